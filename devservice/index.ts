@@ -1,0 +1,12 @@
+import { DevService } from './server';
+import type { Seed } from './state';
+
+export { DevService, ServiceError } from './server';
+export type { Faults, Handler, Reply, RequestContext } from './server';
+
+/** The service with every endpoint the app calls. */
+export function createDevService(seed?: Seed): DevService {
+  const service = new DevService(seed);
+  service.on('GET', '/health', () => ({ status: 200, json: { ok: true } }));
+  return service;
+}

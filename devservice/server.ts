@@ -1,0 +1,227 @@
+import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { DevState, Seed, loadSeed } from './state';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export interface RequestContext {
+  method: string;
+  path: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+  json<T = Json>(): T;
+  state: DevState;
+  service: DevService;
+}
+
+export interface Reply {
+  status: number;
+  json?: unknown;
+  bytes?: { data: Buffer; contentType: string };
+}
+
+export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
+
+/** A failure the handler raises to answer with an error body the client reads. */
+export class ServiceError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message = '',
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  names: string[];
+  handler: Handler;
+}
+
+/** Switches that tests set to see how the app copes with a bad network or a bad service. */
+export interface Faults {
+  latencyMs: number;
+  /** Answer this many next requests (matching `match`) with this status. */
+  failStatus: { status: number; times: number; match?: RegExp } | null;
+  /** Destroy the connection of this many next matching requests, before or after handling. */
+  drop: { when: 'before' | 'after'; times: number; match?: RegExp } | null;
+  /** Never answer matching requests (until the client gives up). */
+  stall: RegExp | null;
+}
+
+const noFaults = (): Faults => ({ latencyMs: 0, failStatus: null, drop: null, stall: null });
+
+export class DevService {
+  readonly routes: Route[] = [];
+  faults: Faults = noFaults();
+  state: DevState;
+  readonly requests: { method: string; path: string; headers: IncomingMessage['headers'] }[] = [];
+  private server: Server | null = null;
+  private readonly sockets = new Set<Socket>();
+  private baseUrl = '';
+
+  constructor(seed: Seed = loadSeed()) {
+    this.state = new DevState(seed);
+  }
+
+  /** The API base address, path prefix included. */
+  get url(): string {
+    return this.baseUrl;
+  }
+
+  on(method: string, path: string, handler: Handler): this {
+    const names: string[] = [];
+    const source = path.replace(/:([a-zA-Z_]+)/g, (_m, name: string) => {
+      names.push(name);
+      return '([^/]+)';
+    });
+    this.routes.push({ method, pattern: new RegExp(`^${source}$`), names, handler });
+    return this;
+  }
+
+  resetFaults(): void {
+    this.faults = noFaults();
+  }
+
+  async start(port = 0, host = '127.0.0.1'): Promise<string> {
+    this.server = createServer((req, res) => void this.handle(req, res));
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => this.server!.listen(port, host, resolve));
+    const address = this.server.address() as AddressInfo;
+    this.baseUrl = `http://${host}:${address.port}/api/v1`;
+    return this.baseUrl;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = null;
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private takeFault<T extends { times: number; match?: RegExp }>(
+    fault: T | null,
+    path: string,
+  ): T | null {
+    if (!fault || fault.times <= 0) return null;
+    if (fault.match && !fault.match.test(path)) return null;
+    fault.times -= 1;
+    return fault;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname.replace(/^\/api\/v1/, '') || '/';
+    const method = req.method ?? 'GET';
+    this.requests.push({ method, path, headers: req.headers });
+
+    if (this.cors(req, res)) return;
+    if (this.faults.latencyMs > 0) await new Promise((r) => setTimeout(r, this.faults.latencyMs));
+    if (this.faults.stall?.test(path)) return;
+    const drop = this.takeFault(this.faults.drop, path);
+    if (drop?.when === 'before') {
+      req.socket.destroy();
+      return;
+    }
+    const failed = this.takeFault(this.faults.failStatus, path);
+    let reply: Reply;
+    if (failed) {
+      reply = { status: failed.status, json: { detail: 'injected failure' } };
+    } else {
+      reply = await this.dispatch(method, path, url.searchParams, req.headers, body);
+    }
+    if (drop?.when === 'after') {
+      req.socket.destroy();
+      return;
+    }
+    this.send(res, reply);
+  }
+
+  private async dispatch(
+    method: string,
+    path: string,
+    query: URLSearchParams,
+    headers: IncomingMessage['headers'],
+    body: Buffer,
+  ): Promise<Reply> {
+    let pathMatched = false;
+    for (const route of this.routes) {
+      const match = route.pattern.exec(path);
+      if (!match) continue;
+      pathMatched = true;
+      if (route.method !== method) continue;
+      const params = Object.fromEntries(
+        route.names.map((name, i) => [name, decodeURIComponent(match[i + 1])]),
+      );
+      const ctx: RequestContext = {
+        method,
+        path,
+        params,
+        query,
+        headers,
+        body,
+        json: <T>() => (body.length ? JSON.parse(body.toString('utf8')) : null) as T,
+        state: this.state,
+        service: this,
+      };
+      try {
+        return await route.handler(ctx);
+      } catch (error) {
+        if (error instanceof ServiceError) {
+          return {
+            status: error.status,
+            json: { detail: { code: error.code, message: error.message, ...error.extra } },
+          };
+        }
+        if (error instanceof SyntaxError) {
+          return { status: 400, json: { detail: { code: 'validation_error', message: 'bad JSON' } } };
+        }
+        return { status: 500, json: { detail: String(error) } };
+      }
+    }
+    return pathMatched
+      ? { status: 405, json: { detail: 'method not allowed' } }
+      : { status: 404, json: { detail: { code: 'not_found', message: `no route ${path}` } } };
+  }
+
+  // The web build is served from another origin in the demo and the browser tests.
+  private cors(req: IncomingMessage, res: ServerResponse): boolean {
+    const origin = req.headers.origin;
+    if (origin) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept-Language, X-Organization-Id');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    }
+    if (req.method !== 'OPTIONS') return false;
+    res.writeHead(204).end();
+    return true;
+  }
+
+  private send(res: ServerResponse, reply: Reply): void {
+    if (reply.bytes) {
+      res.writeHead(reply.status, { 'Content-Type': reply.bytes.contentType });
+      res.end(reply.bytes.data);
+      return;
+    }
+    if (reply.json === undefined) {
+      res.writeHead(reply.status).end();
+      return;
+    }
+    res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(reply.json));
+  }
+}

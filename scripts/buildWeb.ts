@@ -1,0 +1,18 @@
+import { spawnSync } from 'node:child_process';
+
+/** Exports the web app with the service address inlined, as a release build would. */
+export function buildWeb(apiUrl: string, outDir = 'dist'): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`web build failed (exit ${result.status})`);
+  }
+}

@@ -1,0 +1,6 @@
+import type { Connectivity } from './index';
+import { createNetInfoConnectivity } from './connectivityNetInfo';
+
+export function createPlatformConnectivity(): Connectivity {
+  return createNetInfoConnectivity();
+}

@@ -1,0 +1,5 @@
+import type { ScreenOrientation } from './index';
+
+export function createPlatformOrientation(): ScreenOrientation {
+  return { lockPortraitUp: async () => undefined };
+}

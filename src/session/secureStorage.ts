@@ -1,0 +1,29 @@
+import type { SecureKeyValueStore } from '@/platform';
+
+export const secureKeys = {
+  access: 'kesu.access',
+  refresh: 'kesu.refresh',
+  pinHash: 'kesu.pin.hash',
+  pinFailures: 'kesu.pin.failures',
+  locale: 'kesu.locale',
+  dbKey: 'kesu.db_key',
+} as const;
+
+export type SecureKey = (typeof secureKeys)[keyof typeof secureKeys];
+
+/** The application's one handle on the platform's secure key-value store. */
+export class SecureStorage {
+  constructor(private readonly store: SecureKeyValueStore) {}
+
+  read(key: SecureKey): Promise<string | null> {
+    return this.store.read(key);
+  }
+
+  write(key: SecureKey, value: string): Promise<void> {
+    return this.store.write(key, value);
+  }
+
+  delete(key: SecureKey): Promise<void> {
+    return this.store.delete(key);
+  }
+}

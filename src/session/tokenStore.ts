@@ -1,0 +1,32 @@
+import { SecureStorage, secureKeys } from './secureStorage';
+
+export interface TokenPair {
+  access: string;
+  refresh: string;
+}
+
+export class TokenStore {
+  constructor(private readonly storage: SecureStorage) {}
+
+  /** None when either token is missing, and when the store cannot be read. */
+  async read(): Promise<TokenPair | null> {
+    try {
+      const access = await this.storage.read(secureKeys.access);
+      const refresh = await this.storage.read(secureKeys.refresh);
+      if (access == null || refresh == null) return null;
+      return { access, refresh };
+    } catch {
+      return null;
+    }
+  }
+
+  async save(pair: TokenPair): Promise<void> {
+    await this.storage.write(secureKeys.access, pair.access);
+    await this.storage.write(secureKeys.refresh, pair.refresh);
+  }
+
+  async clear(): Promise<void> {
+    await this.storage.delete(secureKeys.access);
+    await this.storage.delete(secureKeys.refresh);
+  }
+}
