@@ -2,10 +2,9 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import type { Connectivity } from './index';
 
-// The platform reports one active connection at a time; "unknown" stays a type of its own, so a
-// platform that cannot tell yet does not count as offline.
+// The platform reports one active connection at a time. Only its type counts, as on platforms
+// that list several; "unknown" is not "none", so a platform that cannot tell yet is not offline.
 function typesOf(state: NetInfoState): string[] {
-  if (state.type === 'none' || state.isConnected === false) return ['none'];
   return [state.type];
 }
 

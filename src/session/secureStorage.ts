@@ -1,4 +1,7 @@
+import { atom } from 'jotai';
+
 import type { SecureKeyValueStore } from '@/platform';
+import { createPlatformSecureStore } from '@/platform/secureStore';
 
 export const secureKeys = {
   access: 'kesu.access',
@@ -27,3 +30,6 @@ export class SecureStorage {
     return this.store.delete(key);
   }
 }
+
+/** The one `SecureStorage`; tests set one over a store of their own. */
+export const secureStorageProvider = atom(new SecureStorage(createPlatformSecureStore()));
