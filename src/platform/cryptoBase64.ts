@@ -8,7 +8,9 @@ export function encodeBase64(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const left = bytes.length - i;
-    const chunk = (bytes[i] << 16) | ((left > 1 ? bytes[i + 1] : 0) << 8) | (left > 2 ? bytes[i + 2] : 0);
+    const second = left > 1 ? bytes[i + 1] : 0;
+    const third = left > 2 ? bytes[i + 2] : 0;
+    const chunk = (bytes[i] << 16) | (second << 8) | third;
     text += alphabet[(chunk >> 18) & 63] + alphabet[(chunk >> 12) & 63];
     text += left > 1 ? alphabet[(chunk >> 6) & 63] : '=';
     text += left > 2 ? alphabet[chunk & 63] : '=';
