@@ -13,7 +13,7 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 
-function step(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
+function step(title: string, command: string, args: string[], env: Record<string, string> = {}): number {
   process.stdout.write(`\n== ${title}\n`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) {

@@ -120,7 +120,8 @@ describe('checking a PIN', () => {
     ['a negative count', '-3', 5],
     ['a count of 2', '2', 3],
   ])('gives the remaining tries with %s', async (_case, count, remaining) => {
-    const stored = count === undefined ? {} : { [secureKeys.pinFailures]: count };
+    const stored: Record<string, string> =
+      count === undefined ? {} : { [secureKeys.pinFailures]: count };
     const { pins } = makePinStore(stored);
     await expect(pins.remainingTries()).resolves.toBe(remaining);
   });
