@@ -1,5 +1,7 @@
 // Two runners: logic, storage and the client in plain Node; screens under jest-expo.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// jotai ships ES modules only, and the icon font is an asset of lucide-static: both are transformed.
+const [expoPackages, ...expoIgnored] = require('jest-expo/jest-preset').transformIgnorePatterns;
 
 module.exports = {
   projects: [
@@ -17,6 +19,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: [expoPackages.replace('(?!(', '(?!(jotai|lucide-static|'), ...expoIgnored],
     },
   ],
 };
