@@ -1,3 +1,4 @@
+import { registerAuth } from './routes/auth';
 import { DevService } from './server';
 import type { Seed } from './state';
 
@@ -8,5 +9,6 @@ export type { Faults, Handler, Reply, RequestContext } from './server';
 export function createDevService(seed?: Seed): DevService {
   const service = new DevService(seed);
   service.on('GET', '/health', () => ({ status: 200, json: { ok: true } }));
+  registerAuth(service);
   return service;
 }

@@ -1,0 +1,387 @@
+import {
+  AxiosError,
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import type { TokenPair, TokenStore } from '@/session/tokenStore';
+
+import { ApiException, responseErrorCode, toApiException } from './apiException';
+import { asJsonMap, type JsonMap } from './json';
+
+export interface RequestExtra {
+  /** False: no access token is sent, and a refused token does not end the session. */
+  auth: boolean;
+  /** Set on the one replay after a token refresh. */
+  retried?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: RequestExtra;
+  }
+}
+
+/** The time limits of one of the two HTTP clients; none means no limit. */
+export interface ClientTimeouts {
+  connectMs: number;
+  receiveMs: number;
+  sendMs: number | null;
+}
+
+export const mainClientTimeouts: ClientTimeouts = { connectMs: 12_000, receiveMs: 25_000, sendMs: null };
+export const refreshClientTimeouts: ClientTimeouts = {
+  connectMs: 12_000,
+  receiveMs: 20_000,
+  sendMs: 20_000,
+};
+
+/**
+ * The HTTP layers of the device and the browser offer one limit for the whole exchange, so the
+ * phases' budgets are added up into it.
+ */
+export function overallTimeoutMs(timeouts: ClientTimeouts): number {
+  return timeouts.connectMs + (timeouts.sendMs ?? 0) + timeouts.receiveMs;
+}
+
+/** Platform settings of one client, such as a Node agent that enforces the connect limit. */
+export type TransportSettings = Pick<AxiosRequestConfig, 'httpAgent' | 'httpsAgent'>;
+
+export interface ApiClientOptions {
+  /** The service's address with its path prefix, such as "https://host/api/v1". */
+  baseUrl: string;
+  tokenStore: TokenStore;
+  /** The current language code, "fr" or "en", read at each request. */
+  languageCode: () => string;
+  /** The open group's id, read at each request to a group path. */
+  organizationId?: () => string | null;
+  /** Called without waiting, each time the service refuses the session's tokens. */
+  onSessionExpired: () => void;
+  timeouts?: { main?: ClientTimeouts; refresh?: ClientTimeouts };
+  transport?: (timeouts: ClientTimeouts) => TransportSettings;
+}
+
+export type RefreshOutcome = 'ok' | 'failed' | 'rejected';
+
+type RefreshResult =
+  | { outcome: 'ok'; pair: TokenPair }
+  | { outcome: 'failed'; error: ApiException }
+  | { outcome: 'rejected' };
+
+/** What the caller expects the reply to be; anything else fails the call. */
+export type ReplyKind = 'map' | 'list' | 'any';
+export type Reply<K extends ReplyKind> = K extends 'map' ? JsonMap : K extends 'list' ? unknown[] : unknown;
+
+type Query = Record<string, string | number | boolean>;
+
+interface GroupOption {
+  /** Sent as "X-Organization-Id"; without it, group paths carry the open group. */
+  organizationId?: string | null;
+}
+
+const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const mediaTypePattern = new RegExp(`^${token}/${token}(\\s*;\\s*${token}=(${token}|"[^"\\\\\\r\\n]*"))*$`);
+
+function mediaType(text: string): string {
+  const trimmed = text.trim();
+  if (!mediaTypePattern.test(trimmed)) throw new TypeError(`Not a media type: ${text}`);
+  return trimmed;
+}
+
+// The same escaping browsers apply to a file name in a form-data part.
+function quotedFileName(name: string): string {
+  return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+function randomBoundary(): string {
+  let text = '';
+  while (text.length < 24) text += Math.random().toString(36).slice(2);
+  return `----kesu${text.slice(0, 24)}`;
+}
+
+/**
+ * The multipart body is built as bytes so that every platform sends the same thing; the form
+ * classes of the device cannot hold bytes that are only in memory.
+ */
+function multipartBody(
+  bytes: Uint8Array,
+  fileName: string,
+  contentType: string,
+): { body: Uint8Array; boundary: string } {
+  const boundary = randomBoundary();
+  const encoder = new TextEncoder();
+  const head = encoder.encode(
+    `--${boundary}\r\n` +
+      `Content-Disposition: form-data; name="file"; filename="${quotedFileName(fileName)}"\r\n` +
+      `Content-Type: ${contentType}\r\n\r\n`,
+  );
+  const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
+  const body = new Uint8Array(head.length + bytes.length + tail.length);
+  body.set(head, 0);
+  body.set(bytes, head.length);
+  body.set(tail, head.length + bytes.length);
+  return { body, boundary };
+}
+
+function castReply<K extends ReplyKind>(data: unknown, kind: K): Reply<K> {
+  const value = data === '' ? null : data;
+  if (kind === 'map') {
+    const map = asJsonMap(value);
+    if (!map) throw new TypeError('The reply is not a JSON object');
+    return map as Reply<K>;
+  }
+  if (kind === 'list' && !Array.isArray(value)) throw new TypeError('The reply is not a JSON list');
+  return value as Reply<K>;
+}
+
+/** The one client of the service: headers, token refresh and replay, and one kind of error. */
+export class ApiClient {
+  private readonly http: AxiosInstance;
+  private readonly baseUrl: string;
+  private readonly tokenStore: TokenStore;
+  private readonly languageCode: () => string;
+  private readonly organizationId: () => string | null;
+  private readonly onSessionExpired: () => void;
+  private readonly refreshTimeouts: ClientTimeouts;
+  private readonly refreshTransport: TransportSettings;
+  private cachedPair: TokenPair | null = null;
+  private refreshInFlight: Promise<RefreshResult> | null = null;
+
+  constructor(options: ApiClientOptions) {
+    const main = options.timeouts?.main ?? mainClientTimeouts;
+    this.baseUrl = options.baseUrl;
+    this.tokenStore = options.tokenStore;
+    this.languageCode = options.languageCode;
+    this.organizationId = options.organizationId ?? (() => null);
+    this.onSessionExpired = options.onSessionExpired;
+    this.refreshTimeouts = options.timeouts?.refresh ?? refreshClientTimeouts;
+    this.refreshTransport = options.transport?.(this.refreshTimeouts) ?? {};
+    this.http = create({
+      baseURL: options.baseUrl,
+      timeout: overallTimeoutMs(main),
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'json',
+      ...options.transport?.(main),
+    });
+    this.http.interceptors.request.use((config) => this.onRequest(config));
+    this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+  }
+
+  get<K extends ReplyKind = 'map'>(
+    path: string,
+    options: GroupOption & { query?: Query; reply?: K } = {},
+  ): Promise<Reply<K>> {
+    return this.call(
+      { method: 'GET', url: path, params: options.query, ...this.requestOptions(true, options) },
+      (options.reply ?? 'map') as K,
+    );
+  }
+
+  post<K extends ReplyKind = 'any'>(
+    path: string,
+    data?: JsonMap,
+    options: GroupOption & { auth?: boolean; reply?: K } = {},
+  ): Promise<Reply<K>> {
+    return this.call(
+      { method: 'POST', url: path, data: data ?? {}, ...this.requestOptions(options.auth ?? true, options) },
+      (options.reply ?? 'any') as K,
+    );
+  }
+
+  patch<K extends ReplyKind = 'any'>(
+    path: string,
+    data: JsonMap,
+    options: GroupOption & { reply?: K } = {},
+  ): Promise<Reply<K>> {
+    return this.call(
+      { method: 'PATCH', url: path, data, ...this.requestOptions(true, options) },
+      (options.reply ?? 'any') as K,
+    );
+  }
+
+  delete<K extends ReplyKind = 'any'>(
+    path: string,
+    options: GroupOption & { reply?: K } = {},
+  ): Promise<Reply<K>> {
+    return this.call(
+      { method: 'DELETE', url: path, ...this.requestOptions(true, options) },
+      (options.reply ?? 'any') as K,
+    );
+  }
+
+  /** The reply's bytes as they came, for documents and stored files. */
+  async getBytes(path: string, options: GroupOption & { query?: Query } = {}): Promise<Uint8Array> {
+    const data = await this.call(
+      {
+        method: 'GET',
+        url: path,
+        params: options.query,
+        responseType: 'arraybuffer',
+        ...this.requestOptions(true, options),
+      },
+      'any',
+    );
+    return new Uint8Array(data as ArrayBuffer);
+  }
+
+  /** Stores a file at the service; the reply's "id" names it. */
+  async uploadFile(
+    bytes: Uint8Array,
+    fileName: string,
+    options: GroupOption & { contentType?: string | null } = {},
+  ): Promise<JsonMap> {
+    let multipart: { body: Uint8Array; boundary: string };
+    try {
+      const type = options.contentType == null ? 'application/octet-stream' : mediaType(options.contentType);
+      multipart = multipartBody(bytes, fileName, type);
+    } catch (error) {
+      throw toApiException(error);
+    }
+    const request = this.requestOptions(true, options);
+    return this.call(
+      {
+        method: 'POST',
+        url: '/org/files',
+        data: multipart.body,
+        ...request,
+        headers: { ...request.headers, 'Content-Type': `multipart/form-data; boundary=${multipart.boundary}` },
+      },
+      'map',
+    );
+  }
+
+  languageHeaders(): Record<string, string> {
+    return { 'Accept-Language': this.languageCode() };
+  }
+
+  async loadTokens(): Promise<TokenPair | null> {
+    if (this.cachedPair) return this.cachedPair;
+    this.cachedPair = await this.tokenStore.read();
+    return this.cachedPair;
+  }
+
+  /** Keeps the "access_token" and "refresh_token" of a sign-in or refresh reply. */
+  async saveTokens(reply: JsonMap): Promise<TokenPair> {
+    const access = reply.access_token;
+    const refresh = reply.refresh_token;
+    if (typeof access !== 'string' || typeof refresh !== 'string') {
+      throw toApiException(new TypeError('The reply holds no token pair'));
+    }
+    const pair = { access, refresh };
+    this.cachedPair = pair;
+    await this.tokenStore.save(pair);
+    return pair;
+  }
+
+  async clearTokens(): Promise<void> {
+    this.cachedPair = null;
+    await this.tokenStore.clear();
+  }
+
+  async refreshTokens(): Promise<RefreshOutcome> {
+    return (await this.refresh()).outcome;
+  }
+
+  private requestOptions(auth: boolean, group: GroupOption): AxiosRequestConfig & { headers: Record<string, string> } {
+    const headers: Record<string, string> = {};
+    if (group.organizationId) headers['X-Organization-Id'] = group.organizationId;
+    return { extra: { auth }, headers };
+  }
+
+  private async call<K extends ReplyKind>(config: AxiosRequestConfig, kind: K): Promise<Reply<K>> {
+    try {
+      const response = await this.http.request(config);
+      return castReply(response.data, kind);
+    } catch (error) {
+      throw toApiException(error);
+    }
+  }
+
+  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    config.headers.set('Accept-Language', this.languageCode());
+    if ((config.url ?? '').startsWith('/org') && !config.headers.has('X-Organization-Id')) {
+      const id = this.organizationId();
+      if (id) config.headers.set('X-Organization-Id', id);
+    }
+    if (config.extra?.auth !== false) {
+      const pair = await this.loadTokens();
+      if (pair) config.headers.set('Authorization', `Bearer ${pair.access}`);
+    }
+    return config;
+  }
+
+  private async onError(error: unknown): Promise<AxiosResponse> {
+    if (!isAxiosError(error) || !error.config) throw toApiException(error);
+    const config = error.config;
+    const response = error.response;
+    const code = responseErrorCode(response);
+    if (response?.status === 401 && code === 'token_expired' && config.extra?.retried !== true) {
+      const refresh = await this.refresh();
+      if (refresh.outcome === 'ok') {
+        config.extra = { auth: config.extra?.auth ?? true, retried: true };
+        config.headers.set('Authorization', `Bearer ${refresh.pair.access}`);
+        return this.http.request(config);
+      }
+      if (refresh.outcome === 'rejected') {
+        this.onSessionExpired();
+        throw toApiException(error);
+      }
+      const failure = new AxiosError('The token refresh failed', AxiosError.ERR_NETWORK, config);
+      failure.cause = refresh.error;
+      throw toApiException(failure);
+    }
+    if (
+      response?.status === 401 &&
+      config.extra?.auth !== false &&
+      (code === 'token_invalid' || code === 'unauthenticated')
+    ) {
+      this.onSessionExpired();
+    }
+    throw toApiException(error);
+  }
+
+  /** One refresh at a time: a caller that arrives while one runs shares its outcome. */
+  private refresh(): Promise<RefreshResult> {
+    if (!this.refreshInFlight) {
+      this.refreshInFlight = this.runRefresh().finally(() => {
+        this.refreshInFlight = null;
+      });
+    }
+    return this.refreshInFlight;
+  }
+
+  private async runRefresh(): Promise<RefreshResult> {
+    const pair = await this.loadTokens();
+    if (!pair) return { outcome: 'rejected' };
+    const client = create({
+      baseURL: this.baseUrl,
+      timeout: overallTimeoutMs(this.refreshTimeouts),
+      headers: { 'Content-Type': 'application/json', ...this.languageHeaders() },
+      responseType: 'json',
+      ...this.refreshTransport,
+    });
+    let failure: ApiException;
+    try {
+      const response = await client.post('/auth/refresh', { refresh_token: pair.refresh });
+      const reply = asJsonMap(response.data);
+      if (!reply) throw new TypeError('The refresh reply is not a JSON object');
+      return { outcome: 'ok', pair: await this.saveTokens(reply) };
+    } catch (error) {
+      failure = toApiException(error);
+    }
+    if (failure.status === 401 || failure.status === 403 || failure.code === 'refresh_invalid') {
+      await this.clearTokens();
+      return { outcome: 'rejected' };
+    }
+    if (failure.isNetwork || failure.isUnknown) return { outcome: 'failed', error: new ApiException('network') };
+    return { outcome: 'failed', error: failure };
+  }
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  return new ApiClient(options);
+}
