@@ -1,5 +1,6 @@
 import { atom, type Atom } from 'jotai';
 
+import { followedState } from './followedState';
 import { type PinStore, pinStoreProvider } from './pinStore';
 
 export type LockStatus = 'needsSetup' | 'locked' | 'unlocked';
@@ -50,17 +51,5 @@ export const lockControllerProvider = atom(
   (get) => new LockController(get(pinStoreProvider)),
 );
 
-const lockChangesAtom = atom(0);
-
-const followedLockStatusAtom = atom(
-  (get) => {
-    get(lockChangesAtom);
-    return get(lockControllerProvider).state;
-  },
-  (get, set) =>
-    get(lockControllerProvider).subscribe(() => set(lockChangesAtom, (count) => count + 1)),
-);
-followedLockStatusAtom.onMount = (follow) => follow();
-
 /** The state of `lockControllerProvider` for those who watch it, such as the router. */
-export const lockStatusProvider: Atom<LockStatus> = atom((get) => get(followedLockStatusAtom));
+export const lockStatusProvider: Atom<LockStatus> = followedState(lockControllerProvider);
