@@ -1,5 +1,6 @@
-// Inlined by the bundler at build time: the one compile-time setting.
-export const apiUrl: string = process.env.EXPO_PUBLIC_API_URL ?? '';
+import { apiUrl } from '@/data/remote/apiUrl';
+
+export { apiUrl };
 
 export function apiUrlMissingMessage(value: string = apiUrl): string | null {
   if (value.trim() !== '') return null;

@@ -10,6 +10,8 @@ export const secureKeys = {
   pinFailures: 'kesu.pin.failures',
   locale: 'kesu.locale',
   dbKey: 'kesu.db_key',
+  /** Who signed in last, so that unsent work waits only for that same person. */
+  userId: 'kesu.user_id',
 } as const;
 
 export type SecureKey = (typeof secureKeys)[keyof typeof secureKeys];

@@ -1,4 +1,6 @@
-import { SecureStorage, secureKeys } from './secureStorage';
+import { atom } from 'jotai';
+
+import { SecureStorage, secureKeys, secureStorageProvider } from './secureStorage';
 
 export interface TokenPair {
   access: string;
@@ -30,3 +32,5 @@ export class TokenStore {
     await this.storage.delete(secureKeys.refresh);
   }
 }
+
+export const tokenStoreProvider = atom((get) => new TokenStore(get(secureStorageProvider)));
