@@ -1,6 +1,6 @@
 // Two runners: logic, storage and the client in plain Node; screens under jest-expo.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
-// jotai ships ES modules only, and the icon font is an asset of lucide-static: both are transformed.
+// jotai ships ES modules only and the icon font is an asset of lucide-static: both are transformed.
 const [expoPackages, ...expoIgnored] = require('jest-expo/jest-preset').transformIgnorePatterns;
 
 module.exports = {
@@ -19,7 +19,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      transformIgnorePatterns: [expoPackages.replace('(?!(', '(?!(jotai|lucide-static|'), ...expoIgnored],
+      transformIgnorePatterns: [
+        expoPackages.replace('(?!(', '(?!(jotai|lucide-static|'),
+        ...expoIgnored,
+      ],
     },
   ],
 };

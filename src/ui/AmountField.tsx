@@ -14,6 +14,11 @@ export interface AmountFieldProps {
   testID?: string;
 }
 
+// The caller may replace the text, so a kept caret must not point past its end.
+function clampRange(range: TextRange, length: number): TextRange {
+  return { start: Math.min(range.start, length), end: Math.min(range.end, length) };
+}
+
 /** Money entry: digits only, grouped as typed, ten digits at most; it does not validate. */
 export function AmountField({ value, onChangeText, autofocus = false, testID }: AmountFieldProps) {
   const { isFrench } = useAppLocalizations();
@@ -33,7 +38,7 @@ export function AmountField({ value, onChangeText, autofocus = false, testID }: 
           testID={testID}
           value={value}
           onChangeText={onEdit}
-          selection={selection}
+          selection={selection && clampRange(selection, value.length)}
           onSelectionChange={(event) => setSelection(event.nativeEvent.selection)}
           keyboardType="number-pad"
           autoFocus={autofocus}

@@ -7,7 +7,11 @@ import type { SecureKeyValueStore } from '@/platform';
 import { SecureStorage } from '@/session/secureStorage';
 
 import { AmountField } from './AmountField';
-import { AppLocalizationsScope, useAppLocalizations, useLocaleController } from './AppLocalizationsScope';
+import {
+  AppLocalizationsScope,
+  useAppLocalizations,
+  useLocaleController,
+} from './AppLocalizationsScope';
 import { formatDate } from './formatters';
 import { LocaleController, localeControllerProvider } from './locale';
 import { countedText, languageSwitchLabel, otherLanguage } from './localizations';

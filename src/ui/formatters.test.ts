@@ -135,8 +135,8 @@ describe.each(zones)('in the time zone %s', (zone) => {
     ['2024-13-01', 'fr', undefined, undefined, '—'],
     ['2024-03-05T24:00:00', 'fr', undefined, undefined, '—'],
     ['5 March 2024', 'en', undefined, undefined, '—'],
-  ])('writes %p in "%s" (weekday %p, long %p) as "%s"', (iso, language, withWeekday, longForm, expected) => {
-    expect(formatDate(iso, language, { withWeekday, longForm })).toBe(expected);
+  ])('writes %p in "%s" (weekday %p, long %p) as %p', (iso, lang, withWeekday, longForm, text) => {
+    expect(formatDate(iso, lang, { withWeekday, longForm })).toBe(text);
   });
 
   it('writes today from the one clock of the app', () => {

@@ -89,8 +89,12 @@ export interface CalendarDay {
   weekday: number;
 }
 
-const isoPattern =
-  /^([0-9]{4})-([0-9]{2})-([0-9]{2})(?:[T ]([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:[.,]([0-9]+))?)?(Z|z|[+-][0-9]{2}(?::?[0-9]{2})?)?)?$/;
+// A calendar date, optionally followed by a time (seconds and fraction optional) and a zone.
+const isoPattern = new RegExp(
+  '^([0-9]{4})-([0-9]{2})-([0-9]{2})' +
+    '(?:[T ]([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:[.,]([0-9]+))?)?' +
+    '(Z|z|[+-][0-9]{2}(?::?[0-9]{2})?)?)?$',
+);
 
 const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -138,7 +142,8 @@ export function parseLocalDay(iso: string): CalendarDay | null {
   }
   const offset = offsetMinutes(marker);
   if (Number.isNaN(offset)) return null;
-  const local = new Date(utcInstant(year, month, day, hour, minute, second).getTime() - offset * 60_000);
+  const instant = utcInstant(year, month, day, hour, minute, second).getTime() - offset * 60_000;
+  const local = new Date(instant);
   return {
     year: local.getFullYear(),
     month: local.getMonth() + 1,
@@ -198,7 +203,10 @@ const dateNames = {
       'November',
       'December',
     ],
-    monthsShort: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+    monthsShort: [
+      ...['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'],
+      ...['Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+    ],
   },
 };
 

@@ -29,7 +29,7 @@ describe('text styles', () => {
 
   it.each([
     ['bodyStyle', bodyStyle(14.5), { fontFamily: 'Inter_400Regular', lineHeight: 14.5 * 1.45 }],
-    ['headingStyle', headingStyle(18), { fontFamily: 'Montserrat_600SemiBold', lineHeight: 18 * 1.18 }],
+    ['headingStyle', headingStyle(18), { fontFamily: 'Montserrat_600SemiBold', lineHeight: 21.24 }],
     ['amountStyle', amountStyle(16), { fontFamily: 'Inter_600SemiBold', lineHeight: 16 * 1.1 }],
   ])('%s defaults to the ink colour and its own weight and height', (_, style, expected) => {
     expect(style).toMatchObject({ ...expected, color: '#23302A' });

@@ -130,16 +130,17 @@ function typeOf(style: TextStyle): MD3Type {
   };
 }
 
-function generated(weight: TextWeight, fontSize: number, lineHeight: number, letterSpacing: number) {
-  return { fontFamily: interFaces[weight], fontWeight: 'normal' as const, fontSize, lineHeight, letterSpacing };
+function generated(weight: TextWeight, fontSize: number, lineHeight: number, letterSpacing = 0) {
+  const fontFamily = interFaces[weight];
+  return { fontFamily, fontWeight: 'normal' as const, fontSize, lineHeight, letterSpacing };
 }
 
 const fonts: MD3Typescale = {
   default: { fontFamily: interFaces[400], fontWeight: 'normal', letterSpacing: 0 },
   // Entries the app does not set keep the generated sizes, in Inter.
-  displayLarge: generated(400, 57, 64, 0),
-  displayMedium: generated(400, 45, 52, 0),
-  headlineLarge: generated(400, 32, 40, 0),
+  displayLarge: generated(400, 57, 64),
+  displayMedium: generated(400, 45, 52),
+  headlineLarge: generated(400, 32, 40),
   labelSmall: generated(500, 11, 16, 0.5),
   displaySmall: typeOf(textScale.displaySmall),
   headlineMedium: typeOf(textScale.headlineMedium),

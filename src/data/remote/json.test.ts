@@ -114,7 +114,7 @@ describe('reading objects and lists', () => {
     ['itemsAsMapList of an object whose items is an object', () => itemsAsMapList({ items: {} })],
     ['castMapList of a number', () => castMapList(3)],
     ['castMapList of a list with a number', () => castMapList([one, 3])],
-    ['itemsCastMapList of items holding a number and null', () => itemsCastMapList({ items: [one, 3, null] })],
+    ['itemsCastMapList of the same items', () => itemsCastMapList({ items: [one, 3, null] })],
     ['itemsCastMapList of a text', () => itemsCastMapList('x')],
   ])('%s is an error', (_, read) => {
     expect(read).toThrow();
