@@ -1,0 +1,62 @@
+import type { Database, SqlJsStatic } from 'sql.js';
+import initSqlJs from 'sql.js/dist/sql-asm.js';
+
+import type { SqlDriver, SqlRow } from './sqlDriver';
+
+let engine: Promise<SqlJsStatic> | null = null;
+
+// The asm.js build needs no .wasm file beside the bundle.
+function loadEngine(): Promise<SqlJsStatic> {
+  engine ??= initSqlJs();
+  return engine;
+}
+
+/**
+ * The web engine: SQLite compiled to JavaScript, without any cipher, so the database lives in
+ * memory only and nothing is ever written at rest. It is gone when the page is.
+ */
+export function createSqlJsDriver(): SqlDriver {
+  let opening: Promise<Database> | null = null;
+
+  const connection = (): Promise<Database> => {
+    opening ??= loadEngine().then((sql) => new sql.Database());
+    return opening;
+  };
+
+  return {
+    storage: 'memory',
+    async cipherVersion() {
+      const probe = new (await loadEngine()).Database();
+      try {
+        const value = probe.exec('PRAGMA cipher_version')[0]?.values[0]?.[0];
+        return typeof value === 'string' && value.length > 0 ? value : null;
+      } finally {
+        probe.close();
+      }
+    },
+    async exec(sql) {
+      (await connection()).exec(sql);
+    },
+    async run(sql, params = []) {
+      const db = await connection();
+      db.run(sql, [...params] as never);
+      return db.getRowsModified();
+    },
+    async all(sql, params = []) {
+      const statement = (await connection()).prepare(sql);
+      try {
+        statement.bind([...params] as never);
+        const rows: SqlRow[] = [];
+        while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+        return rows;
+      } finally {
+        statement.free();
+      }
+    },
+    async close() {
+      const open = opening;
+      opening = null;
+      if (open) (await open).close();
+    },
+  };
+}
