@@ -38,3 +38,10 @@ export interface Connectivity {
   /** Calls the listener with the new types at every change, until the returned function is called. */
   onChange(listener: (types: string[]) => void): () => void;
 }
+
+export type AppLifecycleEvent = 'pause' | 'resume';
+
+export interface AppLifecycleEvents {
+  /** Tells of each move to the background and back, until the returned function is called. */
+  onChange(listener: (event: AppLifecycleEvent) => void): () => void;
+}

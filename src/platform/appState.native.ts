@@ -1,0 +1,6 @@
+import { createReactNativeAppLifecycle } from './appStateReactNative';
+import type { AppLifecycleEvents } from './index';
+
+export function createPlatformAppLifecycle(): AppLifecycleEvents {
+  return createReactNativeAppLifecycle();
+}
