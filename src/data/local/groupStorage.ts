@@ -12,8 +12,8 @@ import {
   OrgRecordsCompanion,
   PaymentsCompanion,
   PendingFilesCompanion,
-  PendingFilesCompanion as PendingFileUpdate,
   RulesVersionsCompanion,
+  Value,
 } from './rows';
 
 /** A member as the members table keeps it; the group module's `GroupMember` fits it. */
@@ -91,7 +91,7 @@ export function localIsoDate(now: Date): string {
 }
 
 export abstract class GroupDataStore extends AppDatabaseBase {
-  upsertSessionJson(organizationId: string, session: JsonMap, on: DbSession = this): Promise<void> {
+  async upsertSessionJson(organizationId: string, session: JsonMap, on: DbSession = this): Promise<void> {
     return on.insert(
       this.meetingSessions,
       MeetingSessionsCompanion.insert({
@@ -105,7 +105,7 @@ export abstract class GroupDataStore extends AppDatabaseBase {
     );
   }
 
-  upsertDueJson(organizationId: string, due: JsonMap, on: DbSession = this): Promise<void> {
+  async upsertDueJson(organizationId: string, due: JsonMap, on: DbSession = this): Promise<void> {
     return on.insert(
       this.dues,
       DuesCompanion.insert({
@@ -119,21 +119,15 @@ export abstract class GroupDataStore extends AppDatabaseBase {
     );
   }
 
-  upsertPaymentJson(organizationId: string, payment: JsonMap, on: DbSession = this): Promise<void> {
+  async upsertPaymentJson(organizationId: string, payment: JsonMap, on: DbSession = this): Promise<void> {
     const sessionId = payment.session_id;
     if (!isNone(sessionId) && typeof sessionId !== 'string') {
-      return Promise.reject(new TypeError('payment.session_id is neither a text nor null'));
-    }
-    let id: string;
-    try {
-      id = idOf(payment, 'payment');
-    } catch (error) {
-      return Promise.reject(error);
+      throw new TypeError('payment.session_id is neither a text nor null');
     }
     return on.insert(
       this.payments,
       PaymentsCompanion.insert({
-        id,
+        id: idOf(payment, 'payment'),
         organizationId,
         membershipId: textOr(payment.membership_id, ''),
         sessionId: sessionId ?? null,
@@ -144,7 +138,7 @@ export abstract class GroupDataStore extends AppDatabaseBase {
     );
   }
 
-  upsertAttendance(
+  async upsertAttendance(
     organizationId: string,
     sessionId: string,
     membershipId: string,
@@ -159,7 +153,7 @@ export abstract class GroupDataStore extends AppDatabaseBase {
   }
 
   /** The stored object starts with "id" = the record id; an "id" in the data replaces its value. */
-  upsertOrgRecord(
+  async upsertOrgRecord(
     organizationId: string,
     collection: string,
     recordId: string,
@@ -183,7 +177,7 @@ export abstract class GroupDataStore extends AppDatabaseBase {
     await on.delete(this.orgRecords, { collection, id: recordId });
   }
 
-  upsertRulesVersion(organizationId: string, rules: RulesVersionInput, on: DbSession = this): Promise<void> {
+  async upsertRulesVersion(organizationId: string, rules: RulesVersionInput, on: DbSession = this): Promise<void> {
     return on.insert(
       this.rulesVersions,
       RulesVersionsCompanion.insert({
@@ -196,11 +190,11 @@ export abstract class GroupDataStore extends AppDatabaseBase {
     );
   }
 
-  upsertMember(
+  async upsertMember(
     organizationId: string,
     member: MemberInput,
-    on: DbSession = this,
     now: Date = new Date(),
+    on: DbSession = this,
   ): Promise<void> {
     return on.insert(
       this.members,
@@ -217,7 +211,7 @@ export abstract class GroupDataStore extends AppDatabaseBase {
     );
   }
 
-  insertPendingFile(
+  async insertPendingFile(
     id: string,
     organizationId: string,
     fileName: string,
@@ -232,14 +226,12 @@ export abstract class GroupDataStore extends AppDatabaseBase {
   }
 
   /** Gives the number of rows changed. */
-  setPendingFileUploaded(id: string, uploadedId: string, on: DbSession = this): Promise<number> {
-    return on.update(this.pendingFiles, new PendingFileUpdate({}).copyWith({}).copyWith(uploadedValue(uploadedId)), {
-      id,
-    });
+  async setPendingFileUploaded(id: string, uploadedId: string, on: DbSession = this): Promise<number> {
+    return on.update(this.pendingFiles, new PendingFilesCompanion({ uploadedId: Value.of(uploadedId) }), { id });
   }
 
   /** The meeting, its dues (all replaced) and its attendance marks; payments are not kept. */
-  storeSessionDetail(organizationId: string, detail: JsonMap, on: DbSession = this): Promise<void> {
+  async storeSessionDetail(organizationId: string, detail: JsonMap, on: DbSession = this): Promise<void> {
     return on.transaction(async (tx) => {
       const sessionId = idOf(detail, 'session');
       const dues = castMapList(detail.dues);
@@ -265,7 +257,7 @@ export abstract class GroupDataStore extends AppDatabaseBase {
   }
 
   /** Each object is stored as received, its columns taken by `readFund`. */
-  replaceFunds(
+  async replaceFunds(
     organizationId: string,
     funds: readonly JsonMap[],
     readFund: (json: JsonMap) => FundColumns,
@@ -292,7 +284,7 @@ export abstract class GroupDataStore extends AppDatabaseBase {
     });
   }
 
-  replaceMembers(organizationId: string, members: readonly MemberInput[], on: DbSession = this): Promise<void> {
+  async replaceMembers(organizationId: string, members: readonly MemberInput[], on: DbSession = this): Promise<void> {
     return on.transaction(async (tx) => {
       await tx.delete(this.members, { organization_id: organizationId });
       for (const member of members) {
