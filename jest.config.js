@@ -11,7 +11,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devservice/**/*.test.ts'],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(jotai|kysely)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(jotai|kysely|expo/virtual)/)'],
     },
     {
       displayName: 'components',

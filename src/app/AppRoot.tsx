@@ -1,6 +1,12 @@
+import { useFonts } from 'expo-font';
 import { Slot } from 'expo-router';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
+import { appFonts } from '@/ui/fonts';
+import { appTheme } from '@/ui/theme';
 
 import { type AppStore } from './bootstrap';
 import { startApp } from './startApp';
@@ -9,6 +15,7 @@ import { startApp } from './startApp';
 export function AppRoot() {
   const [store, setStore] = useState<AppStore | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
 
   useEffect(() => {
     let live = true;
@@ -23,10 +30,14 @@ export function AppRoot() {
 
   // A start-up failure stops the app with its own error, as a crash at launch would.
   if (failure) throw failure;
-  if (!store) return null;
+  if (!store || !(fontsLoaded || fontError)) return null;
   return (
     <Provider store={store}>
-      <Slot />
+      <PaperProvider theme={appTheme}>
+        <AppLocalizationsScope>
+          <Slot />
+        </AppLocalizationsScope>
+      </PaperProvider>
     </Provider>
   );
 }

@@ -1,13 +1,12 @@
-import { createStore } from 'jotai';
-
 import type { AppDatabase } from '@/data/local/appDatabase';
-import { openedDatabaseAtom } from '@/data/local/databaseProvider';
 import { StateError } from '@/data/local/stateError';
 import type { ScreenOrientation } from '@/platform';
+import type { AppStore } from '@/session/appStore';
 
 import { apiUrlMissingMessage } from './config';
+import { createAppStore } from './store';
 
-export type AppStore = ReturnType<typeof createStore>;
+export type { AppStore };
 
 export interface BootstrapDeps {
   apiUrl: string;
@@ -21,7 +20,5 @@ export async function bootstrap(deps: BootstrapDeps): Promise<AppStore> {
   if (missing) throw new StateError(missing);
   await deps.orientation.lockPortraitUp();
   const db = await deps.openDatabase();
-  const store = createStore();
-  store.set(openedDatabaseAtom, db);
-  return store;
+  return createAppStore(db);
 }

@@ -1,8 +1,18 @@
 import type { AppDatabase } from '@/data/local/appDatabase';
+import { openAppDatabase } from '@/data/local/openAppDatabase';
+import { openDriver } from '@/data/local/openDriver';
+import { createPlatformFileSystem } from '@/platform/fileSystem';
+import { secureRandom } from '@/platform/secureRandom';
+import { createPlatformSecureStore } from '@/platform/secureStore';
+import { SecureStorage } from '@/session/secureStorage';
 
-// Filled in when the database opening lands.
+/** The database of this platform: its engine, its support directory and its secure store. */
 export function platformDatabaseOpener(): () => Promise<AppDatabase> {
-  return async () => {
-    throw new Error('no database yet');
-  };
+  return () =>
+    openAppDatabase({
+      secureStorage: new SecureStorage(createPlatformSecureStore()),
+      fileSystem: createPlatformFileSystem(),
+      random: secureRandom,
+      openDriver,
+    });
 }

@@ -1,0 +1,97 @@
+import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { syncTickProvider } from '@/sync/connectivity';
+import { atom } from 'jotai';
+
+import {
+  currentMembershipProvider,
+  currentOrganizationIdProvider,
+  myMembershipsProvider,
+  requireActiveMembership,
+} from './currentGroup';
+import type { Membership } from './membership';
+
+let world: AppWorld;
+
+beforeEach(async () => {
+  world = await startAppWorld();
+});
+
+afterEach(async () => {
+  await world.close();
+});
+
+/** Every list the memberships stream emits, while it is watched. */
+function follow(store = world.store) {
+  const seen: string[][] = [];
+  const unsubscribe = store.sub(myMembershipsProvider, () => undefined);
+  const record = async () => {
+    const value = (await store.get(myMembershipsProvider)) as readonly Membership[];
+    seen.push(value.map((m) => m.organization.name));
+  };
+  const unwatch = store.sub(myMembershipsProvider, () => void record());
+  return {
+    seen,
+    stop() {
+      unsubscribe();
+      unwatch();
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+describe('the memberships stream', () => {
+  it('emits one empty list and no error when offline with nothing stored', async () => {
+    await world.store.get(accountRepositoryProvider).login(awa.email, awa.password);
+    await world.db.wipeAll();
+    await world.service.stop();
+    const restarted = world.restart();
+    await restarted.get(authControllerProvider).restoreSession();
+
+    const watch = follow(restarted);
+    await settle();
+    expect(watch.seen).toEqual([[]]);
+    watch.stop();
+  });
+
+  it('emits the stored memberships by group name first, then the reply in its order', async () => {
+    await world.store.get(accountRepositoryProvider).login(awa.email, awa.password);
+    const restarted = world.restart();
+    await restarted.get(authControllerProvider).restoreSession();
+
+    const watch = follow(restarted);
+    await settle();
+
+    expect(watch.seen[0]).toEqual(['Cercle Mbolo', 'Tontine Ndjo']);
+    expect(watch.seen.at(-1)).toEqual(['Tontine Ndjo', 'Cercle Mbolo']);
+    watch.stop();
+  });
+});
+
+describe('the open group', () => {
+  it('gives the membership of the open group, and none for a group the person is not in', async () => {
+    await world.store.get(accountRepositoryProvider).login(awa.email, awa.password);
+    await world.store.get(authControllerProvider).onSignedIn();
+    const watch = follow();
+    await settle();
+
+    world.store.set(currentOrganizationIdProvider, 'org-cercle');
+    expect(world.store.get(currentMembershipProvider)?.id).toBe('m-awa-cercle');
+
+    let computed = 0;
+    const guarded = atom((get) => {
+      computed += 1;
+      return requireActiveMembership(get).id;
+    });
+    expect(world.store.get(guarded)).toBe('m-awa-cercle');
+    world.store.set(syncTickProvider, (n) => n + 1);
+    world.store.get(guarded);
+    expect(computed).toBe(2);
+
+    world.store.set(currentOrganizationIdProvider, 'org-elsewhere');
+    expect(world.store.get(currentMembershipProvider)).toBeNull();
+    expect(() => world.store.get(guarded)).toThrow('no_active_organization');
+    watch.stop();
+  });
+});

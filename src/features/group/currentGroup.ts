@@ -1,0 +1,89 @@
+import { atom, type Getter } from 'jotai';
+import { atomWithObservable, unwrap } from 'jotai/utils';
+
+import { databaseProvider } from '@/data/local/databaseProvider';
+import { StateError } from '@/data/local/stateError';
+import { accountRepositoryProvider, apiClientProvider, sessionStatusProvider } from '@/session/providers';
+import { mutationTickProvider, syncTickProvider } from '@/sync/connectivity';
+
+import { currentOrganizationIdProvider } from './currentOrganization';
+import { loadLocalMemberships } from './localMemberships';
+import type { Membership } from './membership';
+
+export { currentOrganizationIdProvider };
+
+/** Moved by the group picker's retry and pull-to-refresh to read the memberships again. */
+export const membershipsReloadProvider = atom(0);
+
+interface Observer<T> {
+  next(value: T): void;
+  error(error: unknown): void;
+}
+
+/**
+ * The stored memberships first (when there are any), then the service's. A failure is shown only
+ * when nothing was stored; otherwise the stored list stays.
+ */
+export const myMembershipsProvider = atomWithObservable<readonly Membership[]>((get) => {
+  const session = get(sessionStatusProvider);
+  get(membershipsReloadProvider);
+  const db = get(databaseProvider);
+  const account = get(accountRepositoryProvider);
+  return {
+    subscribe(observer: Observer<readonly Membership[]>) {
+      let closed = false;
+      void (async () => {
+        let local: readonly Membership[] = [];
+        try {
+          local = await loadLocalMemberships(db);
+          if (closed) return;
+          if (local.length > 0 || session !== 'signedIn') observer.next(local);
+          // Nobody is signed in: there is nothing to ask the service.
+          if (session !== 'signedIn') return;
+          const fresh = await account.fetchMyMemberships();
+          if (!closed) observer.next(fresh);
+        } catch (error) {
+          if (!closed && local.length === 0) observer.error(error);
+        }
+      })();
+      return {
+        unsubscribe() {
+          closed = true;
+        },
+      };
+    },
+  };
+});
+
+const latestMembershipsAtom = unwrap(myMembershipsProvider, (previous) => previous ?? []);
+
+export const currentMembershipProvider = atom<Membership | null>((get) => {
+  const id = get(currentOrganizationIdProvider);
+  if (id === null) return null;
+  let list: readonly Membership[];
+  try {
+    list = get(latestMembershipsAtom);
+  } catch {
+    list = [];
+  }
+  return list.find((m) => m.organization.id === id) ?? null;
+});
+
+/** Called first by every group data provider: it reads again after syncs, changes and switches. */
+export function requireActiveMembership(get: Getter): Membership {
+  get(syncTickProvider);
+  get(mutationTickProvider);
+  const membership = get(currentMembershipProvider);
+  if (!membership) throw new StateError('no_active_organization');
+  return membership;
+}
+
+/** The signed-in person's id from the service, or none on any failure. */
+export const currentUserIdProvider = atom(async (get) => {
+  try {
+    const me = await get(apiClientProvider).get('/me');
+    return me.id === undefined || me.id === null ? null : String(me.id);
+  } catch {
+    return null;
+  }
+});

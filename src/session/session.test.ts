@@ -1,0 +1,174 @@
+import { OutboxCommandsCompanion } from '@/data/local/rows';
+import { ApiException } from '@/data/remote/apiException';
+import { currentOrganizationIdProvider } from '@/features/group/currentOrganization';
+import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
+
+import { authOf } from '../../devservice/auth';
+import { lockControllerProvider } from './lockController';
+import { pinStoreProvider } from './pinStore';
+import { accountRepositoryProvider, apiClientProvider, authControllerProvider } from './providers';
+import { secureKeys } from './secureStorage';
+
+let world: AppWorld;
+
+beforeEach(async () => {
+  world = await startAppWorld();
+});
+
+afterEach(async () => {
+  await world.close();
+});
+
+async function signIn(person: { email: string; password: string }, store = world.store) {
+  await store.get(accountRepositoryProvider).login(person.email, person.password);
+  await store.get(authControllerProvider).onSignedIn();
+}
+
+async function queueCommand(organizationId: string, commandId: string) {
+  await world.db.insert(
+    world.db.outboxCommands,
+    OutboxCommandsCompanion.insert({
+      commandId,
+      organizationId,
+      type: 'payment.record',
+      payloadJson: '{}',
+      createdAt: new Date(),
+    }),
+  );
+}
+
+async function count(table: string): Promise<number> {
+  const [row] = await world.db.all(`SELECT count(*) AS n FROM "${table}"`);
+  return Number(row.n);
+}
+
+describe('signing in', () => {
+  it('sends the e-mail trimmed and in lower case and stores tokens and memberships', async () => {
+    await signIn({ email: '  AWA@Demo.Kesu ', password: awa.password });
+
+    const stored = world.secure.snapshot();
+    expect(stored[secureKeys.access]).toBeTruthy();
+    expect(stored[secureKeys.refresh]).toBeTruthy();
+    expect(await count('organizations')).toBe(2);
+    expect(await count('memberships')).toBe(2);
+    expect(world.store.get(authControllerProvider).state).toBe('signedIn');
+    expect(world.store.get(lockControllerProvider).state).toBe('needsSetup');
+  });
+
+  it('asks "/me" once when the sign-in reply carries no user', async () => {
+    authOf(world.service).switches.loginWithoutUser = true;
+    await signIn(awa);
+    expect(world.service.requests.filter((r) => r.path === '/me')).toHaveLength(1);
+    expect(await count('memberships')).toBe(2);
+  });
+
+  it('changes nothing when it fails, even after the tokens were saved', async () => {
+    await expect(
+      world.store.get(accountRepositoryProvider).login(awa.email, 'wrong'),
+    ).rejects.toMatchObject({ code: 'invalid_credentials' });
+
+    authOf(world.service).switches.loginWithoutUser = true;
+    world.service.faults.failStatus = { status: 500, times: 1, match: /^\/me$/ };
+    await expect(world.store.get(accountRepositoryProvider).login(awa.email, awa.password)).rejects.toBeInstanceOf(
+      ApiException,
+    );
+    expect(world.secure.snapshot()[secureKeys.access]).toBeUndefined();
+    expect(world.secure.snapshot()[secureKeys.refresh]).toBeUndefined();
+    expect(await count('memberships')).toBe(0);
+  });
+});
+
+describe('restoring the session at start', () => {
+  it.each([
+    ['no tokens', false, false, 'signedOut', 'needsSetup'],
+    ['tokens without a PIN', true, false, 'signedIn', 'needsSetup'],
+    ['tokens and a PIN', true, true, 'signedIn', 'locked'],
+  ])('with %s', async (_case, withTokens, withPin, session, lock) => {
+    if (withTokens) await signIn(awa);
+    if (withPin) await world.store.get(pinStoreProvider).setPin('135790');
+
+    const restarted = world.restart();
+    await restarted.get(authControllerProvider).restoreSession();
+
+    expect(restarted.get(authControllerProvider).state).toBe(session);
+    expect(restarted.get(lockControllerProvider).state).toBe(lock);
+  });
+
+  it('counts an unreadable secure store as signed out', async () => {
+    await signIn(awa);
+    const restarted = world.restart();
+    world.secure.failNext('read', 2);
+    await restarted.get(authControllerProvider).restoreSession();
+    expect(restarted.get(authControllerProvider).state).toBe('signedOut');
+  });
+});
+
+describe('signing out', () => {
+  it('erases every table, the tokens and the PIN, offline too, and keeps language and database key', async () => {
+    await signIn(awa);
+    await world.store.get(pinStoreProvider).setPin('135790');
+    await world.secure.write(secureKeys.locale, 'en');
+    await world.secure.write(secureKeys.pinFailures, '2');
+    await queueCommand('org-tontine-ndjo', 'c1');
+    world.store.set(currentOrganizationIdProvider, 'org-tontine-ndjo');
+    await world.service.stop();
+
+    await world.store.get(authControllerProvider).signOut();
+
+    for (const table of world.db.allTables) expect(await count(table.tableName)).toBe(0);
+    expect(Object.keys(world.secure.snapshot()).sort()).toEqual([secureKeys.dbKey, secureKeys.locale]);
+    expect(world.store.get(currentOrganizationIdProvider)).toBeNull();
+    expect(world.store.get(lockControllerProvider).state).toBe('needsSetup');
+    expect(world.store.get(authControllerProvider).state).toBe('signedOut');
+  });
+});
+
+describe('an expired session', () => {
+  async function expireWithUnsentWork() {
+    await signIn(awa);
+    await queueCommand('org-tontine-ndjo', 'c1');
+    await world.store.get(pinStoreProvider).setPin('135790');
+    await world.store.get(authControllerProvider).expireSession();
+  }
+
+  it('keeps the unsent commands but nothing else of the group, and asks for sign-in again', async () => {
+    await expireWithUnsentWork();
+
+    expect(world.store.get(authControllerProvider).state).toBe('signedOut');
+    expect(await count('outbox_commands')).toBe(1);
+    expect(await count('memberships')).toBe(0);
+    expect(world.secure.snapshot()[secureKeys.access]).toBeUndefined();
+    expect(await world.store.get(pinStoreProvider).hasPin()).toBe(false);
+  });
+
+  it('gives the unsent commands back to the same person only', async () => {
+    await expireWithUnsentWork();
+    await signIn(awa);
+    expect(await count('outbox_commands')).toBe(1);
+
+    await world.store.get(authControllerProvider).expireSession();
+    await signIn(paul);
+    expect(await count('outbox_commands')).toBe(0);
+  });
+
+  it('ends when the service refuses the tokens', async () => {
+    await signIn(awa);
+    authOf(world.service).switches.refuseRefresh = true;
+    authOf(world.service).expireAccessTokens();
+    const auth = world.store.get(authControllerProvider);
+    const ended = new Promise((resolve) => auth.subscribe(resolve));
+
+    await expect(world.store.get(apiClientProvider).get('/me')).rejects.toMatchObject({ status: 401 });
+
+    await expect(ended).resolves.toBe('signedOut');
+  });
+
+  it('ends the session once when several refused requests report it together', async () => {
+    await signIn(awa);
+    const auth = world.store.get(authControllerProvider);
+    const seen: string[] = [];
+    auth.subscribe((state) => seen.push(state));
+    await Promise.all([auth.expireSession(), auth.expireSession(), auth.expireSession()]);
+    expect(seen).toEqual(['signedOut']);
+  });
+});

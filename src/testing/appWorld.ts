@@ -1,0 +1,55 @@
+// Node tests only: the app's store over a real encrypted database and the stand-in service.
+import { createAppStore } from '@/app/store';
+import type { AppDatabase } from '@/data/local/appDatabase';
+import { TestSites } from '@/data/local/testSupport';
+import { nodeTransport } from '@/data/remote/nodeTransport';
+import { ManualConnectivity } from '@/platform/connectivity';
+import type { MemorySecureStore } from '@/platform/secureStore';
+import type { AppStore } from '@/session/appStore';
+import { apiBaseUrlProvider, apiTransportProvider } from '@/session/providers';
+import { SecureStorage } from '@/session/secureStorage';
+import { connectivityPortAtom } from '@/sync/connectivity';
+
+import { createDevService, type DevService } from '../../devservice';
+
+export const awa = { email: 'awa@demo.kesu', password: 'demo-awa-2026', id: 'u-awa' };
+export const paul = { email: 'paul@demo.kesu', password: 'demo-paul-2026', id: 'u-paul' };
+
+export interface AppWorld {
+  service: DevService;
+  db: AppDatabase;
+  secure: MemorySecureStore;
+  connectivity: ManualConnectivity;
+  store: AppStore;
+  /** A new store over the same phone (database, secure store): the app started again. */
+  restart(): AppStore;
+  close(): Promise<void>;
+}
+
+export async function startAppWorld(): Promise<AppWorld> {
+  const service = createDevService();
+  await service.start();
+  const sites = new TestSites();
+  const site = sites.site();
+  const db = await site.open();
+  const connectivity = new ManualConnectivity();
+  const makeStore = () => {
+    const store = createAppStore(db, new SecureStorage(site.store));
+    store.set(apiBaseUrlProvider, service.url);
+    store.set(apiTransportProvider, () => nodeTransport);
+    store.set(connectivityPortAtom, connectivity);
+    return store;
+  };
+  return {
+    service,
+    db,
+    secure: site.store,
+    connectivity,
+    store: makeStore(),
+    restart: makeStore,
+    async close() {
+      await service.stop();
+      await sites.cleanUp();
+    },
+  };
+}
