@@ -1,4 +1,8 @@
 import { registerAuth } from './routes/auth';
+import { registerGroup } from './routes/group';
+import { registerMeetings } from './routes/meetings';
+import { registerMoney } from './routes/money';
+import { registerSync } from './routes/sync';
 import { DevService } from './server';
 import type { Seed } from './state';
 
@@ -10,5 +14,9 @@ export function createDevService(seed?: Seed): DevService {
   const service = new DevService(seed);
   service.on('GET', '/health', () => ({ status: 200, json: { ok: true } }));
   registerAuth(service);
+  registerGroup(service);
+  registerMoney(service);
+  registerMeetings(service);
+  registerSync(service);
   return service;
 }

@@ -1,0 +1,31 @@
+import { atom } from 'jotai';
+
+import { financeRepositoryProvider } from '@/features/money/financeRepository';
+
+import { requireActiveMembership } from './currentGroup';
+import { groupRepositoryProvider } from './groupRepository';
+import type { MemberCard } from './memberCard';
+
+const memberCardsReload = atom(0);
+
+/** The open group's members, for the member screens and the member picker; writing reads again. */
+export const memberCardsProvider = atom(
+  async (get): Promise<MemberCard[]> => {
+    get(memberCardsReload);
+    const membership = requireActiveMembership(get);
+    return get(groupRepositoryProvider).fetchMemberCards(membership);
+  },
+  (_get, set) => set(memberCardsReload, (n) => n + 1),
+);
+
+const memberDirectoryReload = atom(0);
+
+/** Every member of the open group, for the guarantor and member pickers; writing reads again. */
+export const memberDirectoryProvider = atom(
+  async (get): Promise<MemberCard[]> => {
+    get(memberDirectoryReload);
+    const membership = requireActiveMembership(get);
+    return get(financeRepositoryProvider).fetchMemberDirectory(membership);
+  },
+  (_get, set) => set(memberDirectoryReload, (n) => n + 1),
+);
