@@ -85,3 +85,18 @@ export class TestSites {
     for (const dir of this.dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** The real engine, with every statement it is handed written down. */
+export function recorded(): { openDriver: SqlDriverFactory; statements: string[] } {
+  const statements: string[] = [];
+  const openDriver: SqlDriverFactory = (path) => {
+    const driver = createNodeDriver(path);
+    return {
+      ...driver,
+      exec: (sql) => (statements.push(sql), driver.exec(sql)),
+      run: (sql, params) => (statements.push(sql), driver.run(sql, params)),
+      all: (sql, params) => (statements.push(sql), driver.all(sql, params)),
+    };
+  };
+  return { openDriver, statements };
+}
