@@ -1,4 +1,5 @@
-import { AppDatabaseBase, type DbSession, type MigrationStrategy } from './database';
+import { CachedDocStore } from './cachedDocs';
+import type { DbSession, MigrationStrategy } from './database';
 import { MembershipsCompanion, OrganizationsCompanion } from './rows';
 
 export { AppDatabaseBase, Migrator, Transaction } from './database';
@@ -23,7 +24,7 @@ export interface MembershipInput {
   readonly status: string;
 }
 
-export class AppDatabase extends AppDatabaseBase {
+export class AppDatabase extends CachedDocStore {
   readonly schemaVersion = 3;
 
   protected buildMigration(): MigrationStrategy {
