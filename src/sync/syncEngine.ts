@@ -1,0 +1,291 @@
+import { atom } from 'jotai';
+
+import type { AppDatabase, DbSession } from '@/data/local/appDatabase';
+import { databaseProvider } from '@/data/local/databaseProvider';
+import { FundsCompanion, SyncStatesCompanion, type OutboxCommand } from '@/data/local/rows';
+import { ApiException } from '@/data/remote/apiException';
+import { asJsonMap, asStringOrNull, type JsonMap } from '@/data/remote/json';
+import { GroupMember } from '@/features/group/groupMember';
+import { keepsOfflineCopy, type Membership } from '@/features/group/membership';
+import { RulesVersion } from '@/features/group/rulesVersion';
+import { Fund } from '@/features/money/fund';
+
+import { Outbox, outboxProvider } from './outbox';
+import { SyncApi, syncApiProvider, SyncUnavailable, type SyncChange, type SyncPage } from './syncApi';
+
+export interface SyncResult {
+  /** Changes in the pages applied during the run. */
+  pulled: number;
+  /** The service has no sync endpoints. */
+  unavailable: boolean;
+  /**
+   * The code of the service or network failure that cut the run short (a push or a page that did
+   * not get through); null when everything got through.
+   */
+  failure: string | null;
+}
+
+const orgRecordEntities = new Set(['exercise', 'tontine', 'position', 'award', 'loan', 'levy']);
+
+function localFileIdOf(payload: unknown): string | null {
+  const map = asJsonMap(payload);
+  return map && typeof map.local_file_id === 'string' ? map.local_file_id : null;
+}
+
+/** The change's id first, then everything of its data (whose own "id" wins). */
+function merged(change: SyncChange): JsonMap {
+  return { id: change.id, ...change.data };
+}
+
+/**
+ * Synchronises one group with the service: pushes its pending commands, then pulls the
+ * service's changes page by page, each page applied with its cursor in one transaction.
+ */
+export class SyncEngine {
+  private readonly runs = new Map<string, Promise<SyncResult>>();
+  /** Moved on by `stopAndWait`: a run of an earlier epoch stops at its next step. */
+  private epoch = 0;
+  private stopping = 0;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly api: SyncApi,
+    private readonly outbox: Outbox,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  /** One run per group: a caller that arrives during a run gets that run's result. */
+  syncOrganization(membership: Membership): Promise<SyncResult> {
+    const group = membership.organization.id;
+    const running = this.runs.get(group);
+    if (running) return running;
+    if (this.stopping > 0) return Promise.resolve({ pulled: 0, unavailable: false, failure: null });
+    const run = this.run(membership).finally(() => {
+      if (this.runs.get(group) === run) this.runs.delete(group);
+    });
+    this.runs.set(group, run);
+    return run;
+  }
+
+  /**
+   * Ends every run in flight before its next request or page and waits for them; no page is
+   * applied after this resolves unless a new run is started. For the sign-out, before the wipe.
+   */
+  async stopAndWait(): Promise<void> {
+    this.epoch += 1;
+    this.stopping += 1;
+    try {
+      while (this.runs.size > 0) await Promise.allSettled([...this.runs.values()]);
+    } finally {
+      this.stopping -= 1;
+    }
+  }
+
+  async run(membership: Membership): Promise<SyncResult> {
+    const group = membership.organization.id;
+    const epoch = this.epoch;
+    const push = await this.pushPhase(group, epoch);
+    if (push.ended) return push.result;
+    if (!keepsOfflineCopy(membership)) return push.result;
+    return this.pullPhase(group, epoch, push.result.failure);
+  }
+
+  private current(epoch: number): boolean {
+    return epoch === this.epoch;
+  }
+
+  private async pushPhase(group: string, epoch: number): Promise<{ result: SyncResult; ended: boolean }> {
+    const result: SyncResult = { pulled: 0, unavailable: false, failure: null };
+    while (this.current(epoch)) {
+      const batch = await this.outbox.pendingBatch(group);
+      if (batch.length === 0) break;
+      let results;
+      try {
+        const sent = await this.resolvePendingFiles(group, batch);
+        if (!this.current(epoch)) break;
+        results = await this.api.push(group, sent);
+      } catch (error) {
+        if (error instanceof SyncUnavailable) return { result: { ...result, unavailable: true }, ended: true };
+        if (!(error instanceof ApiException)) throw error;
+        await this.outbox.recordAttemptFailure(
+          batch.map((c) => c.commandId),
+          error.code,
+        );
+        // Without a network the pull would fail too; any other refusal still lets the pull run.
+        return { result: { ...result, failure: error.code }, ended: error.isNetwork };
+      }
+
+      const byId = new Map(results.map((r) => [r.commandId, r]));
+      const accepted: OutboxCommand[] = [];
+      let answered = 0;
+      for (const command of batch) {
+        const answer = byId.get(command.commandId);
+        if (!answer) continue;
+        answered += 1;
+        if (answer.outcome === 'rejected') {
+          await this.outbox.markFailed(command.commandId, answer.code ?? answer.detail ?? 'rejected');
+        } else {
+          accepted.push(command);
+        }
+      }
+      await this.outbox.markSent(accepted.map((c) => c.commandId));
+      for (const command of accepted) {
+        const localFileId = localFileIdOf(JSON.parse(command.payloadJson));
+        if (localFileId !== null) await this.db.delete(this.db.pendingFiles, { id: localFileId });
+      }
+      // An answer that names none of the batch would give the same batch again without end.
+      if (answered === 0) break;
+      await this.recordPush(group);
+    }
+    return { result, ended: false };
+  }
+
+  private async pullPhase(group: string, epoch: number, pushFailure: string | null): Promise<SyncResult> {
+    const [state] = await this.db.select(this.db.syncStates, { organization_id: group });
+    let cursor = state?.cursor ?? null;
+    let pulled = 0;
+    let first = true;
+    while (this.current(epoch)) {
+      let page: SyncPage;
+      try {
+        page = await this.api.pull(group, cursor);
+      } catch (error) {
+        if (error instanceof SyncUnavailable) return { pulled, unavailable: true, failure: pushFailure };
+        if (error instanceof ApiException) return { pulled, unavailable: false, failure: pushFailure ?? error.code };
+        throw error;
+      }
+      if (!(await this.applyPage(group, page, first && page.full, epoch))) break;
+      pulled += page.changes.length;
+      const next = page.cursor;
+      // A page that does not move the cursor would be asked for again without end.
+      if (!page.hasMore || next === null || next === cursor) break;
+      cursor = next;
+      first = false;
+    }
+    return { pulled, unavailable: false, failure: pushFailure };
+  }
+
+  /**
+   * The batch as it is sent: a proof kept on the phone is uploaded once and named by its file id;
+   * the stored payload keeps the local id and gains the file id.
+   */
+  async resolvePendingFiles(group: string, batch: readonly OutboxCommand[]): Promise<OutboxCommand[]> {
+    const sent: OutboxCommand[] = [];
+    for (const command of batch) {
+      const payload = asJsonMap(JSON.parse(command.payloadJson));
+      const localFileId = localFileIdOf(payload);
+      if (!payload || localFileId === null) {
+        sent.push(command);
+        continue;
+      }
+      if (payload.file_id === undefined || payload.file_id === null) {
+        const [file] = await this.db.select(this.db.pendingFiles, { id: localFileId });
+        if (file) {
+          let fileId = file.uploadedId;
+          if (fileId === null) {
+            fileId = await this.api.uploadFile(group, file.bytes, file.fileName, file.contentType);
+            await this.db.setPendingFileUploaded(localFileId, fileId);
+          }
+          payload.file_id = fileId;
+          await this.outbox.updatePayload(command.commandId, payload);
+        }
+      }
+      const outgoing = { ...payload };
+      delete outgoing.local_file_id;
+      sent.push(command.copyWith({ payloadJson: JSON.stringify(outgoing) }) as OutboxCommand);
+    }
+    return sent;
+  }
+
+  /** Stamps the last push exchange that got results; the cursor stays. */
+  async recordPush(group: string): Promise<void> {
+    await this.db.insert(
+      this.db.syncStates,
+      SyncStatesCompanion.insert({ organizationId: group, lastPushedAt: this.clock() }),
+      { onConflict: 'update' },
+    );
+  }
+
+  /**
+   * The page's changes and its cursor in one transaction; a complete copy first clears the group's
+   * data. Gives false, applying nothing, when the run was stopped meanwhile.
+   */
+  applyPage(group: string, page: SyncPage, fullReset: boolean, epoch = this.epoch): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      if (!this.current(epoch)) return false;
+      if (fullReset) await this.db.clearOrganizationData(group, tx);
+      for (const change of page.changes) await this.applyChange(group, change, tx);
+      const state = SyncStatesCompanion.insert({
+        organizationId: group,
+        ...(page.cursor === null ? {} : { cursor: page.cursor }),
+        lastPulledAt: this.clock(),
+      });
+      await tx.insert(this.db.syncStates, state, { onConflict: 'update' });
+      return true;
+    });
+  }
+
+  async applyChange(group: string, change: SyncChange, on: DbSession = this.db): Promise<void> {
+    const db = this.db;
+    const remove = change.op === 'delete';
+    switch (change.entity) {
+      case 'member':
+        if (remove) await on.delete(db.members, { id: change.id });
+        else await db.upsertMember(group, GroupMember.fromJson(merged(change)), this.clock(), on);
+        return;
+      case 'fund':
+        if (remove) await on.delete(db.funds, { id: change.id });
+        else await this.upsertFund(group, change, on);
+        return;
+      case 'rules_version':
+        await db.upsertRulesVersion(group, RulesVersion.fromJson(change.data), on);
+        return;
+      case 'session':
+        if (remove) await on.delete(db.meetingSessions, { id: change.id });
+        else await db.upsertSessionJson(group, merged(change), on);
+        return;
+      case 'due':
+        if (remove) await on.delete(db.dues, { id: change.id });
+        else await db.upsertDueJson(group, merged(change), on);
+        return;
+      case 'payment':
+        if (remove) await on.delete(db.payments, { id: change.id });
+        else await db.upsertPaymentJson(group, merged(change), on);
+        return;
+      case 'attendance': {
+        const sessionId = asStringOrNull(change.data.session_id) ?? '';
+        const membershipId = asStringOrNull(change.data.membership_id) ?? '';
+        if (sessionId === '' || membershipId === '') return;
+        if (remove) await on.delete(db.attendances, { session_id: sessionId, membership_id: membershipId });
+        else await db.upsertAttendance(group, sessionId, membershipId, asStringOrNull(change.data.status) ?? '', on);
+        return;
+      }
+      default:
+        if (!orgRecordEntities.has(change.entity)) return;
+        if (remove) await db.deleteOrgRecord(change.entity, change.id, on);
+        else await db.upsertOrgRecord(group, change.entity, change.id, change.data, on);
+    }
+  }
+
+  private async upsertFund(group: string, change: SyncChange, on: DbSession): Promise<void> {
+    const fund = Fund.fromJson(merged(change));
+    await on.insert(
+      this.db.funds,
+      FundsCompanion.insert({
+        id: fund.id,
+        organizationId: group,
+        code: fund.code,
+        name: fund.name,
+        kind: fund.kind,
+        amount: fund.amount,
+        mandatory: fund.mandatory,
+        dataJson: JSON.stringify(change.data),
+      }),
+      { onConflict: 'update' },
+    );
+  }
+}
+
+export const syncEngineProvider = atom(
+  (get) => new SyncEngine(get(databaseProvider), get(syncApiProvider), get(outboxProvider)),
+);
