@@ -107,8 +107,10 @@ describe('writes through change sets', () => {
     await db.insert(db.outboxCommands, command('c1', { lastError: 'timeout' }));
     await db.insert(db.outboxCommands, command('c2', { lastError: 'timeout' }));
 
-    await db.update(db.outboxCommands, new OutboxCommandsCompanion({ status: Value.of('failed') }), { command_id: 'c1' });
-    await db.update(db.outboxCommands, new OutboxCommandsCompanion({ lastError: Value.of(null) }), { command_id: 'c2' });
+    const failed = new OutboxCommandsCompanion({ status: Value.of('failed') });
+    expect(await db.update(db.outboxCommands, failed, { command_id: 'c1' })).toBe(1);
+    expect(await db.update(db.outboxCommands, new OutboxCommandsCompanion({ lastError: Value.of(null) }), { command_id: 'c2' })).toBe(1);
+    expect(await db.update(db.outboxCommands, failed, (eb) => eb('last_error', 'is', null).and('status', '=', 'done'))).toBe(0);
 
     const [first, second] = await db.select(db.outboxCommands);
     expect(first.toJson()).toEqual({ commandId: 'c1', organizationId: 'o1', type: 'payment.record', payloadJson: '{}', createdAt: 1_700_000_000_000, status: 'failed', attempts: 0, lastError: 'timeout' });
@@ -180,7 +182,7 @@ describe('announcing writes to live queries', () => {
     const live = follow(db, ['memberships'], async () => (await db.select(db.memberships)).map((m) => m.id));
     await live.emitted(1);
 
-    await db.delete(db.organizations, { id: 'o1' });
+    expect(await db.delete(db.organizations, { id: 'o1' })).toBe(1);
     await live.emitted(2);
 
     expect(live.values).toEqual([['m1'], []]);
