@@ -23,7 +23,7 @@ export interface Harness {
   /** The signed-in user's membership of a group, as "/me" gave it. */
   membership(organizationId: string): Membership;
   /** The requests the service received for a path, in order. */
-  requestsTo(path: string): { method: string; path: string }[];
+  requestsTo(path: string): DevService['requests'];
 }
 
 /** Starts a service and opens a database before each test, and ends both after it. */

@@ -1,0 +1,43 @@
+import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
+import { mutationTickProvider } from '@/sync/connectivity';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+
+import { currentOrganizationIdProvider, myMembershipsProvider } from './currentGroup';
+import { memberCardsProvider, memberDirectoryProvider } from './memberProviders';
+
+let world: AppWorld;
+
+beforeEach(async () => {
+  world = await startAppWorld();
+  await world.store.get(accountRepositoryProvider).login(awa.email, awa.password);
+  await world.store.get(authControllerProvider).onSignedIn();
+  world.store.sub(myMembershipsProvider, () => undefined);
+  await world.store.get(myMembershipsProvider);
+});
+afterEach(() => world.close());
+
+const requests = (path: string) => world.service.requests.filter((r) => r.path === path).length;
+
+describe('the member providers', () => {
+  it.each([
+    ['members', memberCardsProvider],
+    ['directory', memberDirectoryProvider],
+  ])('of the %s fail without an open group', async (_name, provider) => {
+    await expect(world.store.get(provider)).rejects.toThrow('no_active_organization');
+  });
+
+  it.each([
+    ['members', memberCardsProvider, '/org/members'],
+    ['directory', memberDirectoryProvider, '/org/members/directory'],
+  ])('of the %s read the open group again after a change and when refreshed', async (_name, provider, path) => {
+    world.store.set(currentOrganizationIdProvider, 'org-tontine-ndjo');
+    expect(await world.store.get(provider)).toHaveLength(40);
+
+    world.store.set(mutationTickProvider, (n) => n + 1);
+    await world.store.get(provider);
+    world.store.set(provider);
+    await world.store.get(provider);
+
+    expect(requests(path)).toBe(3);
+  });
+});
