@@ -106,6 +106,16 @@ export interface GroupFixture {
   rules: RulesJson[];
 }
 
+type JsonObject = Record<string, unknown>;
+
+interface RulesPlan {
+  version: number;
+  effective_from: string;
+  /** What this version changes in the common rules. */
+  tweak: (data: JsonObject) => void;
+  inactive: string[];
+}
+
 interface GroupPlan {
   short: string;
   size: number;
@@ -113,7 +123,18 @@ interface GroupPlan {
   plannedMeetings: number;
   firstMeeting: { year: number; month: number };
   funds: Omit<FundJson, 'id'>[];
-  rules: { version: number; effective_from: string; tweak: (data: Record<string, unknown>) => void; inactive: string[] }[];
+  rules: RulesPlan[];
+}
+
+function fund(
+  code: string,
+  nameFr: string,
+  nameEn: string,
+  kind: string,
+  amount: number | null,
+  mandatory: boolean,
+): Omit<FundJson, 'id'> {
+  return { code, name_fr: nameFr, name_en: nameEn, kind, amount, mandatory };
 }
 
 const plans: Record<string, GroupPlan> = {
@@ -124,19 +145,24 @@ const plans: Record<string, GroupPlan> = {
     plannedMeetings: 2,
     firstMeeting: { year: 2025, month: 1 },
     funds: [
-      { code: 'EPARGNE', name_fr: 'Épargne', name_en: 'Savings', kind: 'savings', amount: 10_000, mandatory: true },
-      { code: 'TONTINE', name_fr: 'Tontine', name_en: 'Rotating savings', kind: 'rotating', amount: 25_000, mandatory: true },
-      { code: 'SECOURS', name_fr: 'Caisse de secours', name_en: 'Solidarity fund', kind: 'solidarity', amount: 2_000, mandatory: true },
-      { code: 'FONCT', name_fr: 'Fonctionnement', name_en: 'Operating fund', kind: 'operating', amount: 1_000, mandatory: true },
-      { code: 'SANCTIONS', name_fr: 'Sanctions', name_en: 'Fines', kind: 'sanctions', amount: null, mandatory: false },
+      fund('EPARGNE', 'Épargne', 'Savings', 'savings', 10_000, true),
+      fund('TONTINE', 'Tontine', 'Rotating savings', 'tontine', 25_000, true),
+      fund('SECOURS', 'Caisse de secours', 'Solidarity fund', 'solidarity', 2_000, true),
+      fund('FONCT', 'Fonctionnement', 'Operating fund', 'operating', 1_000, true),
+      fund('SANCTIONS', 'Sanctions', 'Fines', 'fines', null, false),
     ],
     rules: [
-      { version: 1, effective_from: '2024-01-01', tweak: (d) => ((d.loans as Record<string, unknown>).enabled = false), inactive: [] },
+      {
+        version: 1,
+        effective_from: '2024-01-01',
+        tweak: (d) => ((d.loans as JsonObject).enabled = false),
+        inactive: [],
+      },
       { version: 2, effective_from: '2025-01-01', tweak: () => undefined, inactive: [] },
       {
         version: 3,
         effective_from: '2027-07-01',
-        tweak: (d) => ((d.loans as Record<string, unknown>).monthly_rate_bp = 250),
+        tweak: (d) => ((d.loans as JsonObject).monthly_rate_bp = 250),
         inactive: ['loans.monthly_rate_bp'],
       },
     ],
@@ -148,17 +174,17 @@ const plans: Record<string, GroupPlan> = {
     plannedMeetings: 1,
     firstMeeting: { year: 2026, month: 1 },
     funds: [
-      { code: 'EPARGNE', name_fr: 'Épargne', name_en: 'Savings', kind: 'savings', amount: 5_000, mandatory: true },
-      { code: 'SECOURS', name_fr: 'Secours', name_en: 'Solidarity', kind: 'solidarity', amount: 1_000, mandatory: true },
-      { code: 'SANCTIONS', name_fr: 'Sanctions', name_en: 'Fines', kind: 'sanctions', amount: null, mandatory: false },
+      fund('EPARGNE', 'Épargne', 'Savings', 'savings', 5_000, true),
+      fund('SECOURS', 'Secours', 'Solidarity', 'solidarity', 1_000, true),
+      fund('SANCTIONS', 'Sanctions', 'Fines', 'fines', null, false),
     ],
     rules: [
       {
         version: 1,
         effective_from: '2025-09-01',
         tweak: (d) => {
-          (d.tontine as Record<string, unknown>).enabled = false;
-          (d.loans as Record<string, unknown>).enabled = false;
+          (d.tontine as JsonObject).enabled = false;
+          (d.loans as JsonObject).enabled = false;
         },
         inactive: ['solidarity.levy_days'],
       },
@@ -169,7 +195,8 @@ const plans: Record<string, GroupPlan> = {
 const firstNames = [
   'Jean', 'Marie', 'Paul', 'Brigitte', 'Samuel', 'Odile', 'Thierry', 'Clarisse', 'Hervé', 'Solange',
   'Christian', 'Nadège', 'Serge', 'Pélagie', 'Alain', 'Josiane', 'Rodrigue', 'Mireille', 'Boris', 'Chantal',
-  'Armand', 'Yvette', 'Gervais', 'Albertine', 'Fabrice', 'Léontine', 'Martial', 'Sandrine', 'Joseph', 'Célestine',
+  'Armand', 'Yvette', 'Gervais', 'Albertine', 'Fabrice', 'Léontine', 'Martial', 'Sandrine', 'Joseph',
+  'Célestine',
 ];
 const lastNames = [
   'Mbarga', 'Atangana', 'Ngono', 'Fotso', 'Kamga', 'Tchoupo', 'Essomba', 'Nkoulou', 'Abena', 'Mvondo',
@@ -198,6 +225,13 @@ function hashText(text: string): number {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+const pick = <T>(list: readonly T[], random: () => number): T => list[Math.floor(random() * list.length)];
+
+function phoneNumber(random: () => number): string {
+  const pair = () => pad(Math.floor(random() * 100));
+  return `+237 6${pair()} ${pair()} ${pair()} ${pair()}`;
+}
+
 /** The second Saturday of a month, as the groups meet. */
 function secondSaturday(year: number, month: number): string {
   const first = new Date(Date.UTC(year, month - 1, 1)).getUTCDay();
@@ -224,7 +258,11 @@ function emailOf(fullName: string): string {
   return `${ascii.split(' ').join('.')}@exemple.cm`;
 }
 
-function baseRules(funds: Omit<FundJson, 'id'>[]): Record<string, unknown> {
+function solidarityEvent(code: string, labelFr: string, labelEn: string, aid: number, levy: number): JsonObject {
+  return { code, label_fr: labelFr, label_en: labelEn, aid, levy_per_member: levy };
+}
+
+function baseRules(funds: Omit<FundJson, 'id'>[]): JsonObject {
   return {
     calendar: {
       frequency: 'monthly_weekday',
@@ -288,14 +326,19 @@ function baseRules(funds: Omit<FundJson, 'id'>[]): Record<string, unknown> {
       levy_days: 30,
       member_seniority_sessions: 3,
       events: [
-        { code: 'deces_membre', label_fr: "Décès d'un membre", label_en: 'Death of a member', aid: 300_000, levy_per_member: 5_000 },
-        { code: 'deces_parent', label_fr: "Décès d'un parent", label_en: 'Death of a parent', aid: 100_000, levy_per_member: 2_000 },
-        { code: 'naissance', label_fr: 'Naissance', label_en: 'Birth', aid: 25_000, levy_per_member: 0 },
-        { code: 'mariage', label_fr: 'Mariage', label_en: 'Wedding', aid: 50_000, levy_per_member: 0 },
-        { code: 'maladie', label_fr: 'Hospitalisation', label_en: 'Hospital stay', aid: 50_000, levy_per_member: 1_000 },
+        solidarityEvent('deces_membre', "Décès d'un membre", 'Death of a member', 300_000, 5_000),
+        solidarityEvent('deces_parent', "Décès d'un parent", 'Death of a parent', 100_000, 2_000),
+        solidarityEvent('naissance', 'Naissance', 'Birth', 25_000, 0),
+        solidarityEvent('mariage', 'Mariage', 'Wedding', 50_000, 0),
+        solidarityEvent('maladie', 'Hospitalisation', 'Hospital stay', 50_000, 1_000),
       ],
     },
   };
+}
+
+interface SeedPerson {
+  user: SeedUser;
+  membership: SeedMembership;
 }
 
 interface Person {
@@ -307,7 +350,7 @@ interface Person {
 
 function people(
   plan: GroupPlan,
-  seedMembers: { user: SeedUser; membership: SeedMembership }[],
+  seedMembers: SeedPerson[],
   dates: string[],
   random: () => number,
 ): Person[] {
@@ -327,7 +370,7 @@ function people(
         full_name: user.full_name,
         number: list.length + 1,
         email: user.email,
-        phone: `+237 6${pad(Math.floor(random() * 100))} ${pad(Math.floor(random() * 100))} ${pad(Math.floor(random() * 100))} ${pad(Math.floor(random() * 100))}`,
+        phone: phoneNumber(random),
         roles: [...membership.roles],
         status: membership.status,
         joined_on: founded,
@@ -346,7 +389,7 @@ function people(
       unusual += 1;
     } else {
       do {
-        fullName = `${firstNames[Math.floor(random() * firstNames.length)]} ${lastNames[Math.floor(random() * lastNames.length)]}`;
+        fullName = `${pick(firstNames, random)} ${pick(lastNames, random)}`;
       } while (taken.has(fullName));
     }
     taken.add(fullName);
@@ -369,7 +412,7 @@ function people(
         full_name: fullName,
         number,
         email: hasAccount || random() < 0.3 ? emailOf(fullName) : null,
-        phone: random() < 0.85 ? `+237 6${pad(Math.floor(random() * 100))} ${pad(Math.floor(random() * 100))} ${pad(Math.floor(random() * 100))} ${pad(Math.floor(random() * 100))}` : null,
+        phone: random() < 0.85 ? phoneNumber(random) : null,
         roles: role ? [role] : ['member'],
         status,
         joined_on: from === 0 ? founded : dates[from],
@@ -392,14 +435,14 @@ function attendanceStatus(random: () => number): AttendanceJson['status'] {
 
 function generateGroup(
   organization: SeedOrganization,
-  seedMembers: { user: SeedUser; membership: SeedMembership }[],
+  seedMembers: SeedPerson[],
 ): GroupFixture {
   const plan = plans[organization.id] ?? { ...plans['org-cercle'], short: organization.slug || organization.id };
   const random = mulberry32(hashText(organization.id));
   const dates = meetingDates(plan);
   const persons = people(plan, seedMembers, dates, random);
   const funds: FundJson[] = plan.funds.map((f) => ({ id: `f-${plan.short}-${f.code.toLowerCase()}`, ...f }));
-  const sanctionFund = funds.find((f) => f.kind === 'sanctions');
+  const sanctionFund = funds.find((f) => f.kind === 'fines');
   const treasurer = persons.find((p) => p.member.roles.includes('treasurer'))?.member ?? persons[0].member;
   const rules = plan.rules.map((r) => {
     const data = baseRules(plan.funds);
@@ -407,7 +450,16 @@ function generateGroup(
     return { version: r.version, effective_from: r.effective_from, data, inactive_settings: [...r.inactive] };
   });
 
-  const group: GroupFixture = { organization, members: persons.map((p) => p.member), sessions: [], dues: [], payments: [], attendance: [], funds, rules };
+  const group: GroupFixture = {
+    organization,
+    members: persons.map((p) => p.member),
+    sessions: [],
+    dues: [],
+    payments: [],
+    attendance: [],
+    funds,
+    rules,
+  };
 
   dates.forEach((date, index) => {
     const number = index + 1;
@@ -435,12 +487,19 @@ function generateGroup(
     for (const person of present) {
       const member = person.member;
       const mark = attendanceStatus(random);
-      group.attendance.push({ session_id: sessionId, membership_id: member.id, full_name: member.full_name, status: mark });
+      group.attendance.push({
+        session_id: sessionId,
+        membership_id: member.id,
+        full_name: member.full_name,
+        status: mark,
+      });
 
       const owed: { fund: FundJson; kind: string; reason: string | null; amount: number }[] = funds
         .filter((f) => f.mandatory && f.amount !== null)
         .map((fund) => ({ fund, kind: 'contribution', reason: null, amount: fund.amount ?? 0 }));
-      if (sanctionFund && mark === 'late') owed.push({ fund: sanctionFund, kind: 'sanction', reason: 'Retard', amount: 500 });
+      if (sanctionFund && mark === 'late') {
+        owed.push({ fund: sanctionFund, kind: 'sanction', reason: 'Retard', amount: 500 });
+      }
       if (sanctionFund && mark === 'absent') {
         owed.push({ fund: sanctionFund, kind: 'sanction', reason: 'Absence non excusée', amount: 1_000 });
       }
@@ -523,13 +582,21 @@ function generateGroup(
   return group;
 }
 
+interface SeedGroup {
+  organization: SeedOrganization;
+  members: SeedPerson[];
+}
+
 /** The organizations of the seed's memberships, each with the people who belong to it. */
-function seedOrganizations(state: DevState): Map<string, { organization: SeedOrganization; members: { user: SeedUser; membership: SeedMembership }[] }> {
-  const found = new Map<string, { organization: SeedOrganization; members: { user: SeedUser; membership: SeedMembership }[] }>();
+function seedOrganizations(state: DevState): Map<string, SeedGroup> {
+  const found = new Map<string, SeedGroup>();
   for (const user of state.data.users) {
     const memberships = (user as SeedUser & { memberships?: SeedMembership[] }).memberships ?? [];
     for (const membership of memberships) {
-      const entry = found.get(membership.organization.id) ?? { organization: membership.organization, members: [] };
+      const entry = found.get(membership.organization.id) ?? {
+        organization: membership.organization,
+        members: [],
+      };
       entry.members.push({ user, membership });
       found.set(membership.organization.id, entry);
     }
@@ -545,7 +612,9 @@ export function groupsOf(state: DevState): Record<string, GroupFixture> {
   const existing = state.data.groups as Record<string, GroupFixture> | undefined;
   if (existing) return existing;
   const groups: Record<string, GroupFixture> = {};
-  for (const [id, entry] of seedOrganizations(state)) groups[id] = generateGroup(entry.organization, entry.members);
+  for (const [id, entry] of seedOrganizations(state)) {
+    groups[id] = generateGroup(entry.organization, entry.members);
+  }
   state.data.groups = groups;
   return groups;
 }

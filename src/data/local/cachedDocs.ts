@@ -9,7 +9,8 @@ export const cachedDocKeys = {
   memberCards: 'member_cards',
   fundsAccounts: 'funds_accounts',
   rotation: 'rotation',
-  ledger: (fundId: string, from?: string | null, to?: string | null) => `ledger:${fundId}:${from ?? ''}:${to ?? ''}`,
+  ledger: (fundId: string, from?: string | null, to?: string | null) =>
+    `ledger:${fundId}:${from ?? ''}:${to ?? ''}`,
   memberDirectory: 'member_directory',
   loans: (membershipId?: string | null) => `loans:${membershipId ?? 'all'}`,
   tontines: 'tontines',

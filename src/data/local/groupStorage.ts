@@ -284,7 +284,11 @@ export abstract class GroupDataStore extends AppDatabaseBase {
     });
   }
 
-  async replaceMembers(organizationId: string, members: readonly MemberInput[], on: DbSession = this): Promise<void> {
+  async replaceMembers(
+    organizationId: string,
+    members: readonly MemberInput[],
+    on: DbSession = this,
+  ): Promise<void> {
     return on.transaction(async (tx) => {
       await tx.delete(this.members, { organization_id: organizationId });
       for (const member of members) {
@@ -369,7 +373,8 @@ export abstract class GroupDataStore extends AppDatabaseBase {
     if (rows.length === 0) return null;
     const today = localIsoDate(now);
     const chosen = this.rulesVersions.mapRow(rows.find((row) => String(row.effective_from) <= today) ?? rows[0]);
-    return readStored(chosen.version, chosen.effectiveFrom, decodeObject(chosen.dataJson, 'rules_versions.data_json'));
+    const stored = decodeObject(chosen.dataJson, 'rules_versions.data_json');
+    return readStored(chosen.version, chosen.effectiveFrom, stored);
   }
 
   async listOrgRecords(organizationId: string, collection: string, on: DbSession = this): Promise<JsonMap[]> {

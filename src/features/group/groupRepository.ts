@@ -58,9 +58,11 @@ export class GroupRepository {
     return this.fetchCached(
       membership,
       cachedDocKeys.memberCards,
-      async () => ({
-        items: itemsCastMapList(await this.client.get('/org/members', { organizationId: membership.organization.id, reply: 'any' })),
-      }),
+      async () => {
+        const group = membership.organization.id;
+        const reply = await this.client.get('/org/members', { organizationId: group, reply: 'any' });
+        return { items: itemsCastMapList(reply) };
+      },
       (document) => itemsCastMapList(document).map(MemberCard.fromJson),
     );
   }

@@ -23,7 +23,12 @@ export interface GroupSnapshot {
   readonly offline: boolean;
 }
 
-export const emptyGroupSnapshot: GroupSnapshot = Object.freeze({ members: [], rules: null, funds: [], offline: true });
+export const emptyGroupSnapshot: GroupSnapshot = Object.freeze({
+  members: [],
+  rules: null,
+  funds: [],
+  offline: true,
+});
 
 /**
  * Asks the service for what the permissions allow, one request after the other, and keeps it on

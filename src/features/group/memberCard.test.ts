@@ -1,5 +1,7 @@
+import { lookupAppLocalizations } from '@/ui/localizations';
+
 import { GroupMember } from './groupMember';
-import { MemberCard } from './memberCard';
+import { MemberCard, memberStatusLabel } from './memberCard';
 
 const card = (json: Record<string, unknown>) => MemberCard.fromJson({ id: 'm', ...json });
 
@@ -72,4 +74,17 @@ describe('group members read from the service', () => {
       expect(() => GroupMember.fromJson(json)).toThrow(TypeError);
     },
   );
+});
+
+describe('member status labels', () => {
+  it.each([
+    ['active', 'Actif', 'Active'],
+    ['resigned', 'Démissionnaire', 'Resigned'],
+    ['deceased', 'Décédé', 'Deceased'],
+    ['toString', '—', '—'],
+    ['ACTIVE', '—', '—'],
+  ])('%s reads %s and %s', (status, french, english) => {
+    expect(memberStatusLabel(lookupAppLocalizations('fr'), status)).toBe(french);
+    expect(memberStatusLabel(lookupAppLocalizations('en'), status)).toBe(english);
+  });
 });

@@ -27,12 +27,12 @@ export interface Harness {
 }
 
 /** Starts a service and opens a database before each test, and ends both after it. */
-export function serviceHarness(user: keyof typeof demoUsers = 'awa', seed?: Parameters<typeof createDevService>[0]) {
+export function serviceHarness(user: keyof typeof demoUsers = 'awa') {
   const sites = new TestSites();
   const harness = {} as Harness;
 
   beforeEach(async () => {
-    const service = createDevService(seed);
+    const service = createDevService();
     await service.start();
     const client = new ApiClient({
       baseUrl: service.url,
@@ -41,7 +41,8 @@ export function serviceHarness(user: keyof typeof demoUsers = 'awa', seed?: Para
       onSessionExpired: () => undefined,
       transport: nodeTransport,
     });
-    const reply = await client.post('/auth/login', { ...demoUsers[user], app: 'mobile' }, { auth: false, reply: 'map' });
+    const credentials = { ...demoUsers[user], app: 'mobile' };
+    const reply = await client.post('/auth/login', credentials, { auth: false, reply: 'map' });
     await client.saveTokens(reply);
     const profile = await client.get('/me');
     const memberships = (profile.memberships as Record<string, unknown>[]).map(Membership.fromJson);

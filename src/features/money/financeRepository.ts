@@ -43,11 +43,13 @@ export class FinanceRepository {
     return this.fetchCached(
       membership,
       cachedDocKeys.memberDirectory,
-      async () => ({
-        items: itemsAsMapList(
-          await this.client.get('/org/members/directory', { organizationId: membership.organization.id, reply: 'any' }),
-        ),
-      }),
+      async () => {
+        const reply = await this.client.get('/org/members/directory', {
+          organizationId: membership.organization.id,
+          reply: 'any',
+        });
+        return { items: itemsAsMapList(reply) };
+      },
       (document) => itemsAsMapList(document).map(MemberCard.fromJson),
     );
   }
