@@ -18,7 +18,8 @@ export function meetingDetail(group: GroupFixture, session: SessionJson): Record
     .filter((m) => m.status === 'active' || marks.has(m.id))
     .map((m) => ({ membership_id: m.id, full_name: m.full_name, status: marks.get(m.id) ?? null }));
   const dues = group.dues.filter((d) => d.session_id === session.id);
-  const funds = new Map<string, { code: string; name_fr: string; name_en: string; expected: number; collected: number }>();
+  type FundTotal = { code: string; name_fr: string; name_en: string; expected: number; collected: number };
+  const funds = new Map<string, FundTotal>();
   for (const due of dues) {
     if (due.kind === 'sanction') continue;
     const fund = funds.get(due.fund_code) ?? {

@@ -280,7 +280,8 @@ function recordAttendance(ctx: CommandContext, payload: JsonObject): void {
     const mark = ctx.group.attendance.find((a) => a.session_id === session.id && a.membership_id === member.id);
     if (mark) mark.status = status;
     else {
-      ctx.group.attendance.push({ session_id: session.id, membership_id: member.id, full_name: member.full_name, status });
+      const entry = { session_id: session.id, membership_id: member.id, full_name: member.full_name, status };
+      ctx.group.attendance.push(entry);
     }
   }
 }
@@ -318,7 +319,8 @@ function declarePrepayment(ctx: CommandContext, commandId: string, payload: Json
 function applyCommand(ctx: CommandContext, book: DevSync, command: unknown): CommandResultJson {
   const commandId = isObject(command) && typeof command.command_id === 'string' ? command.command_id : '';
   if (commandId === '' || !isObject(command)) {
-    return { command_id: commandId, status: 'rejected', code: 'validation_error', detail: '"command_id" is required.' };
+    const detail = '"command_id" is required.';
+    return { command_id: commandId, status: 'rejected', code: 'validation_error', detail };
   }
   const seen = book.results.get(commandId);
   if (seen) return seen;

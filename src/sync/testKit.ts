@@ -1,5 +1,5 @@
-// Test-only set-up of the sync tests: the real encrypted database in a fresh folder, and
-// memberships as "/me" gives them. Imported by tests and benchmarks only.
+// Test-only set-up of the sync tests: the real encrypted database in a fresh folder, the
+// stand-in service over 127.0.0.1 and a signed-in client. Imported by tests and benchmarks only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,11 +7,21 @@ import { join } from 'node:path';
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { createNodeDriver } from '@/data/local/drivers/nodeDriver';
 import { openAppDatabase } from '@/data/local/openAppDatabase';
+import { ApiClient, type ClientTimeouts } from '@/data/remote/apiClient';
+import { nodeTransport } from '@/data/remote/nodeTransport';
 import { Membership } from '@/features/group/membership';
 import { createNodeFileSystem } from '@/platform/fileSystem';
 import { secureRandom } from '@/platform/secureRandom';
 import { MemorySecureStore } from '@/platform/secureStore';
 import { SecureStorage } from '@/session/secureStorage';
+import { TokenStore } from '@/session/tokenStore';
+
+import type { SeedMembership } from '../../devservice/auth';
+import { createDevService, type DevService } from '../../devservice';
+import type { Seed } from '../../devservice/state';
+import { Outbox } from './outbox';
+import { SyncApi } from './syncApi';
+import { SyncEngine } from './syncEngine';
 
 export interface TestDatabase {
   db: AppDatabase;
@@ -58,4 +68,78 @@ export function membershipOf(
     permissions: [...(options.permissions ?? allPermissions)],
     status: options.status ?? 'active',
   });
+}
+
+const smallGroupMembership: SeedMembership = {
+  id: 'm-tresor',
+  organization: { id: 'org-petit', name: 'Petit cercle', slug: 'petit', status: 'active', logo_url: null, url: null },
+  roles: ['treasurer'],
+  permissions: [...allPermissions],
+  status: 'active',
+};
+
+export const treasurer = { email: 'tresor@demo.kesu', password: 'tresor-2026-demo' };
+
+/** One treasurer with offline.write in one group of 18 members and 13 meetings. */
+export function smallGroupSeed(): Seed {
+  return {
+    users: [
+      {
+        id: 'u-tresor',
+        email: treasurer.email,
+        password: treasurer.password,
+        full_name: 'Régine Tchakounté',
+        memberships: [smallGroupMembership],
+      } as Seed['users'][number],
+    ],
+  };
+}
+
+/** Short limits so that a stalled request fails within a test. */
+export const shortTimeouts: ClientTimeouts = { connectMs: 300, receiveMs: 700, sendMs: null };
+
+export async function signedInClient(service: DevService, timeouts?: ClientTimeouts): Promise<ApiClient> {
+  const client = new ApiClient({
+    baseUrl: service.url,
+    tokenStore: new TokenStore(new SecureStorage(new MemorySecureStore())),
+    languageCode: () => 'fr',
+    onSessionExpired: () => undefined,
+    transport: nodeTransport,
+    timeouts: timeouts ? { main: timeouts, refresh: timeouts } : undefined,
+  });
+  await client.saveTokens(await client.post('/auth/login', treasurer, { auth: false, reply: 'map' }));
+  return client;
+}
+
+export interface SyncHarness {
+  service: DevService;
+  db: AppDatabase;
+  client: ApiClient;
+  outbox: Outbox;
+  engine: SyncEngine;
+  membership: Membership;
+  close(): Promise<void>;
+}
+
+/** The stand-in with the small group, started, and the phone's parts over it. */
+export async function openSyncHarness(
+  options: { service?: DevService; timeouts?: ClientTimeouts } = {},
+): Promise<SyncHarness> {
+  const service = options.service ?? createDevService(smallGroupSeed());
+  await service.start();
+  const test = await openTestDatabase();
+  const client = await signedInClient(service, options.timeouts);
+  const outbox = new Outbox(test.db);
+  return {
+    service,
+    db: test.db,
+    client,
+    outbox,
+    engine: new SyncEngine(test.db, new SyncApi(client), outbox),
+    membership: Membership.fromJson({ ...smallGroupMembership }),
+    async close() {
+      await service.stop();
+      await test.close();
+    },
+  };
 }

@@ -34,7 +34,11 @@ export interface FundCollection {
 }
 
 export function parseFundCollection(json: JsonMap, languageCode: string): FundCollection {
-  return { name: localizedName(json, languageCode), expected: asInt(json.expected), collected: asInt(json.collected) };
+  return {
+    name: localizedName(json, languageCode),
+    expected: asInt(json.expected),
+    collected: asInt(json.collected),
+  };
 }
 
 /** One meeting with everything recorded at it. */
