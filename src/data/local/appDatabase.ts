@@ -123,4 +123,17 @@ export class AppDatabase extends CachedDocStore {
       for (const table of [...this.allTables].reverse()) await tx.delete(table);
     });
   }
+
+  /**
+   * Empties every table but the unsent commands and the files they carry, which wait for the
+   * same person to sign in again.
+   */
+  wipeAllButUnsent(session: DbSession = this): Promise<void> {
+    const kept = new Set<unknown>([this.outboxCommands, this.pendingFiles]);
+    return session.transaction(async (tx) => {
+      for (const table of [...this.allTables].reverse()) {
+        if (!kept.has(table)) await tx.delete(table);
+      }
+    });
+  }
 }
