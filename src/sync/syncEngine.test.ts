@@ -1,0 +1,361 @@
+import { registerAuth } from '../../devservice/routes/auth';
+import { DevService, type Handler, type Reply } from '../../devservice/server';
+import type { SyncChange } from './syncApi';
+import { membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from './testKit';
+
+const group = 'org-petit';
+
+/** A service that signs in and answers the sync calls as each test says, or not at all. */
+function scriptedService(routes: { push?: Handler; pull?: Handler } = {}): DevService {
+  const service = new DevService(smallGroupSeed());
+  registerAuth(service);
+  if (routes.push) service.on('POST', '/org/sync/push', routes.push);
+  if (routes.pull) service.on('GET', '/org/sync/pull', routes.pull);
+  return service;
+}
+
+const ok = (json: unknown): Reply => ({ status: 200, json });
+const emptyPage = ok({ changes: [], cursor: null });
+
+/** Pages by the cursor asked with ("" for none). */
+function pages(byCursor: Record<string, unknown>): Handler {
+  return (ctx) => {
+    const page = byCursor[ctx.query.get('cursor') ?? ''];
+    return page === undefined ? { status: 500, json: { detail: 'unexpected cursor' } } : ok(page);
+  };
+}
+
+function requests(h: SyncHarness, path: string) {
+  return h.service.requests.filter((r) => r.path === path);
+}
+
+async function outboxRows(h: SyncHarness) {
+  return (await h.db.select(h.db.outboxCommands)).map((r) => ({
+    id: r.commandId,
+    status: r.status,
+    attempts: r.attempts,
+    lastError: r.lastError,
+  }));
+}
+
+async function syncState(h: SyncHarness) {
+  const [state] = await h.db.select(h.db.syncStates, { organization_id: group });
+  return state;
+}
+
+describe('SyncEngine push', () => {
+  let h: SyncHarness;
+  afterEach(() => h.close());
+
+  it('makes no request without pending commands for a membership that keeps no offline copy', async () => {
+    h = await openSyncHarness({ service: scriptedService() });
+    const reader = membershipOf(group, { permissions: ['self.read'] });
+
+    expect(await h.engine.syncOrganization(reader)).toEqual({ pulled: 0, unavailable: false, failure: null });
+    expect(h.service.requests.filter((r) => r.path.startsWith('/org/'))).toEqual([]);
+  });
+
+  it('marks each command by its result and leaves unanswered ones untouched', async () => {
+    const answers: Record<string, unknown>[] = [];
+    h = await openSyncHarness({
+      service: scriptedService({ push: () => ok({ results: answers }), pull: () => emptyPage }),
+    });
+    const cases: [payload: string, result: Record<string, unknown> | null, status: string, error: string | null][] = [
+      ['accepted', { status: 'accepted' }, 'sent', null],
+      ['applied', { status: 'applied' }, 'sent', null],
+      ['duplicate', { status: 'duplicate' }, 'sent', null],
+      ['capitalised', { status: 'Applied', code: 'x' }, 'failed', 'x'],
+      ['coded', { status: 'rejected', code: 'amount_invalid', detail: 'Montant' }, 'failed', 'amount_invalid'],
+      ['detailed', { status: 'refused', detail: 'Séance close' }, 'failed', 'Séance close'],
+      ['bare', {}, 'failed', 'rejected'],
+      ['unanswered', null, 'pending', null],
+    ];
+    for (const [name, result] of cases) {
+      const id = await h.outbox.enqueue(h.membership, 'payment.record', { name }, { commandId: `c-${name}` });
+      if (result) answers.push({ command_id: id, ...result });
+    }
+    // An answer about another command is ignored; a later answer for the same command wins.
+    answers.push({ command_id: 'c-elsewhere', status: 'accepted' });
+    answers.unshift({ command_id: 'c-bare', status: 'accepted' });
+
+    await h.engine.syncOrganization(h.membership);
+
+    const rows = await outboxRows(h);
+    expect(rows.map((r) => [r.id, r.status, r.lastError])).toEqual(
+      cases.map(([name, , status, error]) => [`c-${name}`, status, error]),
+    );
+    // The unanswered command is offered again by the next exchange, which ends the push phase.
+    expect(requests(h, '/org/sync/push')).toHaveLength(2);
+    expect(rows.every((r) => r.attempts === 0)).toBe(true);
+  });
+
+  it('leaves the batch pending after an empty answer, without counting or stamping, and still pulls', async () => {
+    h = await openSyncHarness({
+      service: scriptedService({ push: () => ok({ results: null }), pull: () => ok({ cursor: 'k1' }) }),
+    });
+    await h.outbox.enqueue(h.membership, 'payment.record', { amount: 1 });
+
+    await h.engine.syncOrganization(h.membership);
+
+    expect(await outboxRows(h)).toEqual([expect.objectContaining({ status: 'pending', attempts: 0, lastError: null })]);
+    expect(requests(h, '/org/sync/push')).toHaveLength(1);
+    expect(requests(h, '/org/sync/pull')).toHaveLength(1);
+    expect(await syncState(h)).toMatchObject({ cursor: 'k1', lastPushedAt: null });
+  });
+
+  it('counts a refused push on the whole batch and still pulls', async () => {
+    h = await openSyncHarness({
+      service: scriptedService({
+        push: () => ({ status: 422, json: { detail: { code: 'validation_error', message: 'no' } } }),
+        pull: () => ok({ cursor: 'k1' }),
+      }),
+    });
+    await h.outbox.enqueue(h.membership, 'payment.record', { amount: 1 });
+    await h.outbox.enqueue(h.membership, 'payment.record', { amount: 2 });
+
+    const result = await h.engine.syncOrganization(h.membership);
+
+    expect(result).toEqual({ pulled: 0, unavailable: false, failure: 'validation_error' });
+    expect((await outboxRows(h)).map((r) => [r.status, r.attempts, r.lastError])).toEqual([
+      ['pending', 1, 'validation_error'],
+      ['pending', 1, 'validation_error'],
+    ]);
+    expect(await syncState(h)).toMatchObject({ cursor: 'k1' });
+  });
+
+  it('sends a proof once: uploaded before a push that failed, named by its file id afterwards', async () => {
+    let fail = true;
+    const sent: unknown[] = [];
+    h = await openSyncHarness({
+      service: scriptedService({
+        push: (ctx) => {
+          const { commands } = ctx.json<{ commands: { command_id: string; payload: unknown }[] }>();
+          sent.push(...commands.map((c) => c.payload));
+          if (fail) return { status: 503, json: { detail: 'busy' } };
+          return ok({ results: commands.map((c) => ({ command_id: c.command_id, status: 'applied' })) });
+        },
+        pull: () => emptyPage,
+      }),
+    });
+    await h.db.insertPendingFile('f-local', group, 'recu.pdf', 'application/pdf', Uint8Array.of(9, 9));
+    const withProof = await h.outbox.enqueue(h.membership, 'prepayment.declare', {
+      amount: 5,
+      local_file_id: 'f-local',
+    });
+    await h.outbox.enqueue(h.membership, 'prepayment.declare', { amount: 6, local_file_id: 'f-gone' });
+
+    await h.engine.syncOrganization(h.membership);
+    fail = false;
+    await h.engine.syncOrganization(h.membership);
+
+    expect(requests(h, '/org/files')).toHaveLength(1);
+    const uploadedId = (sent[0] as { file_id: unknown }).file_id;
+    expect(uploadedId).toEqual(expect.any(String));
+    expect(sent).toEqual([
+      { amount: 5, file_id: uploadedId },
+      { amount: 6 },
+      { amount: 5, file_id: uploadedId },
+      { amount: 6 },
+    ]);
+    const [stored] = await h.db.select(h.db.outboxCommands, { command_id: withProof });
+    expect(JSON.parse(stored.payloadJson)).toEqual({ amount: 5, local_file_id: 'f-local', file_id: uploadedId });
+    expect(await h.db.select(h.db.pendingFiles)).toEqual([]);
+  });
+
+  it.each([
+    ['a push without the endpoint', undefined],
+    ['a push answered 501', () => ({ status: 501, json: { detail: { code: 'not_implemented' } } })],
+  ])('ends without counting on %s', async (_name, handler) => {
+    h = await openSyncHarness({ service: scriptedService({ push: handler }) });
+    await h.outbox.enqueue(h.membership, 'payment.record', { amount: 1 });
+
+    expect(await h.engine.syncOrganization(h.membership)).toEqual({ pulled: 0, unavailable: true, failure: null });
+    expect(await outboxRows(h)).toEqual([expect.objectContaining({ attempts: 0, lastError: null })]);
+    expect(requests(h, '/org/sync/pull')).toEqual([]);
+  });
+});
+
+describe('SyncEngine pull', () => {
+  let h: SyncHarness;
+  afterEach(() => h.close());
+
+  it.each([
+    ['no endpoint at all (404 not_found)', undefined, true, null],
+    ['404 without a code', () => ({ status: 404, json: { detail: 'gone' } }), true, null],
+    ['405', () => ({ status: 405, json: {} }), true, null],
+    ['501', () => ({ status: 501, json: {} }), true, null],
+    [
+      '404 about something else',
+      () => ({ status: 404, json: { detail: { code: 'organization_not_found' } } }),
+      false,
+      'organization_not_found',
+    ],
+  ])('reads a pull answered with %s', async (_name, pull, unavailable, failure) => {
+    h = await openSyncHarness({ service: scriptedService({ pull }) });
+
+    expect(await h.engine.syncOrganization(h.membership)).toEqual({ pulled: 0, unavailable, failure });
+  });
+
+  it('honours a complete copy on the first page only, keeping the outbox, the cursor row and other groups', async () => {
+    h = await openSyncHarness({
+      service: scriptedService({
+        pull: pages({
+          '': {
+            full: true,
+            sessions: [{ id: 's-new', scheduled_on: '2026-05-09' }],
+            cursor: 'k1',
+            has_more: true,
+          },
+          k1: { full: true, dues: [{ id: 'd-new', session_id: 's-new' }], cursor: 'k2' },
+        }),
+      }),
+    });
+    await h.db.upsertSessionJson(group, { id: 's-old' });
+    await h.db.upsertSessionJson('org-other', { id: 's-other' });
+    await h.db.putCachedDoc(group, 'dashboard', { stale: true });
+    // Refused, so that the run has nothing to push to this service without a push endpoint.
+    await h.outbox.markFailed(await h.outbox.enqueue(h.membership, 'payment.record', {}), 'kept');
+
+    expect(await h.engine.syncOrganization(h.membership)).toMatchObject({ pulled: 2, failure: null });
+
+    const sessions = await h.db.select(h.db.meetingSessions);
+    expect(sessions.map((s) => s.id).sort()).toEqual(['s-new', 's-other']);
+    expect((await h.db.select(h.db.dues)).map((d) => d.id)).toEqual(['d-new']);
+    expect(await h.db.getCachedDoc(group, 'dashboard')).toBeUndefined();
+    expect(await h.db.select(h.db.outboxCommands)).toHaveLength(1);
+    expect(await syncState(h)).toMatchObject({ cursor: 'k2' });
+  });
+
+  it.each([
+    ['has_more with no cursor', { cursor: null, next_cursor: null, has_more: true }],
+    ['a cursor that does not move', { cursor: 'k1', has_more: true }],
+  ])('stops after a page with %s', async (_name, second) => {
+    h = await openSyncHarness({
+      service: scriptedService({
+        pull: pages({ '': { cursor: 'k1', has_more: true, members: [] }, k1: { ...second, members: [] } }),
+      }),
+    });
+
+    await h.engine.syncOrganization(h.membership);
+
+    expect(requests(h, '/org/sync/pull')).toHaveLength(2);
+    expect(await syncState(h)).toMatchObject({ cursor: 'k1' });
+  });
+
+  it('keeps page 1 and its cursor when page 2 cannot be applied, and resumes from page 2', async () => {
+    const broken = { payments: [{ id: 'p2', session_id: 12 }], cursor: 'k2' };
+    const byCursor: Record<string, unknown> = {
+      '': { payments: [{ id: 'p1', session_id: 's1', amount: 500 }], cursor: 'k1', has_more: true },
+      k1: broken,
+    };
+    h = await openSyncHarness({ service: scriptedService({ pull: pages(byCursor) }) });
+
+    await expect(h.engine.syncOrganization(h.membership)).rejects.toThrow(TypeError);
+
+    expect((await h.db.select(h.db.payments)).map((p) => p.id)).toEqual(['p1']);
+    expect(await syncState(h)).toMatchObject({ cursor: 'k1' });
+
+    byCursor.k1 = { payments: [{ id: 'p2', session_id: 's1' }], cursor: 'k2' };
+    expect(await h.engine.syncOrganization(h.membership)).toMatchObject({ pulled: 1 });
+    expect(requests(h, '/org/sync/pull').map((r) => r.path)).toHaveLength(3);
+    expect((await h.db.select(h.db.payments)).map((p) => p.id).sort()).toEqual(['p1', 'p2']);
+    expect(await syncState(h)).toMatchObject({ cursor: 'k2' });
+  });
+});
+
+describe('SyncEngine runs', () => {
+  let h: SyncHarness;
+  afterEach(() => h.close());
+
+  it('lets a second caller join the run in flight and starts a new run after it', async () => {
+    h = await openSyncHarness({ service: scriptedService({ pull: () => ok({ cursor: 'k1', members: [] }) }) });
+    h.service.faults.latencyMs = 40;
+
+    const [first, second] = [h.engine.syncOrganization(h.membership), h.engine.syncOrganization(h.membership)];
+
+    expect(second).toBe(first);
+    await first;
+    expect(requests(h, '/org/sync/pull')).toHaveLength(1);
+    await h.engine.syncOrganization(h.membership);
+    expect(requests(h, '/org/sync/pull')).toHaveLength(2);
+  });
+
+  it('applies no page once stopped: the run in flight ends and no new run starts while it does', async () => {
+    h = await openSyncHarness({
+      service: scriptedService({ pull: () => ok({ cursor: 'k1', sessions: [{ id: 's-late' }] }) }),
+    });
+    h.service.faults.latencyMs = 80;
+
+    const run = h.engine.syncOrganization(h.membership);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const stopped = h.engine.stopAndWait();
+    const during = await h.engine.syncOrganization(h.membership);
+    await stopped;
+
+    expect(during).toEqual({ pulled: 0, unavailable: false, failure: null });
+    expect(await run).toMatchObject({ pulled: 0 });
+    expect(await h.db.select(h.db.meetingSessions)).toEqual([]);
+    expect(await syncState(h)).toBeUndefined();
+    expect(requests(h, '/org/sync/pull')).toHaveLength(1);
+  });
+});
+
+describe('SyncEngine.applyChange', () => {
+  let h: SyncHarness;
+  beforeEach(async () => {
+    h = await openSyncHarness({ service: scriptedService() });
+  });
+  afterEach(() => h.close());
+
+  const change = (entity: string, id: string, data: Record<string, unknown>, op = 'upsert'): SyncChange => ({
+    entity,
+    op,
+    id,
+    data,
+  });
+
+  it('writes each entity to its table, the change id completing the data', async () => {
+    const changes = [
+      change('member', 'm1', { full_name: 'Awa', roles: ['treasurer'] }),
+      change('fund', 'f1', { code: 'EP', name_fr: 'Épargne', kind: 'savings', amount: 5000, mandatory: true }),
+      change('rules_version', '3', { version: 3, effective_from: '2026-01-01', data: {} }, 'delete'),
+      change('session', 's1', { scheduled_on: '2026-05-09' }),
+      change('due', 'd1', { session_id: 's1', membership_id: 'm1' }),
+      change('payment', 'p1', { membership_id: 'm1', session_id: null }),
+      change('attendance', 's1:m1', { session_id: 's1', membership_id: 'm1', status: 'late' }),
+      change('attendance', 'x', { membership_id: 'm1', status: 'late' }),
+      change('loan', 'l1', { amount: 10 }),
+      change('comet', 'c1', { amount: 10 }),
+    ];
+
+    for (const c of changes) await h.engine.applyChange(group, c);
+
+    expect(await h.db.listMembers(group)).toEqual([
+      { id: 'm1', fullName: 'Awa', email: null, roles: ['treasurer'], status: 'active' },
+    ]);
+    const [fund] = await h.db.select(h.db.funds);
+    expect(fund).toMatchObject({ id: 'f1', code: 'EP', name: 'Épargne', amount: 5000, mandatory: true });
+    expect(JSON.parse(fund.dataJson)).not.toHaveProperty('id');
+    expect((await h.db.select(h.db.rulesVersions)).map((r) => r.version)).toEqual([3]);
+    expect(await h.db.getSessionJson('s1')).toEqual({ id: 's1', scheduled_on: '2026-05-09' });
+    expect(await h.db.listSessionDues(group, 's1')).toEqual([{ id: 'd1', session_id: 's1', membership_id: 'm1' }]);
+    expect((await h.db.select(h.db.payments)).map((p) => [p.id, p.status])).toEqual([['p1', 'PENDING']]);
+    expect(Object.fromEntries(await h.db.attendanceBySession('s1'))).toEqual({ m1: 'late' });
+    expect(await h.db.select(h.db.attendances)).toHaveLength(1);
+    expect(await h.db.listOrgRecords(group, 'loan')).toEqual([{ id: 'l1', amount: 10 }]);
+  });
+
+  it('deletes by id, and attendance by its session and member', async () => {
+    await h.engine.applyChange(group, change('session', 's1', {}));
+    await h.engine.applyChange(group, change('attendance', '', { session_id: 's1', membership_id: 'm1', status: 'late' }));
+    await h.engine.applyChange(group, change('loan', 'l1', {}));
+
+    await h.engine.applyChange(group, change('session', 's1', {}, 'delete'));
+    await h.engine.applyChange(group, change('attendance', '', { session_id: 's1', membership_id: 'm1' }, 'delete'));
+    await h.engine.applyChange(group, change('loan', 'l1', {}, 'delete'));
+
+    expect(await h.db.select(h.db.meetingSessions)).toEqual([]);
+    expect(await h.db.select(h.db.attendances)).toEqual([]);
+    expect(await h.db.select(h.db.orgRecords)).toEqual([]);
+  });
+});
