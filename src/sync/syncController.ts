@@ -44,6 +44,8 @@ export class SyncController {
   private readonly listeners = new Set<(state: SyncStatus) => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private runsInFlight = 0;
+  /** Callers that joined one run share its result: the counter moves once for it. */
+  private readonly announced = new WeakSet<SyncResult>();
   private readonly stopFollowingOnline: () => void;
   private readonly now: () => Date;
 
@@ -93,7 +95,10 @@ export class SyncController {
       lastResult: result,
       lastFailure: result.failure === null ? null : { code: result.failure, at: this.now() },
     });
-    if (result.pulled > 0) this.deps.bumpSyncTick();
+    if (result.pulled > 0 && !this.announced.has(result)) {
+      this.announced.add(result);
+      this.deps.bumpSyncTick();
+    }
     return result;
   }
 
