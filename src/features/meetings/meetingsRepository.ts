@@ -1,0 +1,186 @@
+import { atom, type Atom, type WritableAtom } from 'jotai';
+
+import type { AppDatabase } from '@/data/local/appDatabase';
+import { cachedDocKeys } from '@/data/local/cachedDocs';
+import { databaseProvider } from '@/data/local/databaseProvider';
+import { fetchOrFallback } from '@/data/local/networkFirst';
+import type { ApiClient } from '@/data/remote/apiClient';
+import { asJsonMap, itemsCastMapList, type JsonMap } from '@/data/remote/json';
+import { requireActiveMembership } from '@/features/group/currentGroup';
+import { keepsOfflineCopy, type Membership } from '@/features/group/membership';
+import { appStoreAtom, requireStore } from '@/session/appStore';
+import { apiClientProvider } from '@/session/providers';
+import { outboxProvider, type Outbox } from '@/sync/outbox';
+import { localeProvider } from '@/ui/locale';
+
+import { Due } from './due';
+import { Meeting, sortMeetingsByDate } from './meeting';
+import { MeetingDetail, parseAttendanceStatus, type FundCollection } from './meetingDetail';
+
+function meetingPath(meetingId: string): string {
+  return `/org/sessions/${encodeURIComponent(meetingId)}`;
+}
+
+function meetingsOf(items: readonly JsonMap[]): Meeting[] {
+  return sortMeetingsByDate(items.map((item) => Meeting.fromJson(item)));
+}
+
+/** What each fund's dues of the meeting add up to, sanctions aside, in the order funds first come. */
+function fundTotals(dues: readonly Due[]): FundCollection[] {
+  const totals = new Map<string, FundCollection>();
+  for (const due of dues) {
+    if (due.kind === 'sanction') continue;
+    const before = totals.get(due.fundCode);
+    totals.set(due.fundCode, {
+      name: due.fundName,
+      expected: (before?.expected ?? 0) + due.amount,
+      collected: (before?.collected ?? 0) + due.paid,
+    });
+  }
+  return [...totals.values()];
+}
+
+/** The group's meetings: read from the service first, rebuilt from the phone without a network. */
+export class MeetingsRepository {
+  constructor(
+    readonly client: ApiClient,
+    readonly db: AppDatabase,
+    readonly outbox: Outbox,
+    /** The app's language code, read at each call. */
+    readonly languageCode: () => string,
+  ) {}
+
+  listMeetings(membership: Membership): Promise<Meeting[]> {
+    const group = membership.organization.id;
+    const keep = keepsOfflineCopy(membership);
+    return fetchOrFallback(
+      async () => {
+        const reply = await this.client.get('/org/sessions', {
+          organizationId: group,
+          query: { limit: 100 },
+          reply: 'any',
+        });
+        const items = itemsCastMapList(reply);
+        if (keep) {
+          for (const item of items) await this.db.upsertSessionJson(group, item);
+        } else {
+          await this.db.putCachedDoc(group, cachedDocKeys.sessions, items);
+        }
+        return meetingsOf(items);
+      },
+      async () => {
+        if (keep) return meetingsOf(await this.db.listSessionsJson(group));
+        const stored = await this.db.getCachedDoc(group, cachedDocKeys.sessions);
+        return stored === undefined || stored === null ? null : meetingsOf(itemsCastMapList(stored));
+      },
+    );
+  }
+
+  loadMeetingDetail(membership: Membership, meetingId: string): Promise<MeetingDetail> {
+    const group = membership.organization.id;
+    return fetchOrFallback(
+      async () => {
+        const reply = await this.client.get(meetingPath(meetingId), { organizationId: group });
+        if (keepsOfflineCopy(membership)) await this.db.storeSessionDetail(group, reply);
+        return MeetingDetail.fromJson(reply, this.languageCode());
+      },
+      () => this.loadMeetingDetailOffline(membership, meetingId),
+    );
+  }
+
+  /** The meeting as the phone holds it: its dues, the active members' marks, no cash or payments. */
+  async loadMeetingDetailOffline(membership: Membership, meetingId: string): Promise<MeetingDetail | null> {
+    const group = membership.organization.id;
+    const stored = await this.db.getSessionJson(meetingId);
+    if (!stored) return null;
+    const language = this.languageCode();
+    const dues = (await this.db.listSessionDues(group, meetingId)).map((due) => Due.fromJson(due, language));
+    const marks = await this.db.attendanceBySession(meetingId);
+    const members = await this.db.listMembers(group);
+    const attendance = members
+      .filter((member) => member.status === 'active')
+      .map((member) => ({
+        membershipId: member.id,
+        fullName: member.fullName,
+        status: parseAttendanceStatus(marks.get(member.id)),
+      }));
+    const minutes = typeof stored.minutes === 'string' ? stored.minutes : null;
+    return new MeetingDetail(
+      Meeting.fromJson(stored),
+      minutes,
+      attendance,
+      dues,
+      fundTotals(dues),
+      0,
+      0,
+      [],
+      null,
+      null,
+    );
+  }
+
+  loadMeetingReport(membership: Membership, meetingId: string): Promise<MeetingDetail> {
+    const group = membership.organization.id;
+    const key = cachedDocKeys.report(meetingId);
+    return fetchOrFallback(
+      async () => {
+        const reply = await this.client.get(`${meetingPath(meetingId)}/report`, { organizationId: group });
+        if (keepsOfflineCopy(membership)) await this.db.putCachedDoc(group, key, reply);
+        return MeetingDetail.fromJson(reply, this.languageCode());
+      },
+      async () => {
+        const stored = asJsonMap(await this.db.getCachedDoc(group, key));
+        return stored ? MeetingDetail.fromJson(stored, this.languageCode()) : null;
+      },
+    );
+  }
+}
+
+export const meetingsRepositoryProvider = atom((get) => {
+  const store = requireStore(get(appStoreAtom));
+  return new MeetingsRepository(
+    get(apiClientProvider),
+    get(databaseProvider),
+    get(outboxProvider),
+    () => store.get(localeProvider),
+  );
+});
+
+export const meetingsProvider: Atom<Promise<Meeting[]>> = atom((get) => {
+  const membership = requireActiveMembership(get);
+  return get(meetingsRepositoryProvider).listMeetings(membership);
+});
+
+/** Read by meeting id; setting it (without a value) reads the meeting again. */
+export type MeetingReadAtom = WritableAtom<Promise<MeetingDetail>, [], void>;
+
+/** One atom per meeting id, made at its first use and kept. */
+function meetingFamily(
+  read: (repository: MeetingsRepository, membership: Membership, meetingId: string) => Promise<MeetingDetail>,
+): (meetingId: string) => MeetingReadAtom {
+  const atoms = new Map<string, MeetingReadAtom>();
+  return (meetingId) => {
+    let entry = atoms.get(meetingId);
+    if (!entry) {
+      const reads = atom(0);
+      entry = atom(
+        (get) => {
+          get(reads);
+          const membership = requireActiveMembership(get);
+          return read(get(meetingsRepositoryProvider), membership, meetingId);
+        },
+        (_get, set) => set(reads, (count) => count + 1),
+      );
+      atoms.set(meetingId, entry);
+    }
+    return entry;
+  };
+}
+
+export const meetingDetailProvider = meetingFamily((repository, membership, id) =>
+  repository.loadMeetingDetail(membership, id),
+);
+
+export const meetingReportProvider = meetingFamily((repository, membership, id) =>
+  repository.loadMeetingReport(membership, id),
+);
