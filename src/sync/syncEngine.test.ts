@@ -97,7 +97,9 @@ describe('SyncEngine push', () => {
 
     await h.engine.syncOrganization(h.membership);
 
-    expect(await outboxRows(h)).toEqual([expect.objectContaining({ status: 'pending', attempts: 0, lastError: null })]);
+    expect(await outboxRows(h)).toEqual([
+      expect.objectContaining({ status: 'pending', attempts: 0, lastError: null }),
+    ]);
     expect(requests(h, '/org/sync/push')).toHaveLength(1);
     expect(requests(h, '/org/sync/pull')).toHaveLength(1);
     expect(await syncState(h)).toMatchObject({ cursor: 'k1', lastPushedAt: null });
@@ -196,7 +198,7 @@ describe('SyncEngine pull', () => {
     expect(await h.engine.syncOrganization(h.membership)).toEqual({ pulled: 0, unavailable, failure });
   });
 
-  it('honours a complete copy on the first page only, keeping the outbox, the cursor row and other groups', async () => {
+  it('honours a complete copy on the first page only, keeping the outbox and other groups', async () => {
     h = await openSyncHarness({
       service: scriptedService({
         pull: pages({
@@ -347,11 +349,12 @@ describe('SyncEngine.applyChange', () => {
 
   it('deletes by id, and attendance by its session and member', async () => {
     await h.engine.applyChange(group, change('session', 's1', {}));
-    await h.engine.applyChange(group, change('attendance', '', { session_id: 's1', membership_id: 'm1', status: 'late' }));
+    const mark = { session_id: 's1', membership_id: 'm1' };
+    await h.engine.applyChange(group, change('attendance', '', { ...mark, status: 'late' }));
     await h.engine.applyChange(group, change('loan', 'l1', {}));
 
     await h.engine.applyChange(group, change('session', 's1', {}, 'delete'));
-    await h.engine.applyChange(group, change('attendance', '', { session_id: 's1', membership_id: 'm1' }, 'delete'));
+    await h.engine.applyChange(group, change('attendance', '', mark, 'delete'));
     await h.engine.applyChange(group, change('loan', 'l1', {}, 'delete'));
 
     expect(await h.db.select(h.db.meetingSessions)).toEqual([]);

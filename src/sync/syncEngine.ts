@@ -10,6 +10,7 @@ import { keepsOfflineCopy, type Membership } from '@/features/group/membership';
 import { RulesVersion } from '@/features/group/rulesVersion';
 import { Fund } from '@/features/money/fund';
 
+import { BatchedSession } from './batchedSession';
 import { Outbox, outboxProvider } from './outbox';
 import { SyncApi, syncApiProvider, SyncUnavailable, type SyncChange, type SyncPage } from './syncApi';
 
@@ -214,7 +215,9 @@ export class SyncEngine {
     return this.db.transaction(async (tx) => {
       if (!this.current(epoch)) return false;
       if (fullReset) await this.db.clearOrganizationData(group, tx);
-      for (const change of page.changes) await this.applyChange(group, change, tx);
+      const batched = new BatchedSession(tx);
+      for (const change of page.changes) await this.applyChange(group, change, batched);
+      await batched.flush();
       const state = SyncStatesCompanion.insert({
         organizationId: group,
         ...(page.cursor === null ? {} : { cursor: page.cursor }),

@@ -65,7 +65,7 @@ describe('MeetingsRepository', () => {
     ]);
   });
 
-  it('rebuilds a stored meeting offline: its dues, the active members with their marks, no cash or payments', async () => {
+  it('rebuilds a stored meeting offline: dues, active members with their marks, no cash or payments', async () => {
     await open();
     const meetingId = 's-petit-12';
     // The members come to the phone with the sync.
