@@ -4,6 +4,7 @@ import type { AppDatabase } from '@/data/local/appDatabase';
 import { openedDatabaseAtom } from '@/data/local/databaseProvider';
 import { appStoreAtom, type AppStore } from '@/session/appStore';
 import { SecureStorage, secureStorageProvider } from '@/session/secureStorage';
+import { installSyncStopper } from '@/sync/syncController';
 import { LocaleController, localeControllerProvider } from '@/ui/locale';
 
 /** The one provider store, with the opened database as its only given value. */
@@ -13,5 +14,6 @@ export function createAppStore(db: AppDatabase, secureStorage?: SecureStorage): 
   store.set(openedDatabaseAtom, db);
   if (secureStorage) store.set(secureStorageProvider, secureStorage);
   store.set(localeControllerProvider, new LocaleController(store, store.get(secureStorageProvider)));
+  installSyncStopper(store);
   return store;
 }
