@@ -1,12 +1,22 @@
 import { createStore } from 'jotai';
 
+import { currentMembershipProvider, currentOrganizationIdProvider } from '@/features/group/currentGroup';
 import type { Membership } from '@/features/group/membership';
-import { LockController } from '@/session/lockController';
+import { LockController, lockControllerProvider } from '@/session/lockController';
+import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { registerAuth } from '../../devservice/routes/auth';
 import { DevService, type Handler } from '../../devservice/server';
 import { syncTickProvider } from './connectivity';
-import { periodicSyncMs, SyncController, type SyncControllerDeps, type SyncStatus } from './syncController';
+import {
+  periodicSyncMs,
+  SyncController,
+  syncControllerProvider,
+  syncStatusProvider,
+  type SyncControllerDeps,
+  type SyncStatus,
+} from './syncController';
 import type { SyncResult } from './syncEngine';
 import { membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from './testKit';
 
@@ -225,5 +235,54 @@ describe('the periodic sync', () => {
     await jest.advanceTimersByTimeAsync(2 * periodicSyncMs);
 
     expect(engine.calls).toHaveLength(0);
+  });
+});
+
+describe('syncControllerProvider in the app store', () => {
+  let app: AppWorld;
+  beforeEach(async () => {
+    app = await startAppWorld();
+  });
+  afterEach(() => app.close());
+
+  async function openGroup(organizationId: string): Promise<void> {
+    await app.store.get(accountRepositoryProvider).login(awa.email, awa.password);
+    await app.store.get(authControllerProvider).onSignedIn();
+    app.store.get(lockControllerProvider).unlock();
+    app.store.set(currentOrganizationIdProvider, organizationId);
+    await new Promise<void>((resolve) => {
+      const stop = app.store.sub(currentMembershipProvider, () => {
+        if (app.store.get(currentMembershipProvider)) {
+          stop();
+          resolve();
+        }
+      });
+      if (app.store.get(currentMembershipProvider)) resolve();
+    });
+  }
+
+  it('syncs the open group and moves the counter once its changes are in', async () => {
+    await openGroup('org-tontine-ndjo');
+    const controller = app.store.get(syncControllerProvider);
+
+    const result = await controller.sync();
+
+    expect(result?.pulled).toBeGreaterThan(0);
+    expect(app.store.get(syncTickProvider)).toBe(1);
+    expect(app.store.get(syncStatusProvider)).toMatchObject({ syncing: false, lastResult: result });
+    expect(await app.db.select(app.db.members, { organization_id: 'org-tontine-ndjo' })).toHaveLength(40);
+  });
+
+  it('lets the sign-out wait for the run in flight and applies no page after the wipe', async () => {
+    await openGroup('org-tontine-ndjo');
+    app.service.faults.latencyMs = 150;
+    const run = app.store.get(syncControllerProvider).sync();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    await app.store.get(authControllerProvider).signOut();
+    await run.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    for (const table of app.db.allTables) expect(await app.db.select(table)).toEqual([]);
   });
 });
