@@ -108,10 +108,7 @@ export class SyncEngine {
       } catch (error) {
         if (error instanceof SyncUnavailable) return { result: { ...result, unavailable: true }, ended: true };
         if (!(error instanceof ApiException)) throw error;
-        await this.outbox.recordAttemptFailure(
-          batch.map((c) => c.commandId),
-          error.code,
-        );
+        await this.outbox.recordAttemptFailure(batch.map((c) => c.commandId), error.code);
         // Without a network the pull would fail too; any other refusal still lets the pull run.
         return { result: { ...result, failure: error.code }, ended: error.isNetwork };
       }
