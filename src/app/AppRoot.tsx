@@ -1,14 +1,18 @@
 import { useFonts } from 'expo-font';
 import { Slot } from 'expo-router';
 import { Provider } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { createPlatformAppLifecycle } from '@/platform/appState';
+import { lockControllerProvider } from '@/session/lockController';
+import { syncControllerProvider } from '@/sync/syncController';
 import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
 import { appFonts } from '@/ui/fonts';
 import { appTheme } from '@/ui/theme';
 
 import { type AppStore } from './bootstrap';
+import { AppLifecycleListener } from './lifecycle';
 import { startApp } from './startApp';
 
 /** Runs start-up once, then shows the router inside the one provider store. */
@@ -33,11 +37,30 @@ export function AppRoot() {
   if (!store || !(fontsLoaded || fontError)) return null;
   return (
     <Provider store={store}>
-      <PaperProvider theme={appTheme}>
-        <AppLocalizationsScope>
-          <Slot />
-        </AppLocalizationsScope>
-      </PaperProvider>
+      <Lifecycle store={store}>
+        <PaperProvider theme={appTheme}>
+          <AppLocalizationsScope>
+            <Slot />
+          </AppLocalizationsScope>
+        </PaperProvider>
+      </Lifecycle>
     </Provider>
   );
+}
+
+/** The periodic sync and the lock after a long absence, for as long as the root lives. */
+function Lifecycle({ store, children }: { store: AppStore; children: ReactNode }) {
+  useEffect(() => {
+    const listener = new AppLifecycleListener({
+      events: createPlatformAppLifecycle(),
+      sync: store.get(syncControllerProvider),
+      lock: store.get(lockControllerProvider),
+    });
+    listener.start();
+    return () => {
+      listener.dispose();
+      store.get(syncControllerProvider).stopPeriodicSync();
+    };
+  }, [store]);
+  return children;
 }

@@ -1,9 +1,13 @@
 import { OutboxCommandsCompanion } from '@/data/local/rows';
 import { ApiException } from '@/data/remote/apiException';
+import { currentMembershipProvider } from '@/features/group/currentGroup';
 import { currentOrganizationIdProvider } from '@/features/group/currentOrganization';
 import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { authOf } from '../../devservice/auth';
+import { groupOf } from '../../devservice/fixtures';
+import { outboxProvider } from '@/sync/outbox';
+import { syncControllerProvider } from '@/sync/syncController';
 import { lockControllerProvider } from './lockController';
 import { pinStoreProvider } from './pinStore';
 import { accountRepositoryProvider, apiClientProvider, authControllerProvider } from './providers';
@@ -35,6 +39,11 @@ async function queueCommand(organizationId: string, commandId: string) {
       createdAt: new Date(),
     }),
   );
+}
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
+  expect(condition()).toBe(true);
 }
 
 async function count(table: string): Promise<number> {
@@ -149,6 +158,36 @@ describe('an expired session', () => {
     await world.store.get(authControllerProvider).expireSession();
     await signIn(paul);
     expect(await count('outbox_commands')).toBe(0);
+  });
+
+  it("pushes the same person's kept payment once they sign in again", async () => {
+    await signIn(awa);
+    const group = groupOf(world.service.state, 'org-tontine-ndjo')!;
+    const meeting = group.sessions.find((m) => m.status === 'PLANNED')!;
+    const member = group.members[3];
+    const membership = (await world.store.get(accountRepositoryProvider).fetchMyMemberships()).find(
+      (m) => m.organization.id === 'org-tontine-ndjo',
+    )!;
+    const commandId = await world.store.get(outboxProvider).enqueue(membership, 'payment.record', {
+      session_id: meeting.id,
+      membership_id: member.id,
+      amount: 5000,
+      channel: 'cash',
+    });
+    await world.store.get(authControllerProvider).expireSession();
+
+    await signIn(awa);
+    world.store.get(lockControllerProvider).unlock();
+    world.store.set(currentOrganizationIdProvider, 'org-tontine-ndjo');
+    const watching = world.store.sub(currentMembershipProvider, () => undefined);
+    await waitFor(() => world.store.get(currentMembershipProvider) !== null);
+    await world.store.get(syncControllerProvider).sync();
+    watching();
+
+    expect(group.payments.filter((p) => p.command_id === commandId)).toHaveLength(1);
+    expect(await count('outbox_commands')).toBe(1);
+    const [row] = await world.db.select(world.db.outboxCommands);
+    expect(row.status).toBe('sent');
   });
 
   it('ends when the service refuses the tokens', async () => {
