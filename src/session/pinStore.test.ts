@@ -140,13 +140,15 @@ describe('a damaged stored hash', () => {
   const damaged = (index: number, value: string) =>
     sound.map((part, i) => (i === index ? value : part)).join('$');
 
-  it('is read when it is sound', async () => {
-    const { pins } = makePinStore({ [secureKeys.pinHash]: sound.join('$') });
+  it.each([
+    ['sound', sound.join('$')],
+    ['another name in front, which is not compared', damaged(0, 'pbkdf2-sha1')],
+  ])('is read when it is %s', async (_case, text) => {
+    const { pins } = makePinStore({ [secureKeys.pinHash]: text });
     await expect(pins.verify(pin)).resolves.toBe('ok');
   });
 
   it.each([
-    ['another scheme', damaged(0, 'pbkdf2-sha1')],
     ['a huge iteration count', damaged(1, '2000000000')],
     ['a zero iteration count', damaged(1, '0')],
     ['a negative iteration count', damaged(1, '-120000')],

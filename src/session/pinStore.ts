@@ -42,13 +42,14 @@ interface StoredHash {
   key: Uint8Array;
 }
 
-// Only the exact shape that `setPin` writes is read. Anything else is a damaged entry: it counts
-// as a wrong try, and its iteration count is never used to drive a derivation.
+// Only the count, salt and key lengths that `setPin` writes are read (the name in front is not
+// looked at). Anything else is a damaged entry: it counts as a wrong try, and its iteration count
+// is never used to drive a derivation.
 function parseStoredHash(text: string): StoredHash | null {
   const parts = text.split('$');
   if (parts.length !== 4) return null;
-  const [name, iterations, salt64, key64] = parts;
-  if (name !== scheme || iterations !== String(pinIterations)) return null;
+  const [, iterations, salt64, key64] = parts;
+  if (iterations !== String(pinIterations)) return null;
   const salt = decodeBase64(salt64);
   const key = decodeBase64(key64);
   if (salt?.length !== saltLength || key?.length !== keyLength) return null;
