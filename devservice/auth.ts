@@ -52,6 +52,8 @@ export class DevAuth {
   switches: AuthSwitches = defaultSwitches();
   /** Every refresh asked for, refused ones included. */
   refreshCount = 0;
+  /** Each sign-in body as it arrived, before any clean-up of the e-mail. */
+  readonly logins: Record<string, unknown>[] = [];
   private readonly access = new Map<string, AccessGrant>();
   private readonly refresh = new Map<string, string>();
 
@@ -100,6 +102,7 @@ export class DevAuth {
   reset(): void {
     this.switches = defaultSwitches();
     this.refreshCount = 0;
+    this.logins.length = 0;
     this.access.clear();
     this.refresh.clear();
   }

@@ -86,6 +86,7 @@ function filePart(ctx: RequestContext): FilePart {
 export function registerAuth(service: DevService): void {
   service.on('POST', '/auth/login', (ctx) => {
     const body = jsonBody(ctx);
+    authOf(ctx.service).logins.push(body);
     const email = textField(body, 'email').trim().toLowerCase();
     const password = textField(body, 'password');
     const user = ctx.state.data.users.find((u) => u.email.toLowerCase() === email);

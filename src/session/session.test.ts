@@ -55,6 +55,9 @@ describe('signing in', () => {
   it('sends the e-mail trimmed and in lower case and stores tokens and memberships', async () => {
     await signIn({ email: '  AWA@Demo.Kesu ', password: awa.password });
 
+    expect(authOf(world.service).logins).toEqual([
+      { email: 'awa@demo.kesu', password: awa.password, app: 'mobile' },
+    ]);
     const stored = world.secure.snapshot();
     expect(stored[secureKeys.access]).toBeTruthy();
     expect(stored[secureKeys.refresh]).toBeTruthy();
@@ -73,8 +76,9 @@ describe('signing in', () => {
 
   it('changes nothing when it fails, even after the tokens were saved', async () => {
     await expect(
-      world.store.get(accountRepositoryProvider).login(awa.email, 'wrong'),
+      world.store.get(accountRepositoryProvider).login(awa.email, ` ${awa.password} `),
     ).rejects.toMatchObject({ code: 'invalid_credentials' });
+    expect(authOf(world.service).logins[0].password).toBe(` ${awa.password} `);
 
     authOf(world.service).switches.loginWithoutUser = true;
     world.service.faults.failStatus = { status: 500, times: 1, match: /^\/me$/ };
