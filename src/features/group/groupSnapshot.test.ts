@@ -1,6 +1,7 @@
 import { Fund } from '@/features/money/fund';
 import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
 import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { clock } from '@/ui/formatters';
 
 import type { AuthUser } from '../../../devservice/auth';
 import { groupOf } from '../../../devservice/fixtures';
@@ -55,6 +56,24 @@ describe('the group snapshot read from the service', () => {
     expect(offline.rules).toEqual(online.rules);
     expect(offline.funds).toHaveLength(online.funds.length);
     expect(offline.funds).toEqual(expect.arrayContaining(online.funds));
+  });
+
+  it.each([
+    ['the eve of the day', 2, new Date(2098, 11, 31, 23, 59)],
+    ['the day', 3, new Date(2099, 0, 1, 0, 1)],
+  ])('chooses the rules in force offline by the app clock: on %s version 3 starts, version %p', async (_when, version, day) => {
+    const membership = h.membership(ndjo);
+    await read(membership);
+    await h.db.upsertRulesVersion(ndjo, new RulesVersion(3, '2099-01-01', { v: 3 }, new Set()));
+    await h.service.stop();
+    const realClock = clock.read;
+    clock.read = () => day;
+    try {
+      const offline = await readGroupSnapshot(h.client, h.db, membership, ndjo);
+      expect(offline.rules?.version).toBe(version);
+    } finally {
+      clock.read = realClock;
+    }
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { itemsAsMapList, itemsCastMapList } from '@/data/remote/json';
 import { Fund } from '@/features/money/fund';
 import { apiClientProvider } from '@/session/providers';
 import { syncTickProvider } from '@/sync/connectivity';
+import { now as clockNow } from '@/ui/formatters';
 
 import { currentMembershipProvider } from './currentGroup';
 import { GroupMember } from './groupMember';
@@ -67,7 +68,7 @@ export async function fetchGroupSnapshot(
 export async function loadGroupSnapshotOffline(
   db: AppDatabase,
   membership: Membership,
-  now: Date = new Date(),
+  now: Date = clockNow(),
 ): Promise<GroupSnapshot> {
   if (!keepsOfflineCopy(membership)) return emptyGroupSnapshot;
   const group = membership.organization.id;
@@ -86,7 +87,7 @@ export async function readGroupSnapshot(
   db: AppDatabase,
   membership: Membership | null,
   organizationId: string,
-  now: Date = new Date(),
+  now: Date = clockNow(),
 ): Promise<GroupSnapshot> {
   if (!membership || membership.organization.id !== organizationId) return emptyGroupSnapshot;
   try {
