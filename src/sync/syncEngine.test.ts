@@ -145,6 +145,10 @@ describe('SyncEngine push', () => {
       local_file_id: 'f-local',
     });
     await h.outbox.enqueue(h.membership, 'prepayment.declare', { amount: 6, local_file_id: 'f-gone' });
+    // Uploaded by an earlier run that stopped before it stored the file id in the payload.
+    await h.db.insertPendingFile('f-done', group, 'recu2.pdf', 'application/pdf', Uint8Array.of(8));
+    await h.db.setPendingFileUploaded('f-done', 'f-remote');
+    await h.outbox.enqueue(h.membership, 'prepayment.declare', { amount: 7, local_file_id: 'f-done' });
 
     await h.engine.syncOrganization(h.membership);
     fail = false;
@@ -156,12 +160,38 @@ describe('SyncEngine push', () => {
     expect(sent).toEqual([
       { amount: 5, file_id: uploadedId },
       { amount: 6 },
+      { amount: 7, file_id: 'f-remote' },
       { amount: 5, file_id: uploadedId },
       { amount: 6 },
+      { amount: 7, file_id: 'f-remote' },
     ]);
     const [stored] = await h.db.select(h.db.outboxCommands, { command_id: withProof });
     expect(JSON.parse(stored.payloadJson)).toEqual({ amount: 5, local_file_id: 'f-local', file_id: uploadedId });
     expect(await h.db.select(h.db.pendingFiles)).toEqual([]);
+  });
+
+  it.each([
+    ['dropped', { drop: { when: 'before' as const, times: 1, match: /^\/org\/files$/ } }, 'network', 0],
+    ['answered 503', { failStatus: { status: 503, times: 1, match: /^\/org\/files$/ } }, 'http_503', 1],
+  ])('counts a proof upload %s on the whole batch and sends nothing', async (_name, fault, code, pulls) => {
+    h = await openSyncHarness({
+      service: scriptedService({ push: () => ok({ results: [] }), pull: () => emptyPage }),
+    });
+    await h.db.insertPendingFile('f-local', group, 'recu.pdf', 'application/pdf', Uint8Array.of(9));
+    await h.outbox.enqueue(h.membership, 'payment.record', { amount: 1 });
+    await h.outbox.enqueue(h.membership, 'prepayment.declare', { amount: 5, local_file_id: 'f-local' });
+    Object.assign(h.service.faults, fault);
+
+    expect(await h.engine.syncOrganization(h.membership)).toEqual({ pulled: 0, unavailable: false, failure: code });
+
+    expect((await outboxRows(h)).map((r) => [r.status, r.attempts, r.lastError])).toEqual([
+      ['pending', 1, code],
+      ['pending', 1, code],
+    ]);
+    expect(requests(h, '/org/sync/push')).toEqual([]);
+    expect(requests(h, '/org/sync/pull')).toHaveLength(pulls);
+    const [file] = await h.db.select(h.db.pendingFiles);
+    expect(file.uploadedId).toBeNull();
   });
 
   it.each([
