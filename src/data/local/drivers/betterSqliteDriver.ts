@@ -20,6 +20,27 @@ export interface BetterSqliteEngine {
   probeCipher(memory: BetterSqliteHandle): string | null;
 }
 
+/**
+ * The engine's native part is loaded once per process and keeps the error class of the first
+ * context that loaded it, so in a later test file its errors fail `instanceof Error`. They are
+ * rebuilt here as errors of the caller's context, with the same name, message and code.
+ */
+function ownError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
+  const rebuilt = Object.assign(new Error(String(message), { cause: error }), code === undefined ? {} : { code });
+  if (typeof name === 'string') rebuilt.name = name;
+  return rebuilt;
+}
+
+function local<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    throw ownError(error);
+  }
+}
+
 export function createBetterSqliteDriver(engine: BetterSqliteEngine, path: string): SqlDriver {
   let handle: BetterSqliteHandle | null = null;
 
@@ -39,31 +60,35 @@ export function createBetterSqliteDriver(engine: BetterSqliteEngine, path: strin
   return {
     storage: 'file',
     async cipherVersion() {
-      const memory = engine.open(':memory:');
-      try {
-        return engine.probeCipher(memory);
-      } finally {
-        memory.close();
-      }
+      return local(() => {
+        const memory = engine.open(':memory:');
+        try {
+          return engine.probeCipher(memory);
+        } finally {
+          memory.close();
+        }
+      });
     },
     async exec(sql) {
-      connection().exec(sql);
+      local(() => connection().exec(sql));
     },
     async run(sql, params = []) {
-      return connection().prepare(sql).run(...params).changes;
+      return local(() => connection().prepare(sql).run(...params).changes);
     },
     async all(sql, params = []) {
-      const statement = connection().prepare(sql);
-      if (!statement.reader) {
-        statement.run(...params);
-        return [];
-      }
-      return statement.all(...params) as SqlRow[];
+      return local(() => {
+        const statement = connection().prepare(sql);
+        if (!statement.reader) {
+          statement.run(...params);
+          return [];
+        }
+        return statement.all(...params) as SqlRow[];
+      });
     },
     async close() {
       const open = handle;
       handle = null;
-      open?.close();
+      local(() => open?.close());
     },
   };
 }
