@@ -1,11 +1,11 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import initSqlJs from 'sql.js/dist/sql-asm.js';
+import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
 
 import type { SqlDriver, SqlRow } from './sqlDriver';
 
 let engine: Promise<SqlJsStatic> | null = null;
 
-// The asm.js build needs no .wasm file beside the bundle.
+// The inline build carries its WebAssembly in the script: no .wasm file beside the bundle.
 function loadEngine(): Promise<SqlJsStatic> {
   engine ??= initSqlJs();
   return engine;

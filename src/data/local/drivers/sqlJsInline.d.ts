@@ -1,4 +1,4 @@
-declare module 'sql.js/dist/sql-asm.js' {
+declare module 'sql.js/dist/sql-wasm-inline.js' {
   import type { InitSqlJsStatic } from 'sql.js';
 
   const initSqlJs: InitSqlJsStatic;
