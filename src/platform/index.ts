@@ -45,3 +45,59 @@ export interface AppLifecycleEvents {
   /** Tells of each move to the background and back, until the returned function is called. */
   onChange(listener: (event: AppLifecycleEvent) => void): () => void;
 }
+
+export type HapticSignal = 'selectionClick' | 'lightImpact' | 'mediumImpact';
+
+export interface Haptics {
+  /** Fire and forget: a phone without a vibrator simply stays still. */
+  signal(kind: HapticSignal): void;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+/** A file chosen by a device picker, read only when the caller needs its bytes. */
+export interface PickedFile {
+  /** The file's path or URI as the picker gives it. */
+  path: string;
+  /** The name the picker reports, when it reports one. */
+  name: string | null;
+  read(): Promise<Uint8Array>;
+}
+
+export interface ImagePickRequest {
+  source: 'camera' | 'gallery';
+  /** Wider images are scaled down to this width. */
+  maxWidth: number;
+  /** Encoding quality from 0 to 100. */
+  quality: number;
+  preferRearCamera: boolean;
+  keepMetadata: boolean;
+}
+
+export interface ImagePicker {
+  /** One image, or null when the user cancels. */
+  pickImage(request: ImagePickRequest): Promise<PickedFile | null>;
+}
+
+export interface DocumentPicker {
+  /** One file with one of the extensions (without the dot), or null when the user cancels. */
+  pickDocument(extensions: readonly string[]): Promise<PickedFile | null>;
+}
+
+export interface DatePickRequest {
+  initial: Date;
+  first: Date;
+  last: Date;
+}
+
+export interface DatePicker {
+  /** The chosen day, or null when the picker is cancelled. */
+  pickDate(request: DatePickRequest): Promise<Date | null>;
+}
+
+export interface UrlOpener {
+  /** Opens the address in another application; true when one accepted it. */
+  openExternally(url: string): Promise<boolean>;
+}
