@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   if (!broken || readdirSync(work).includes('dist')) {
     const files = readdirSync('e2e').filter((f) => f.endsWith('.e2e.ts')).map((f) => join('e2e', f));
     process.stdout.write('\n== browser tests\n');
-    const run = spawnSync('npx', ['tsx', '--test', '--test-reporter=tap', ...files], {
+    const run = spawnSync('npx', ['tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...files], {
       encoding: 'utf8',
       env: { ...process.env, E2E_API_PORT: String(apiPort), E2E_DIST: dist },
     });

@@ -1,5 +1,4 @@
 import { useFonts } from 'expo-font';
-import { Slot } from 'expo-router';
 import { Provider } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
 import { appFonts } from '@/ui/fonts';
 import { appTheme } from '@/ui/theme';
 
+import { AppRouter } from './AppRouter';
 import { type AppStore } from './bootstrap';
 import { AppLifecycleListener } from './lifecycle';
 import { startApp } from './startApp';
@@ -40,7 +40,7 @@ export function AppRoot() {
       <Lifecycle store={store}>
         <PaperProvider theme={appTheme}>
           <AppLocalizationsScope>
-            <Slot />
+            <AppRouter />
           </AppLocalizationsScope>
         </PaperProvider>
       </Lifecycle>

@@ -1,0 +1,5 @@
+import { PinScreen } from '@/session/PinScreen';
+
+export default function PinSetupRoute() {
+  return <PinScreen setup />;
+}
