@@ -1,10 +1,16 @@
 import { render } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocalizationsScope } from './AppLocalizationsScope';
 import { localeProvider } from './locale';
 import type { AppLanguage } from './localizations';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export type TestStore = ReturnType<typeof createStore>;
 
@@ -16,9 +22,11 @@ export function renderInLanguage(
 ) {
   store.set(localeProvider, language);
   const result = render(
-    <Provider store={store}>
-      <AppLocalizationsScope>{element}</AppLocalizationsScope>
-    </Provider>,
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Provider store={store}>
+        <AppLocalizationsScope>{element}</AppLocalizationsScope>
+      </Provider>
+    </SafeAreaProvider>,
   );
   return { ...result, store };
 }

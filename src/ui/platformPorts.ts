@@ -1,0 +1,23 @@
+import { atom } from 'jotai';
+
+import type { Clipboard, DatePicker, DocumentPicker, Haptics, ImagePicker, UrlOpener } from '@/platform';
+import { createPlatformClipboard } from '@/platform/clipboard';
+import { createPlatformDatePicker } from '@/platform/datePicker';
+import { createPlatformDocumentPicker } from '@/platform/documentPicker';
+import { createPlatformHaptics } from '@/platform/haptics';
+import { createPlatformImagePicker } from '@/platform/imagePicker';
+import { createPlatformUrlOpener } from '@/platform/urlOpener';
+
+// The platform edges the screens touch, as providers so that tests set their stand-ins.
+
+export const hapticsProvider = atom<Haptics>(createPlatformHaptics());
+
+export const clipboardProvider = atom<Clipboard>(createPlatformClipboard());
+
+export const datePickerProvider = atom<DatePicker>(createPlatformDatePicker());
+
+export const imagePickerProvider = atom<ImagePicker>(createPlatformImagePicker());
+
+export const documentPickerProvider = atom<DocumentPicker>(createPlatformDocumentPicker());
+
+export const urlOpenerProvider = atom<UrlOpener>(createPlatformUrlOpener());

@@ -1,0 +1,513 @@
+import { useAtomValue, type Atom } from 'jotai';
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { Haptics } from '@/platform';
+import { apiErrorMessage } from '@/data/remote/apiErrorMessage';
+import { isOnlineProvider } from '@/sync/connectivity';
+
+import { useAppLocalizations } from './AppLocalizationsScope';
+import { FieldLabel } from './fieldLabel';
+import { Icon, type IconGlyph } from './Icon';
+import type { AppLocalizations } from './localizations';
+import { SkeletonList } from './motion';
+import { palette, withAlpha } from './palette';
+import { hapticsProvider } from './platformPorts';
+import { bodyStyle, headingStyle } from './textStyles';
+import { appTheme } from './theme';
+import {
+  AmountReceipt,
+  AppCard,
+  ErrorCard,
+  MoneyText,
+  PrimaryButton,
+  ToneIcon,
+  type SummaryLine,
+} from './widgets';
+
+/** What sheet content can do with its sheet. */
+export interface SheetContext<T> {
+  /** Closes the sheet with a value for its caller. */
+  close(value: T): void;
+  /** Closes it as the back action would: the caller gets no value. */
+  dismiss(): void;
+}
+
+/** Builds sheet content; `rebuild` draws it again in place, for state kept by the caller. */
+export type SheetBuilder<T> = (sheet: SheetContext<T>, rebuild: () => void) => ReactNode;
+
+export interface MessageBar {
+  message: string;
+  action?: { label: string; onPress: () => void };
+}
+
+interface Overlay {
+  present(make: (remove: () => void) => ReactElement): void;
+  showMessage(bar: MessageBar): void;
+}
+
+/** What sheets, guards and message bars need of the screen that opens them. */
+export interface AppContext {
+  readonly l10n: AppLocalizations;
+  readonly haptics: Haptics;
+  readonly overlay: Overlay;
+}
+
+const OverlayContext = createContext<Overlay | null>(null);
+const MessageBarSlot = createContext<{ topSheet: number | null; bar: ReactNode }>({
+  topSheet: null,
+  bar: null,
+});
+const SheetId = createContext<number | null>(null);
+
+let nextOverlayId = 1;
+
+export const messageBarDurations = { plain: 4000, withAction: 6000 };
+
+function MessageBarView({ bar, onDone }: { bar: MessageBar; onDone: () => void }) {
+  const [visible, setVisible] = useState(true);
+  return (
+    <Snackbar
+      visible={visible}
+      duration={bar.action ? messageBarDurations.withAction : messageBarDurations.plain}
+      onDismiss={() => {
+        setVisible(false);
+        onDone();
+      }}
+      action={bar.action}
+      theme={appTheme}
+      style={{
+        backgroundColor: appTheme.components.snackBar.backgroundColor,
+        borderRadius: appTheme.components.snackBar.borderRadius,
+      }}
+    >
+      <Text style={appTheme.components.snackBar.textStyle}>{bar.message}</Text>
+    </Snackbar>
+  );
+}
+
+/** Holds the open sheets and the message bars above everything below it; one at the root. */
+export function AppOverlayHost({ children }: { children: ReactNode }) {
+  const [sheets, setSheets] = useState<{ id: number; element: ReactElement }[]>([]);
+  const [bars, setBars] = useState<{ id: number; bar: MessageBar }[]>([]);
+  const overlay = useMemo<Overlay>(
+    () => ({
+      present(make) {
+        const id = nextOverlayId++;
+        const remove = () => setSheets((open) => open.filter((sheet) => sheet.id !== id));
+        setSheets((open) => [...open, { id, element: make(remove) }]);
+      },
+      showMessage(bar) {
+        // A new bar waits for the one already shown.
+        setBars((queued) => [...queued, { id: nextOverlayId++, bar }]);
+      },
+    }),
+    [],
+  );
+  const current = bars[0];
+  const barNode = current && (
+    <MessageBarView
+      key={current.id}
+      bar={current.bar}
+      onDone={() => setBars((queued) => queued.filter((b) => b.id !== current.id))}
+    />
+  );
+  const topSheet = sheets.length > 0 ? sheets[sheets.length - 1].id : null;
+  return (
+    <OverlayContext.Provider value={overlay}>
+      <View style={styles.fill}>
+        {children}
+        {topSheet === null && barNode}
+      </View>
+      {/* A bar shown while a sheet is open is drawn inside the top sheet, above its backdrop. */}
+      <MessageBarSlot.Provider value={{ topSheet, bar: barNode }}>
+        {sheets.map((sheet) => (
+          <SheetId.Provider key={sheet.id} value={sheet.id}>
+            <Fragment>{sheet.element}</Fragment>
+          </SheetId.Provider>
+        ))}
+      </MessageBarSlot.Provider>
+    </OverlayContext.Provider>
+  );
+}
+
+export function useAppContext(): AppContext {
+  const l10n = useAppLocalizations();
+  const haptics = useAtomValue(hapticsProvider);
+  const overlay = useContext(OverlayContext);
+  if (!overlay) throw new Error('useAppContext is used outside AppOverlayHost');
+  return useMemo(() => ({ l10n, haptics, overlay }), [l10n, haptics, overlay]);
+}
+
+interface AppSheetProps<T> {
+  title: string;
+  subtitle?: string;
+  icon?: IconGlyph;
+  body: SheetBuilder<T>;
+  footer?: SheetBuilder<T>;
+  onClose: (value: T | undefined) => void;
+}
+
+function AppSheet<T>({ title, subtitle, icon, body, footer, onClose }: AppSheetProps<T>) {
+  const [, setGeneration] = useState(0);
+  const rebuild = useMemo(() => () => setGeneration((g) => g + 1), []);
+  const sheet = useMemo<SheetContext<T>>(
+    () => ({ close: (value) => onClose(value), dismiss: () => onClose(undefined) }),
+    [onClose],
+  );
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={sheet.dismiss}
+    >
+      <SheetScaffold
+        title={title}
+        subtitle={subtitle}
+        icon={icon}
+        onClose={sheet.dismiss}
+        body={body(sheet, rebuild)}
+        footer={footer?.(sheet, rebuild)}
+      />
+    </Modal>
+  );
+}
+
+export interface ShowAppSheetOptions<T> {
+  icon?: IconGlyph;
+  footer?: SheetBuilder<T>;
+  subtitle?: string;
+}
+
+/** Opens a bottom sheet; resolves with the value it was closed with, undefined when dismissed. */
+export function showAppSheet<T>(
+  context: AppContext,
+  body: SheetBuilder<T>,
+  title: string,
+  { icon, footer, subtitle }: ShowAppSheetOptions<T> = {},
+): Promise<T | undefined> {
+  context.haptics.signal('selectionClick');
+  return new Promise((resolve) => {
+    context.overlay.present((remove) => {
+      let closed = false;
+      const onClose = (value: T | undefined) => {
+        if (closed) return;
+        closed = true;
+        remove();
+        resolve(value);
+      };
+      return (
+        <AppSheet
+          title={title}
+          subtitle={subtitle}
+          icon={icon}
+          body={body}
+          footer={footer}
+          onClose={onClose}
+        />
+      );
+    });
+  });
+}
+
+export interface SheetScaffoldProps {
+  title: string;
+  subtitle?: string;
+  icon?: IconGlyph;
+  body: ReactNode;
+  footer?: ReactNode;
+  onClose: () => void;
+}
+
+const swipeToClose = 80;
+
+/** The frame of every sheet. */
+export function SheetScaffold({ title, subtitle, icon, body, footer, onClose }: SheetScaffoldProps) {
+  const { isFrench } = useAppLocalizations();
+  const { height } = useWindowDimensions();
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const sheetId = useContext(SheetId);
+  const slot = useContext(MessageBarSlot);
+  const [drag] = useState(() => new Animated.Value(0));
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > swipeToClose || g.vy > 1) onClose();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+      }),
+    [drag, onClose],
+  );
+  return (
+    <View style={styles.fill}>
+      <Pressable
+        testID="sheet-backdrop"
+        accessible={false}
+        style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(palette.ink, 0.4) }]}
+        onPress={onClose}
+      />
+      <KeyboardAvoidingView
+        style={styles.bottom}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        pointerEvents="box-none"
+      >
+        <Animated.View
+          style={[styles.sheet, { maxHeight: 0.92 * height, transform: [{ translateY: drag }] }]}
+        >
+          <View {...pan.panHandlers}>
+            <View style={styles.handle} />
+            <View style={styles.header}>
+              {icon !== undefined && (
+                <View style={{ marginRight: 14 }}>
+                  <ToneIcon icon={icon} tone="green" size={44} />
+                </View>
+              )}
+              <View style={styles.fill}>
+                <Text style={headingStyle(19, { weight: 600 })}>{title}</Text>
+                {subtitle !== undefined && (
+                  <Text style={[bodyStyle(15, { color: palette.muted }), { marginTop: 2 }]}>
+                    {subtitle}
+                  </Text>
+                )}
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={isFrench ? 'Fermer' : 'Close'}
+                onPress={onClose}
+                hitSlop={8}
+                style={styles.close}
+              >
+                <Icon glyph={0xf59e} size={22} color={palette.muted} />
+              </Pressable>
+            </View>
+          </View>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {body}
+          </ScrollView>
+          {footer !== undefined ? (
+            <View style={[styles.footer, { paddingBottom: 12 + bottomInset }]}>{footer}</View>
+          ) : (
+            <View style={{ height: bottomInset }} />
+          )}
+        </Animated.View>
+      </KeyboardAvoidingView>
+      {sheetId !== null && slot.topSheet === sheetId && slot.bar}
+    </View>
+  );
+}
+
+export interface ConfirmAmountOptions {
+  note?: string;
+}
+
+/** True only when the confirm button was pressed; a dismissed sheet never confirms. */
+export async function confirmAmountSheet(
+  context: AppContext,
+  amount: number,
+  cancelLabel: string,
+  confirmLabel: string,
+  incoming: boolean,
+  lines: readonly SummaryLine[],
+  title: string,
+  { note }: ConfirmAmountOptions = {},
+): Promise<boolean> {
+  const decided = await showAppSheet<boolean>(
+    context,
+    () => <AmountReceipt amount={amount} incoming={incoming} lines={lines} note={note} />,
+    title,
+    {
+      icon: incoming ? 0xf142 : 0xf167,
+      footer: (sheet) => (
+        <View style={styles.row}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => sheet.close(false)}
+            style={[styles.outlined, { flex: 1 }]}
+          >
+            <Text
+              numberOfLines={1}
+              style={bodyStyle(16, {
+                weight: 600,
+                color: appTheme.components.outlinedButton.textColor,
+              })}
+            >
+              {cancelLabel}
+            </Text>
+          </Pressable>
+          <View style={{ flex: 2, marginLeft: 12 }}>
+            <PrimaryButton
+              label={confirmLabel}
+              icon={0xf1ee}
+              onPressed={() => {
+                context.haptics.signal('mediumImpact');
+                sheet.close(true);
+              }}
+            />
+          </View>
+        </View>
+      ),
+    },
+  );
+  return decided === true;
+}
+
+export interface SuccessSheetOptions {
+  /** The fund's latest entry, drawn by the caller as its ledger row with the fund shown. */
+  ledgerEntry?: ReactNode;
+  newFundBalance?: number;
+}
+
+export async function showSuccessSheet(
+  context: AppContext,
+  message: string,
+  title: string,
+  { ledgerEntry, newFundBalance }: SuccessSheetOptions = {},
+): Promise<void> {
+  const french = context.l10n.isFrench;
+  await showAppSheet<void>(
+    context,
+    () => (
+      <View style={styles.stretch}>
+        <Text style={bodyStyle(16, { color: palette.ink })}>{message}</Text>
+        {ledgerEntry !== undefined && (
+          <View style={{ marginTop: 16 }}>
+            <FieldLabel
+              label={french ? 'Écriture passée sur la caisse' : 'Entry posted to the fund'}
+            />
+            <AppCard padding={{ horizontal: 16, vertical: 4 }}>{ledgerEntry}</AppCard>
+          </View>
+        )}
+        {newFundBalance !== undefined && (
+          <View style={[styles.row, { marginTop: 14 }]}>
+            <Text style={[bodyStyle(15, { color: palette.muted }), styles.fill]}>
+              {french ? 'Nouveau solde de la caisse' : 'New fund balance'}
+            </Text>
+            <MoneyText amount={newFundBalance} size={22} color={palette.ink} weight={600} unit="XAF" />
+          </View>
+        )}
+      </View>
+    ),
+    title,
+    {
+      icon: 0xf1f1,
+      footer: (sheet) => (
+        <PrimaryButton
+          label={french ? 'Terminé' : 'Done'}
+          icon={0xf1ee}
+          onPressed={() => sheet.close()}
+        />
+      ),
+    },
+  );
+}
+
+/** Reads one provider's current value, as a jotai store's `get` does. */
+export type ProviderReader = <V>(provider: Atom<V>) => V;
+
+/**
+ * For actions that only the service can perform: true when online; otherwise tells the user and
+ * returns false, and the caller stops. Nothing is queued.
+ */
+export function ensureOnline(context: AppContext, read: ProviderReader): boolean {
+  if (read(isOnlineProvider)) return true;
+  context.overlay.showMessage({
+    message: context.l10n.isFrench
+      ? 'Cette action demande une connexion Internet.'
+      : 'This action needs an Internet connection.',
+  });
+  return false;
+}
+
+export function errorCardFor(l10n: { readonly isFrench: boolean }, error: unknown): ReactElement {
+  return <ErrorCard message={apiErrorMessage(l10n, error)} />;
+}
+
+/** What a screen shows when its one asynchronous value failed. */
+export function ErrorView({ error }: { error: unknown }) {
+  const l10n = useAppLocalizations();
+  return <View style={{ padding: 20 }}>{errorCardFor(l10n, error)}</View>;
+}
+
+/** What a screen shows while its one asynchronous value loads. */
+export function LoadingView() {
+  return <SkeletonList count={4} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  stretch: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: palette.background,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    marginTop: 10,
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: palette.line,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 20,
+    paddingTop: 16,
+    paddingRight: 12,
+    paddingBottom: 6,
+  },
+  close: { padding: 8 },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16 },
+  footer: {
+    backgroundColor: palette.background,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    boxShadow: `0px -6px 18px ${withAlpha(palette.shadow, 16 / 255)}`,
+  },
+  outlined: {
+    height: 56,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: appTheme.components.outlinedButton.borderColor,
+    backgroundColor: appTheme.components.outlinedButton.backgroundColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+});
