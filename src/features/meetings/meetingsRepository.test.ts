@@ -1,10 +1,20 @@
 import { ApiException } from '@/data/remote/apiException';
-import { membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from '@/sync/testKit';
+import { currentMembershipProvider, currentOrganizationIdProvider } from '@/features/group/currentGroup';
+import type { Membership } from '@/features/group/membership';
+import { lockControllerProvider } from '@/session/lockController';
+import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
+import { isOnlineProvider } from '@/sync/connectivity';
+import { OfflineWriteDenied } from '@/sync/outbox';
+import { latestPendingChangesProvider } from '@/sync/pendingChanges';
+import { syncControllerProvider } from '@/sync/syncController';
+import { allPermissions, membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from '@/sync/testKit';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { registerAuth } from '../../../devservice/routes/auth';
 import { DevService } from '../../../devservice/server';
-import { MeetingsRepository } from './meetingsRepository';
+import { pendingPaymentsTotal } from './dues';
+import { MeetingsRepository, meetingsRepositoryProvider } from './meetingsRepository';
 
 const group = 'org-petit';
 /** The same person, reading as a member whose group does not live on the phone. */
@@ -141,5 +151,178 @@ describe('MeetingsRepository', () => {
 
     if (kept) await expect(offline).resolves.toEqual(online);
     else await expect(offline).rejects.toMatchObject({ code: 'network' });
+  });
+});
+
+describe('MeetingsRepository writes in the app store', () => {
+  const ndjo = 'org-tontine-ndjo';
+  const meetingId = 's-ndjo-25';
+  let app: AppWorld;
+  let stopFollowing: () => void;
+
+  beforeEach(async () => {
+    app = await startAppWorld();
+    await app.store.get(accountRepositoryProvider).login(awa.email, awa.password);
+    await app.store.get(authControllerProvider).onSignedIn();
+    app.store.get(lockControllerProvider).unlock();
+    app.store.set(currentOrganizationIdProvider, ndjo);
+    await until(() => app.store.get(currentMembershipProvider) !== null);
+    // The controller follows the network from here on, as it does once the app runs.
+    app.store.get(syncControllerProvider);
+    stopFollowing = app.store.sub(latestPendingChangesProvider, () => undefined);
+  });
+
+  afterEach(async () => {
+    stopFollowing();
+    const controller = app.store.get(syncControllerProvider);
+    await until(() => !controller.state.syncing);
+    controller.dispose();
+    await app.close();
+  });
+
+  async function until(test: () => boolean): Promise<void> {
+    for (let i = 0; i < 400 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(test()).toBe(true);
+  }
+
+  const pending = () => app.store.get(latestPendingChangesProvider);
+  const membership = () => app.store.get(currentMembershipProvider)!;
+  const repository = () => app.store.get(meetingsRepositoryProvider);
+  const serviceGroup = () => groupOf(app.service.state, ndjo)!;
+
+  /** The phone loses the network and the service is out of reach. */
+  async function goOffline(): Promise<number> {
+    const port = Number(new URL(app.service.url).port);
+    app.connectivity.push([]);
+    await app.service.stop();
+    await until(() => !app.store.get(isOnlineProvider));
+    // Offline for a moment: long enough for the phone to see its kept connections closed.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return port;
+  }
+
+  async function comeBack(port: number): Promise<void> {
+    await app.service.start(port);
+    app.connectivity.push(['wifi']);
+  }
+
+  async function outboxStatus(commandId: string): Promise<string | undefined> {
+    const [row] = await app.db.select(app.db.outboxCommands, { command_id: commandId });
+    return row?.status;
+  }
+
+  it('queues a payment made offline, shows it pending at its meeting and sends it once back online', async () => {
+    const payer = serviceGroup().members.find((m) => m.status === 'active' && m.id !== membership().id)!;
+    const port = await goOffline();
+
+    const commandId = await repository().recordPayment(membership(), {
+      amount: 12_500,
+      channel: 'mtn_momo',
+      membershipId: payer.id,
+      sessionId: meetingId,
+      reference: '   ',
+    });
+    await expect(app.store.get(syncControllerProvider).sync()).resolves.toBeNull();
+    await until(() => pending().payments.length === 1);
+
+    expect(await outboxStatus(commandId)).toBe('pending');
+    const [row] = await app.db.select(app.db.outboxCommands, { command_id: commandId });
+    expect(Object.keys(JSON.parse(row.payloadJson))).toEqual([
+      'command_id',
+      'membership_id',
+      'amount',
+      'channel',
+      'session_id',
+    ]);
+    expect(pendingPaymentsTotal(pending(), payer.id, meetingId)).toBe(12_500);
+    expect(pending().payments[0]).toMatchObject({ id: commandId, sessionId: meetingId, channel: 'mtn_momo' });
+
+    await comeBack(port);
+    await until(() => pending().payments.length === 0);
+
+    expect(await outboxStatus(commandId)).toBe('sent');
+    const held = serviceGroup().payments.filter((p) => p.command_id === commandId);
+    expect(held).toHaveLength(1);
+    expect(held[0]).toMatchObject({ membership_id: payer.id, amount: 12_500, session_id: meetingId, reference: null });
+  });
+
+  it('builds the payment payload with the chosen line and a trimmed reference', async () => {
+    const commandId = await repository().recordPayment(membership(), {
+      amount: 500,
+      channel: 'cash',
+      membershipId: 'm-ndjo-02',
+      sessionId: meetingId,
+      dueId: 'd-7',
+      positionId: 'pos-1',
+      reference: ' REC-9 ',
+    });
+    const [row] = await app.db.select(app.db.outboxCommands, { command_id: commandId });
+
+    expect(Object.entries(JSON.parse(row.payloadJson))).toEqual([
+      ['command_id', commandId],
+      ['membership_id', 'm-ndjo-02'],
+      ['amount', 500],
+      ['channel', 'cash'],
+      ['session_id', meetingId],
+      ['reference', 'REC-9'],
+      ['due_id', 'd-7'],
+      ['position_id', 'pos-1'],
+    ]);
+  });
+
+  it('saves attendance offline on the phone and as pending marks, then on the service back online', async () => {
+    const [first, second] = serviceGroup().members.filter((m) => m.status === 'active');
+    const port = await goOffline();
+
+    const commandId = await repository().saveAttendance(
+      membership(),
+      meetingId,
+      new Map([
+        [first.id, 'late'],
+        [second.id, 'excused'],
+      ]),
+    );
+    await until(() => pending().attendance.has(meetingId));
+
+    const [row] = await app.db.select(app.db.outboxCommands, { command_id: commandId });
+    expect(JSON.parse(row.payloadJson)).toEqual({
+      session_id: meetingId,
+      items: [
+        { membership_id: first.id, status: 'late' },
+        { membership_id: second.id, status: 'excused' },
+      ],
+    });
+    expect(Object.fromEntries(pending().attendance.get(meetingId)!)).toEqual({
+      [first.id]: 'late',
+      [second.id]: 'excused',
+    });
+    const stored = await app.db.attendanceBySession(meetingId);
+    expect([stored.get(first.id), stored.get(second.id)]).toEqual(['late', 'excused']);
+
+    await comeBack(port);
+    await until(() => pending().attendance.size === 0);
+
+    const marks = serviceGroup().attendance.filter((a) => a.session_id === meetingId);
+    expect(marks.find((a) => a.membership_id === first.id)?.status).toBe('late');
+    expect(marks.find((a) => a.membership_id === second.id)?.status).toBe('excused');
+    expect(await outboxStatus(commandId)).toBe('sent');
+  });
+
+  const payment = (who: Membership) =>
+    repository().recordPayment(who, { amount: 500, channel: 'cash', membershipId: 'm-ndjo-02', sessionId: meetingId });
+  const attendance = (who: Membership) =>
+    repository().saveAttendance(who, meetingId, new Map([['m-ndjo-02', 'present']]));
+
+  it.each([
+    ['a payment', payment],
+    ['attendance', attendance],
+  ])('refuses %s for a membership without "offline.write" and writes nothing', async (_name, save) => {
+    const without = membershipOf(ndjo, { permissions: allPermissions.filter((p) => p !== 'offline.write') });
+    const marksBefore = await app.db.attendanceBySession(meetingId);
+
+    await expect(save(without)).rejects.toBeInstanceOf(OfflineWriteDenied);
+
+    expect(await app.db.select(app.db.outboxCommands)).toEqual([]);
+    expect(await app.db.attendanceBySession(meetingId)).toEqual(marksBefore);
   });
 });

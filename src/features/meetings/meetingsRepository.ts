@@ -10,12 +10,27 @@ import { requireActiveMembership } from '@/features/group/currentGroup';
 import { keepsOfflineCopy, type Membership } from '@/features/group/membership';
 import { appStoreAtom, requireStore } from '@/session/appStore';
 import { apiClientProvider } from '@/session/providers';
+import { newCommandId } from '@/sync/commandId';
 import { outboxProvider, type Outbox } from '@/sync/outbox';
 import { localeProvider } from '@/ui/locale';
 
 import { Due } from './due';
 import { Meeting, sortMeetingsByDate } from './meeting';
-import { MeetingDetail, parseAttendanceStatus, type FundCollection } from './meetingDetail';
+import { MeetingDetail, parseAttendanceStatus, type AttendanceStatus, type FundCollection } from './meetingDetail';
+
+/** One payment collected at a meeting, as the treasurer typed it. */
+export interface PaymentRecord {
+  /** Whole XAF. */
+  amount: number;
+  channel: string;
+  /** The paying member. */
+  membershipId: string;
+  sessionId: string;
+  /** The chosen line; none spreads the payment over all that is owed. */
+  dueId?: string | null;
+  positionId?: string | null;
+  reference?: string | null;
+}
 
 function meetingPath(meetingId: string): string {
   return `/org/sessions/${encodeURIComponent(meetingId)}`;
@@ -48,7 +63,48 @@ export class MeetingsRepository {
     readonly outbox: Outbox,
     /** The app's language code, read at each call. */
     readonly languageCode: () => string,
+    private readonly newId: () => string = newCommandId,
   ) {}
+
+  /** Only queues, online or offline: the sync sends it. Returns the command id. */
+  recordPayment(membership: Membership, payment: PaymentRecord): Promise<string> {
+    const commandId = this.newId();
+    const payload: JsonMap = {
+      command_id: commandId,
+      membership_id: payment.membershipId,
+      amount: payment.amount,
+      channel: payment.channel,
+      session_id: payment.sessionId,
+    };
+    const reference = payment.reference?.trim() ?? '';
+    if (reference !== '') payload.reference = reference;
+    if (payment.dueId != null) {
+      payload.due_id = payment.dueId;
+      if (payment.positionId != null) payload.position_id = payment.positionId;
+    }
+    return this.outbox.enqueue(membership, 'payment.record', payload, { commandId });
+  }
+
+  /**
+   * Queues the marks, then writes them on the phone so that the meeting shows them offline; a
+   * refused command writes nothing. Returns the command id.
+   */
+  async saveAttendance(
+    membership: Membership,
+    meetingId: string,
+    items: ReadonlyMap<string, AttendanceStatus>,
+  ): Promise<string> {
+    const marks = [...items].map(([membershipId, status]) => ({ membership_id: membershipId, status }));
+    const commandId = await this.outbox.enqueue(membership, 'attendance.record', {
+      session_id: meetingId,
+      items: marks,
+    });
+    const group = membership.organization.id;
+    for (const [membershipId, status] of items) {
+      await this.db.upsertAttendance(group, meetingId, membershipId, status);
+    }
+    return commandId;
+  }
 
   listMeetings(membership: Membership): Promise<Meeting[]> {
     const group = membership.organization.id;
