@@ -1,16 +1,14 @@
 import type { PendingChanges } from '@/sync/pendingChanges';
 import type { Xaf } from '@/ui/formatters';
+import type { KeTone } from '@/ui/tone';
 
 import type { Due, DueStatus } from './due';
-
-/** The six meanings by colour the screens draw with. */
-export type ToneName = 'green' | 'orange' | 'yellow' | 'red' | 'blue' | 'neutral';
 
 interface Language {
   readonly isFrench: boolean;
 }
 
-const statusTexts: Readonly<Record<DueStatus, readonly [fr: string, en: string, tone: ToneName]>> = {
+const statusTexts: Readonly<Record<DueStatus, readonly [fr: string, en: string, tone: KeTone]>> = {
   expected: ['À payer', 'To pay', 'blue'],
   partial: ['Partiel', 'Partial', 'yellow'],
   paid: ['Soldé', 'Settled', 'green'],
@@ -24,7 +22,7 @@ export function dueStatusLabel(l10n: Language, status: DueStatus): string {
   return l10n.isFrench ? fr : en;
 }
 
-export function dueStatusTone(status: DueStatus): ToneName {
+export function dueStatusTone(status: DueStatus): KeTone {
   return statusTexts[status][2];
 }
 
@@ -53,7 +51,7 @@ export function dueKindIcon(due: Due): number {
   }
 }
 
-export function dueKindTone(due: Due): ToneName {
+export function dueKindTone(due: Due): KeTone {
   switch (due.kind) {
     case 'sanction':
     case 'guarantee':
