@@ -8,6 +8,7 @@ import { lockControllerProvider } from '@/session/lockController';
 import { syncControllerProvider } from '@/sync/syncController';
 import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
 import { appFonts } from '@/ui/fonts';
+import { AppOverlayHost } from '@/ui/sheets';
 import { appTheme } from '@/ui/theme';
 
 import { AppRouter } from './AppRouter';
@@ -40,7 +41,9 @@ export function AppRoot() {
       <Lifecycle store={store}>
         <PaperProvider theme={appTheme}>
           <AppLocalizationsScope>
-            <AppRouter />
+            <AppOverlayHost>
+              <AppRouter />
+            </AppOverlayHost>
           </AppLocalizationsScope>
         </PaperProvider>
       </Lifecycle>
