@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { useAppLocalizations } from './AppLocalizationsScope';
 import { iconText } from './Icon';
 import { FadeSlideIn, ProgressBar } from './motion';
 import { renderInLanguage } from './widgetTesting';
@@ -11,7 +12,7 @@ import {
   ErrorCard,
   InitialsAvatar,
   MoneyText,
-  PendingSyncBadge,
+  pendingSyncBadge,
   PrimaryButton,
   StatusBadge,
 } from './widgets';
@@ -54,12 +55,16 @@ describe('buttons and cards', () => {
   });
 });
 
+function Badge() {
+  return pendingSyncBadge(useAppLocalizations());
+}
+
 describe('badges and amounts', () => {
   it.each([
     ['fr', 'En attente de synchro'],
     ['en', 'Waiting for sync'],
   ] as const)('shows the waiting badge in %s, yellow with the cloud icon', (language, label) => {
-    renderInLanguage(language, <PendingSyncBadge />);
+    renderInLanguage(language, <Badge />);
     expect(flat(screen.getByText(label)).color).toBe('#7F5B00');
     expect(screen.getByText(iconText(0xf236))).toBeTruthy();
   });

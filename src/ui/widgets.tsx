@@ -8,7 +8,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppLocalizations } from './AppLocalizationsScope';
 import { groupDigits } from './formatters';
 import { Icon, type IconGlyph } from './Icon';
 import { palette, withAlpha } from './palette';
@@ -182,14 +181,13 @@ export function StatusBadge({ label, tone, icon, compact = false }: StatusBadgeP
 }
 
 /** Next to amounts that still wait in the local outbox. */
-export function PendingSyncBadge() {
-  const { isFrench } = useAppLocalizations();
+export function pendingSyncBadge(l10n: { readonly isFrench: boolean }) {
   return (
     <StatusBadge
       compact
       tone="yellow"
       icon={0xf236}
-      label={isFrench ? 'En attente de synchro' : 'Waiting for sync'}
+      label={l10n.isFrench ? 'En attente de synchro' : 'Waiting for sync'}
     />
   );
 }
