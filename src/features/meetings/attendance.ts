@@ -50,7 +50,9 @@ export interface AttendanceEditorState {
 export function initialAttendanceState(detail: MeetingDetail, pending: PendingChanges): AttendanceEditorState {
   const waiting = pending.attendance.get(detail.meeting.id);
   const marks = new Map<string, AttendanceStatus | null>();
-  for (const entry of detail.attendance) marks.set(entry.membershipId, waiting?.get(entry.membershipId) ?? entry.status);
+  for (const entry of detail.attendance) {
+    marks.set(entry.membershipId, waiting?.get(entry.membershipId) ?? entry.status);
+  }
   return { marks, changed: [] };
 }
 

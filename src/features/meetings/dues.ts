@@ -1,5 +1,6 @@
 import type { PendingChanges } from '@/sync/pendingChanges';
 import type { Xaf } from '@/ui/formatters';
+import type { IconGlyph } from '@/ui/Icon';
 import type { KeTone } from '@/ui/tone';
 
 import type { Due, DueStatus } from './due';
@@ -30,8 +31,7 @@ export function hasPosition(due: Due): boolean {
   return due.positionId !== null || due.positionLabel !== null;
 }
 
-/** Icon code points of the outline font. */
-export function dueKindIcon(due: Due): number {
+export function dueKindIcon(due: Due): IconGlyph {
   switch (due.kind) {
     case 'sanction':
       return 0xf329;
