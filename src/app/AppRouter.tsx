@@ -1,14 +1,13 @@
 import { Slot, usePathname, useRouter } from 'expo-router';
-import { useAtom, useAtomValue } from 'jotai';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useAtomValue } from 'jotai';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 import { lockStatusProvider } from '@/session/lockController';
 import { sessionStatusProvider } from '@/session/providers';
-import { sessionNoticeProvider } from '@/session/sessionNotice';
 
 import { routerRedirect } from './routerRedirect';
+
+const RouteAllowed = createContext(true);
 
 /**
  * The routes, behind the redirect: every change of the session or the lock runs the rule again
@@ -26,20 +25,16 @@ export function AppRouter() {
   }, [router, target]);
 
   return (
-    <View style={styles.root}>
+    <RouteAllowed.Provider value={target === null}>
       <Slot />
-      <SessionNoticeBar />
-    </View>
+    </RouteAllowed.Provider>
   );
 }
 
-function SessionNoticeBar() {
-  const [notice, setNotice] = useAtom(sessionNoticeProvider);
-  return (
-    <Snackbar key={notice?.id} visible={notice !== null} duration={4000} onDismiss={() => setNotice(null)}>
-      {notice?.text ?? ''}
-    </Snackbar>
-  );
+/**
+ * Wraps each route's screen: a location on its way to a redirect shows nothing, so that a group
+ * never stays on screen, even for a frame, once the lock has closed.
+ */
+export function RouteGate({ children }: { children: ReactNode }) {
+  return useContext(RouteAllowed) ? children : null;
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

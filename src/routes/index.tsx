@@ -1,3 +1,10 @@
+import { RouteGate } from '@/app/AppRouter';
 import { SplashScreen } from '@/app/SplashScreen';
 
-export default SplashScreen;
+export default function SplashRoute() {
+  return (
+    <RouteGate>
+      <SplashScreen />
+    </RouteGate>
+  );
+}

@@ -1,3 +1,10 @@
+import { RouteGate } from '@/app/AppRouter';
 import { SignInScreen } from '@/session/SignInScreen';
 
-export default SignInScreen;
+export default function SignInRoute() {
+  return (
+    <RouteGate>
+      <SignInScreen />
+    </RouteGate>
+  );
+}

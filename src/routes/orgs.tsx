@@ -2,13 +2,22 @@ import { useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { RouteGate } from '@/app/AppRouter';
 import { myMembershipsProvider } from '@/features/group/currentGroup';
 import { bodyStyle } from '@/ui/textStyles';
 
 const memberships = unwrap(myMembershipsProvider, (previous) => previous ?? []);
 
 // Placeholder until the group picker exists: the names of the person's groups, nothing to press.
-export default function MyGroupsPlaceholder() {
+export default function MyGroupsRoute() {
+  return (
+    <RouteGate>
+      <MyGroupsPlaceholder />
+    </RouteGate>
+  );
+}
+
+function MyGroupsPlaceholder() {
   const list = useAtomValue(memberships);
   return (
     <View style={styles.page} testID="my-groups-placeholder">

@@ -1,23 +1,22 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, useTheme } from 'react-native-paper';
 
-import type { Haptics } from '@/platform';
-import { createPlatformHaptics } from '@/platform/haptics';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import type { AppLocalizations } from '@/ui/localizations';
+import { hapticsProvider } from '@/ui/platformPorts';
+import { useAppContext } from '@/ui/sheets';
 import { iconFontFamily } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 
 import { BrandLogo } from './BrandLogo';
+import { confirmAndSignOut } from './confirmAndSignOut';
 import { lockControllerProvider } from './lockController';
 import { pinStoreProvider } from './pinStore';
 import { authControllerProvider } from './providers';
 import { sessionGlyphText } from './sessionGlyphs';
-import { showSessionNoticeProvider } from './sessionNotice';
-import { useSignOutConfirmation } from './SignOutConfirmation';
 
 const pinLength = 6;
 
@@ -29,16 +28,15 @@ export function wrongPinText(l10n: AppLocalizations, remaining: number): string 
   return 'Wrong code. ' + (remaining === 1 ? 'Last try before sign-out.' : `${remaining} tries left.`);
 }
 
-const platformHaptics = createPlatformHaptics();
-
-export function PinScreen({ setup, haptics = platformHaptics }: { setup: boolean; haptics?: Haptics }) {
+export function PinScreen({ setup }: { setup: boolean }) {
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const pins = useAtomValue(pinStoreProvider);
   const lock = useAtomValue(lockControllerProvider);
   const auth = useAtomValue(authControllerProvider);
-  const showNotice = useSetAtom(showSessionNoticeProvider);
-  const { confirmAndSignOut, dialog } = useSignOutConfirmation();
+  const haptics = useAtomValue(hapticsProvider);
+  const context = useAppContext();
+  const store = useStore();
   const fr = l10n.isFrench;
 
   const [digits, setDigits] = useState('');
@@ -97,11 +95,11 @@ export function PinScreen({ setup, haptics = platformHaptics }: { setup: boolean
       } else {
         // The PIN is already erased: there is nothing left to keep, so no question is asked.
         if (shown.current) {
-          showNotice(
-            fr
+          context.overlay.showMessage({
+            message: fr
               ? "Trop d'essais : reconnectez-vous avec votre mot de passe."
               : 'Too many tries: sign in again with your password.',
-          );
+          });
         }
         await auth.signOut();
       }
@@ -155,11 +153,10 @@ export function PinScreen({ setup, haptics = platformHaptics }: { setup: boolean
       <View style={styles.spacer} />
       <PinKeypad onDigit={onDigit} onBackspace={onBackspace} />
       {!setup ? (
-        <Button mode="text" textColor={palette.brandGreen} onPress={() => void confirmAndSignOut()}>
+        <Button mode="text" textColor={palette.brandGreen} onPress={() => void confirmAndSignOut(context, store.get)}>
           {fr ? 'Se reconnecter avec le mot de passe' : 'Sign in with password'}
         </Button>
       ) : null}
-      {dialog}
     </View>
   );
 }

@@ -4,12 +4,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { apiErrorMessage } from '@/data/remote/apiErrorMessage';
-import type { UrlOpener } from '@/platform';
-import { createPlatformUrlOpener } from '@/platform/urlOpener';
 import { useAppLocalizations, useLocaleController } from '@/ui/AppLocalizationsScope';
 import { Icon } from '@/ui/Icon';
 import { languageSwitchLabel } from '@/ui/localizations';
 import { palette } from '@/ui/palette';
+import { urlOpenerProvider } from '@/ui/platformPorts';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, PrimaryButton } from '@/ui/widgets';
 
@@ -38,14 +37,13 @@ export function forgotPasswordUrl(apiBaseUrl: string): string {
   return `${origin}/mot-de-passe-oublie`;
 }
 
-const platformUrlOpener = createPlatformUrlOpener();
-
-export function SignInScreen({ urlOpener = platformUrlOpener }: { urlOpener?: UrlOpener }) {
+export function SignInScreen() {
   const l10n = useAppLocalizations();
   const locale = useLocaleController();
   const account = useAtomValue(accountRepositoryProvider);
   const auth = useAtomValue(authControllerProvider);
   const apiBaseUrl = useAtomValue(apiBaseUrlProvider);
+  const urlOpener = useAtomValue(urlOpenerProvider);
   const fr = l10n.isFrench;
 
   const [email, setEmail] = useState('');

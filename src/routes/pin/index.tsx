@@ -1,5 +1,10 @@
+import { RouteGate } from '@/app/AppRouter';
 import { PinScreen } from '@/session/PinScreen';
 
 export default function PinEntryRoute() {
-  return <PinScreen setup={false} />;
+  return (
+    <RouteGate>
+      <PinScreen setup={false} />
+    </RouteGate>
+  );
 }

@@ -1,5 +1,10 @@
+import { RouteGate } from '@/app/AppRouter';
 import { PinScreen } from '@/session/PinScreen';
 
 export default function PinSetupRoute() {
-  return <PinScreen setup />;
+  return (
+    <RouteGate>
+      <PinScreen setup />
+    </RouteGate>
+  );
 }

@@ -1,0 +1,160 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { loadLocalMemberships } from '@/features/group/localMemberships';
+import { awa } from '@/testing/appWorld';
+
+import { lockControllerProvider } from './lockController';
+import { PinScreen } from './PinScreen';
+import { pinStoreProvider } from './pinStore';
+import { accountRepositoryProvider, authControllerProvider } from './providers';
+import { renderScreen, signInWithStoredPin, startAppWorld, type AppWorld } from './screenTestSupport';
+
+// Under jest-expo the platform forks are the device's: the Node stand-ins and axios's Node build
+// take their place, so that the screens run over the real store, database and service.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock('@/platform/crypto', () => jest.requireActual('@/platform/crypto.ts'));
+jest.mock('@/platform/secureRandom', () => jest.requireActual('@/platform/secureRandom.ts'));
+jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore.ts'));
+jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity.ts'));
+jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSystem.ts'));
+
+let world: AppWorld;
+
+beforeEach(async () => {
+  world = await startAppWorld();
+});
+
+afterEach(async () => {
+  await world.close();
+});
+
+function press(keys: string) {
+  for (const key of keys) fireEvent.press(screen.getByText(key));
+}
+
+const dotsShown = () => screen.getByTestId('pin-dots').props.accessibilityValue.now as number;
+
+async function signInFresh() {
+  await world.store.get(accountRepositoryProvider).login(awa.email, awa.password);
+  await world.store.get(authControllerProvider).onSignedIn();
+}
+
+describe('PIN set-up', () => {
+  it.each([
+    ['fr', 'Créez votre code PIN', 'Confirmez votre code PIN', 'Les deux codes ne correspondent pas. Recommencez.'],
+    ['en', 'Create your PIN', 'Confirm your PIN', 'The two codes do not match. Try again.'],
+  ] as const)('in %s, a different second code starts the set-up again', async (language, create, confirm, mismatch) => {
+    await signInFresh();
+    renderScreen(world, language, <PinScreen setup />);
+    expect(screen.getByText(create)).toBeTruthy();
+
+    press('123456');
+    expect(await screen.findByText(confirm)).toBeTruthy();
+    press('123457');
+
+    expect(await screen.findByText(mismatch)).toBeTruthy();
+    expect(screen.getByText(create)).toBeTruthy();
+    expect(dotsShown()).toBe(0);
+    expect(await world.store.get(pinStoreProvider).hasPin()).toBe(false);
+  });
+
+  it('stores a confirmed PIN and opens the lock, with a click on each digit', async () => {
+    await signInFresh();
+    const { haptics } = renderScreen(world, 'fr', <PinScreen setup />);
+
+    press('246810');
+    await screen.findByText('Confirmez votre code PIN');
+    press('246810');
+
+    await waitFor(() => expect(world.store.get(lockControllerProvider).state).toBe('unlocked'));
+    expect(await world.store.get(pinStoreProvider).verify('246810')).toBe('ok');
+    expect(haptics.signals).toEqual(Array(12).fill('selectionClick'));
+  });
+});
+
+describe('PIN entry', () => {
+  it.each([
+    ['fr', ['Code incorrect. Encore 4 essais.', 'Code incorrect. Encore 3 essais.', 'Code incorrect. Encore 2 essais.', 'Code incorrect. Dernier essai avant déconnexion.']],
+    ['en', ['Wrong code. 4 tries left.', 'Wrong code. 3 tries left.', 'Wrong code. 2 tries left.', 'Wrong code. Last try before sign-out.']],
+  ] as const)('in %s, counts down the tries and signs out after the fifth wrong code', async (language, sentences) => {
+    await signInWithStoredPin(world, awa, '135790');
+    renderScreen(world, language, <PinScreen setup={false} />);
+
+    for (const sentence of sentences) {
+      press('000000');
+      expect(await screen.findByText(sentence)).toBeTruthy();
+    }
+    press('000000');
+
+    expect(
+      await screen.findByText(
+        language === 'fr'
+          ? "Trop d'essais : reconnectez-vous avec votre mot de passe."
+          : 'Too many tries: sign in again with your password.',
+      ),
+    ).toBeTruthy();
+    await waitFor(() => expect(world.store.get(authControllerProvider).state).toBe('signedOut'));
+    expect(await world.store.get(pinStoreProvider).hasPin()).toBe(false);
+    expect(await loadLocalMemberships(world.db)).toEqual([]);
+  });
+
+  it('ignores a seventh digit and lets backspace work while the code is checked', async () => {
+    await signInWithStoredPin(world, awa, '135790');
+    renderScreen(world, 'fr', <PinScreen setup={false} />);
+
+    press('000000');
+    press('1');
+    expect(dotsShown()).toBe(6);
+    fireEvent.press(screen.getByLabelText('Effacer'));
+    expect(dotsShown()).toBe(5);
+
+    expect(await screen.findByText('Code incorrect. Encore 4 essais.')).toBeTruthy();
+    expect(dotsShown()).toBe(0);
+  });
+
+  it('opens the lock on the right code', async () => {
+    await signInWithStoredPin(world, awa, '135790');
+    expect(world.store.get(lockControllerProvider).state).toBe('locked');
+    renderScreen(world, 'en', <PinScreen setup={false} />);
+
+    press('135790');
+
+    await waitFor(() => expect(world.store.get(lockControllerProvider).state).toBe('unlocked'));
+    expect(screen.queryByTestId('pin-error')).toBeNull();
+  });
+
+  it.each([
+    ['fr', 'Se reconnecter avec le mot de passe', 'Annuler'],
+    ['en', 'Sign in with password', 'Cancel'],
+  ] as const)('in %s, "sign in with password" asks first, and cancelling keeps everything', async (language, button, cancel) => {
+    await signInWithStoredPin(world, awa, '135790');
+    renderScreen(world, language, <PinScreen setup={false} />);
+
+    fireEvent.press(screen.getByText(button));
+    fireEvent.press(await screen.findByText(cancel));
+    press('135790');
+
+    await waitFor(() => expect(world.store.get(lockControllerProvider).state).toBe('unlocked'));
+    expect(world.store.get(authControllerProvider).state).toBe('signedIn');
+    expect(await world.store.get(pinStoreProvider).hasPin()).toBe(true);
+    expect(await loadLocalMemberships(world.db)).toHaveLength(2);
+  });
+
+  it('"sign in with password" signs out once confirmed, erasing the phone\'s data', async () => {
+    await signInWithStoredPin(world, awa, '135790');
+    renderScreen(world, 'fr', <PinScreen setup={false} />);
+    expect(await loadLocalMemberships(world.db)).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('Se reconnecter avec le mot de passe'));
+    expect(
+      await screen.findByText(
+        'Les données et opérations non envoyées de ce téléphone seront effacées. Continuer ?',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Confirmer'));
+
+    await waitFor(() => expect(world.store.get(authControllerProvider).state).toBe('signedOut'));
+    expect(await world.store.get(pinStoreProvider).hasPin()).toBe(false);
+    expect(await loadLocalMemberships(world.db)).toEqual([]);
+  });
+});

@@ -1,0 +1,53 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { AppLocalizations } from '@/ui/localizations';
+import { palette } from '@/ui/palette';
+import type { AppContext, ProviderReader } from '@/ui/sheets';
+import { bodyStyle } from '@/ui/textStyles';
+
+import { authControllerProvider } from './providers';
+
+/**
+ * Asks first, because a sign-out erases this phone's data and its unsent operations; signs out
+ * only on "Confirm". Resolves once the dialog is closed and any sign-out is done.
+ */
+export async function confirmAndSignOut(context: AppContext, read: ProviderReader): Promise<void> {
+  const yes = await new Promise<boolean>((resolve) => {
+    context.overlay.present((remove) => {
+      let closed = false;
+      const close = (answer: boolean) => {
+        if (closed) return;
+        closed = true;
+        remove();
+        resolve(answer);
+      };
+      return <SignOutDialog l10n={context.l10n} onClose={close} />;
+    });
+  });
+  if (yes) await read(authControllerProvider).signOut();
+}
+
+function SignOutDialog({ l10n, onClose }: { l10n: AppLocalizations; onClose: (yes: boolean) => void }) {
+  const fr = l10n.isFrench;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(false)} testID="sign-out-dialog">
+        <Dialog.Content>
+          <Text style={bodyStyle(15)}>
+            {fr
+              ? 'Les données et opérations non envoyées de ce téléphone seront effacées. Continuer ?'
+              : 'Data and unsent operations on this phone will be erased. Continue?'}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" textColor={palette.brandGreen} onPress={() => onClose(false)}>
+            {fr ? 'Annuler' : 'Cancel'}
+          </Button>
+          <Button mode="contained" buttonColor={palette.brandGreen} onPress={() => onClose(true)}>
+            {fr ? 'Confirmer' : 'Confirm'}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
