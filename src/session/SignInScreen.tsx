@@ -1,10 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { apiErrorMessage } from '@/data/remote/apiErrorMessage';
 import { useAppLocalizations, useLocaleController } from '@/ui/AppLocalizationsScope';
+import { FieldError, openExternally } from '@/ui/formFields';
 import { Icon } from '@/ui/Icon';
 import { languageSwitchLabel } from '@/ui/localizations';
 import { palette } from '@/ui/palette';
@@ -85,7 +86,7 @@ export function SignInScreen() {
   };
 
   const openForgotPassword = () => {
-    urlOpener.openExternally(forgotPasswordUrl(apiBaseUrl)).catch(() => false);
+    void openExternally(urlOpener, forgotPasswordUrl(apiBaseUrl));
   };
 
   return (
@@ -128,7 +129,7 @@ export function SignInScreen() {
                 left={<TextInput.Icon icon={({ color }) => <Icon glyph={0xf3b4} size={20} color={color} />} />}
                 testID="sign-in-email"
               />
-              {emailError ? <HelperText type="error">{emailError}</HelperText> : null}
+              <FieldError message={emailError} />
             </View>
             <View>
               <TextInput
@@ -160,7 +161,7 @@ export function SignInScreen() {
                 }
                 testID="sign-in-password"
               />
-              {passwordError ? <HelperText type="error">{passwordError}</HelperText> : null}
+              <FieldError message={passwordError} />
             </View>
             {error ? (
               <Text style={bodyStyle(13.5, { color: palette.red, weight: 500 })} testID="sign-in-error">
