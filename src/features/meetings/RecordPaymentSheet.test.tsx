@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { JsonMap } from '@/data/remote/json';
+import { currentMembershipProvider, currentOrganizationIdProvider } from '@/features/group/currentGroup';
+import { RecordingHaptics } from '@/platform/manualPorts';
+import { lockControllerProvider } from '@/session/lockController';
+import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
+import { syncControllerProvider } from '@/sync/syncController';
+import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
+import { localeProvider } from '@/ui/locale';
+import { hapticsProvider } from '@/ui/platformPorts';
+import { AppOverlayHost, useAppContext, type AppContext } from '@/ui/sheets';
+import { appTheme } from '@/ui/theme';
+
+import { Due } from './due';
+import { openRecordPaymentSheet, type RecordPaymentSheetProps } from './RecordPaymentSheet';
+
+// Under jest-expo the platform forks are the device's: the Node stand-ins and axios's Node build
+// take their place, so that the sheet runs over the real store, database and service.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock('@/platform/crypto', () => jest.requireActual('@/platform/crypto.ts'));
+jest.mock('@/platform/secureRandom', () => jest.requireActual('@/platform/secureRandom.ts'));
+jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore.ts'));
+jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity.ts'));
+jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSystem.ts'));
+
+const n = '\u202F';
+let world: AppWorld;
+let context: AppContext;
+
+function Screen() {
+  const own = useAppContext();
+  useEffect(() => {
+    context = own;
+  });
+  return <Text>meeting</Text>;
+}
+
+async function openGroup(person: { email: string; password: string }, group: string): Promise<void> {
+  await world.store.get(accountRepositoryProvider).login(person.email, person.password);
+  await world.store.get(authControllerProvider).onSignedIn();
+  world.store.get(lockControllerProvider).unlock();
+  world.store.set(currentOrganizationIdProvider, group);
+  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  world.store.set(localeProvider, 'en');
+  render(
+    <Provider store={world.store}>
+      <PaperProvider theme={appTheme}>
+        <AppLocalizationsScope>
+          <AppOverlayHost>
+            <Screen />
+          </AppOverlayHost>
+        </AppLocalizationsScope>
+      </PaperProvider>
+    </Provider>,
+  );
+}
+
+beforeEach(async () => {
+  world = await startAppWorld();
+  world.store.set(hapticsProvider, new RecordingHaptics());
+});
+
+afterEach(async () => {
+  const controller = world.store.get(syncControllerProvider);
+  await waitFor(() => expect(controller.state.syncing).toBe(false), { timeout: 4000 });
+  controller.dispose();
+  await world.close();
+});
+
+const dues = (...list: JsonMap[]) =>
+  list.map((json, i) => Due.fromJson({ id: `d-${i + 1}`, fund_code: 'EP', name_en: 'Savings', ...json }, 'en'));
+
+function sheetFor(props: Partial<RecordPaymentSheetProps>): Promise<void> {
+  let closed!: Promise<void>;
+  act(() => {
+    closed = openRecordPaymentSheet(context, {
+      membershipId: 'm-ndjo-02',
+      fullName: 'Bella Ndjo',
+      sessionId: 's-ndjo-25',
+      left: 0,
+      dues: [],
+      positionLabels: new Map(),
+      ...props,
+    });
+  });
+  return closed;
+}
+
+const amountField = () => screen.getByTestId('payment-amount');
+const queuedPayloads = async () =>
+  (await world.db.select(world.db.outboxCommands)).map((row) => JSON.parse(row.payloadJson) as JsonMap);
+
+describe('RecordPaymentSheet', () => {
+  it('asks no line for one open line, starts with what is left and queues what was typed', async () => {
+    await openGroup(awa, 'org-tontine-ndjo');
+    const closed = sheetFor({ left: 4000, dues: dues({ amount: 5000, paid: 1000 }) });
+
+    expect(screen.queryByText('For which line?')).toBeNull();
+    expect(amountField().props.value).toBe(`4${n}000`);
+    fireEvent.changeText(amountField(), '12 500');
+    fireEvent.press(screen.getByText('MTN MoMo'));
+    fireEvent.changeText(screen.getByTestId('payment-reference'), '   ');
+    await act(async () => fireEvent.press(screen.getByTestId('save-payment')));
+    await act(() => closed);
+
+    const [payload] = await queuedPayloads();
+    expect(payload).toEqual({
+      command_id: expect.any(String),
+      membership_id: 'm-ndjo-02',
+      amount: 12_500,
+      channel: 'mtn_momo',
+      session_id: 's-ndjo-25',
+    });
+    expect(screen.getByText('Payment saved. It will be sent at the next sync.')).toBeTruthy();
+    expect(screen.queryByTestId('save-payment')).toBeNull();
+  });
+
+  it('offers every open line and fills the amount of the line chosen, or of everything again', async () => {
+    await openGroup(awa, 'org-tontine-ndjo');
+    const lines = dues(
+      { amount: 5000, paid: 5000 },
+      { amount: 10_000, paid: 2500, tontine_name: 'Tontine', position_id: 'pos-7' },
+      { amount: 1000, kind: 'sanction', fund_code: 'AM', name_en: 'Fines' },
+    );
+    const closed = sheetFor({ left: 8500, dues: lines });
+
+    expect(screen.getByText('For which line?')).toBeTruthy();
+    expect(screen.getByText(`8${n}500${n}XAF left`)).toBeTruthy();
+    fireEvent.press(screen.getByText('Tontine'));
+    expect(amountField().props.value).toBe(`7${n}500`);
+    fireEvent.press(screen.getByText('Everything owed'));
+    expect(amountField().props.value).toBe(`8${n}500`);
+    fireEvent.press(screen.getByText('Tontine'));
+    await act(async () => fireEvent.press(screen.getByTestId('save-payment')));
+    await act(() => closed);
+
+    const [payload] = await queuedPayloads();
+    expect(payload).toMatchObject({ amount: 7500, due_id: 'd-2', position_id: 'pos-7' });
+  });
+
+  it('refuses an empty amount without queuing anything', async () => {
+    await openGroup(awa, 'org-tontine-ndjo');
+    sheetFor({ left: 0, dues: dues({ amount: 5000, paid: 5000 }) });
+
+    expect(amountField().props.value).toBe('');
+    await act(async () => fireEvent.press(screen.getByTestId('save-payment')));
+
+    expect(screen.getByText('Enter an amount above 0.')).toBeTruthy();
+    expect(await queuedPayloads()).toEqual([]);
+  });
+
+  it('stays open with the general sentence when the outbox refuses a member without "offline.write"', async () => {
+    await openGroup(paul, 'org-cercle');
+    sheetFor({ left: 2000, dues: dues({ amount: 2000 }) });
+
+    await act(async () => fireEvent.press(screen.getByTestId('save-payment')));
+
+    await waitFor(() => expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy());
+    expect(amountField().props.value).toBe(`2${n}000`);
+    expect(await queuedPayloads()).toEqual([]);
+  });
+});
