@@ -11,12 +11,12 @@ export function BrandLogo({ size }: { size: number }) {
       accessibilityLabel="KAVRO KESU"
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
     >
-      <Text style={[headingStyle(size * 0.1, { color: palette.brandGreen, weight: 700 }), styles.word]}>
-        KAVRO KESU
-      </Text>
+      <Text style={[headingStyle(size * 0.1, wordmark), styles.word]}>KAVRO KESU</Text>
     </View>
   );
 }
+
+const wordmark = { color: palette.brandGreen, weight: 700 } as const;
 
 const styles = StyleSheet.create({
   circle: {

@@ -7,7 +7,6 @@ import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import type { AppLocalizations } from '@/ui/localizations';
 import { hapticsProvider } from '@/ui/platformPorts';
 import { useAppContext } from '@/ui/sheets';
-import { iconFontFamily } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 
@@ -16,16 +15,19 @@ import { confirmAndSignOut } from './confirmAndSignOut';
 import { lockControllerProvider } from './lockController';
 import { pinStoreProvider } from './pinStore';
 import { authControllerProvider } from './providers';
-import { sessionGlyphText } from './sessionGlyphs';
+import { SessionGlyphIcon } from './sessionGlyphs';
 
 const pinLength = 6;
 
 /** The sentence after a wrong PIN, by the tries that are left (1 to 4). */
 export function wrongPinText(l10n: AppLocalizations, remaining: number): string {
   if (l10n.isFrench) {
-    return 'Code incorrect. ' + (remaining === 1 ? 'Dernier essai avant déconnexion.' : `Encore ${remaining} essais.`);
+    const rest =
+      remaining === 1 ? 'Dernier essai avant déconnexion.' : `Encore ${remaining} essais.`;
+    return `Code incorrect. ${rest}`;
   }
-  return 'Wrong code. ' + (remaining === 1 ? 'Last try before sign-out.' : `${remaining} tries left.`);
+  const rest = remaining === 1 ? 'Last try before sign-out.' : `${remaining} tries left.`;
+  return `Wrong code. ${rest}`;
 }
 
 export function PinScreen({ setup }: { setup: boolean }) {
@@ -93,7 +95,7 @@ export function PinScreen({ setup }: { setup: boolean }) {
         setEntered('');
         setError(wrongPinText(l10n, remaining));
       } else {
-        // The PIN is already erased: there is nothing left to keep, so no question is asked.
+        // No question here: with the PIN erased, only the password can open the app again.
         if (shown.current) {
           context.overlay.showMessage({
             message: fr
@@ -138,14 +140,21 @@ export function PinScreen({ setup }: { setup: boolean }) {
             : '6 digits to open the app, even offline. It stays on this phone and is never sent.'}
         </Text>
       ) : null}
-      <View style={styles.dots} testID="pin-dots" accessibilityValue={{ now: digits.length, min: 0, max: pinLength }}>
+      <View
+        style={styles.dots}
+        testID="pin-dots"
+        accessibilityValue={{ now: digits.length, min: 0, max: pinLength }}
+      >
         {Array.from({ length: pinLength }, (_, i) => (
           <PinDot key={i} filled={i < digits.length} />
         ))}
       </View>
       <View style={styles.errorLine}>
         {error ? (
-          <Text style={[bodyStyle(14, { color: theme.colors.error }), styles.centred]} testID="pin-error">
+          <Text
+            style={[bodyStyle(14, { color: theme.colors.error }), styles.centred]}
+            testID="pin-error"
+          >
             {error}
           </Text>
         ) : null}
@@ -153,7 +162,11 @@ export function PinScreen({ setup }: { setup: boolean }) {
       <View style={styles.spacer} />
       <PinKeypad onDigit={onDigit} onBackspace={onBackspace} />
       {!setup ? (
-        <Button mode="text" textColor={palette.brandGreen} onPress={() => void confirmAndSignOut(context, store.get)}>
+        <Button
+          mode="text"
+          textColor={palette.brandGreen}
+          onPress={() => void confirmAndSignOut(context, store.get)}
+        >
           {fr ? 'Se reconnecter avec le mot de passe' : 'Sign in with password'}
         </Button>
       ) : null}
@@ -164,7 +177,8 @@ export function PinScreen({ setup }: { setup: boolean }) {
 function PinDot({ filled }: { filled: boolean }) {
   const [fill] = useState(() => new Animated.Value(filled ? 1 : 0));
   useEffect(() => {
-    Animated.timing(fill, { toValue: filled ? 1 : 0, duration: 160, useNativeDriver: false }).start();
+    const change = { toValue: filled ? 1 : 0, duration: 160, useNativeDriver: false };
+    Animated.timing(fill, change).start();
   }, [fill, filled]);
   const backgroundColor = fill.interpolate({
     inputRange: [0, 1],
@@ -212,9 +226,7 @@ export function PinKeypad({
             accessibilityLabel={l10n.isFrench ? 'Effacer' : 'Delete'}
             onPress={onBackspace}
             icon={({ size }) => (
-              <Text style={{ fontFamily: iconFontFamily, fontSize: size, lineHeight: size, color: palette.muted }}>
-                {sessionGlyphText('delete')}
-              </Text>
+              <SessionGlyphIcon glyph="delete" size={size} color={palette.muted} />
             )}
           />
         </View>

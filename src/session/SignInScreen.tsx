@@ -6,7 +6,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { apiErrorMessage } from '@/data/remote/apiErrorMessage';
 import { useAppLocalizations, useLocaleController } from '@/ui/AppLocalizationsScope';
 import { FieldError, openExternally } from '@/ui/formFields';
-import { Icon } from '@/ui/Icon';
+import { Icon, type IconGlyph } from '@/ui/Icon';
 import { languageSwitchLabel } from '@/ui/localizations';
 import { palette } from '@/ui/palette';
 import { urlOpenerProvider } from '@/ui/platformPorts';
@@ -18,6 +18,17 @@ import { accountRepositoryProvider, apiBaseUrlProvider, authControllerProvider }
 import { SessionGlyphIcon } from './sessionGlyphs';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+const errorStyle = bodyStyle(13.5, { color: palette.red, weight: 500 });
+
+function fieldIcon(glyph: IconGlyph) {
+  return function FieldIcon({ color }: { color: string }) {
+    return <Icon glyph={glyph} size={20} color={color} />;
+  };
+}
+
+const mailIcon = fieldIcon(0xf3b4);
+const lockIcon = fieldIcon(0xf3ae);
 
 export type FieldRule = 'required' | 'invalidEmail';
 
@@ -85,6 +96,11 @@ export function SignInScreen() {
     }
   };
 
+  // A failed write of the choice leaves the new language shown for this run.
+  const switchLanguage = () => {
+    locale.setLocale(l10n.localeName === 'fr' ? 'en' : 'fr').catch(() => undefined);
+  };
+
   const openForgotPassword = () => {
     void openExternally(urlOpener, forgotPasswordUrl(apiBaseUrl));
   };
@@ -98,7 +114,7 @@ export function SignInScreen() {
             mode="text"
             textColor={palette.brandGreen}
             icon={({ color }) => <SessionGlyphIcon glyph="languages" size={18} color={color} />}
-            onPress={() => void locale.setLocale(l10n.localeName === 'fr' ? 'en' : 'fr').catch(() => undefined)}
+            onPress={switchLanguage}
           >
             {languageSwitchLabel(l10n.localeName)}
           </Button>
@@ -126,7 +142,7 @@ export function SignInScreen() {
                 autoComplete="email"
                 textContentType="emailAddress"
                 error={emailError !== null}
-                left={<TextInput.Icon icon={({ color }) => <Icon glyph={0xf3b4} size={20} color={color} />} />}
+                left={<TextInput.Icon icon={mailIcon} />}
                 testID="sign-in-email"
               />
               <FieldError message={emailError} />
@@ -145,7 +161,7 @@ export function SignInScreen() {
                 returnKeyType="go"
                 onSubmitEditing={() => void submitSignIn()}
                 error={passwordError !== null}
-                left={<TextInput.Icon icon={({ color }) => <Icon glyph={0xf3ae} size={20} color={color} />} />}
+                left={<TextInput.Icon icon={lockIcon} />}
                 right={
                   <TextInput.Icon
                     accessibilityLabel={fr ? 'Afficher le mot de passe' : 'Show password'}
@@ -164,7 +180,7 @@ export function SignInScreen() {
               <FieldError message={passwordError} />
             </View>
             {error ? (
-              <Text style={bodyStyle(13.5, { color: palette.red, weight: 500 })} testID="sign-in-error">
+              <Text style={errorStyle} testID="sign-in-error">
                 {error}
               </Text>
             ) : null}

@@ -27,7 +27,12 @@ export async function confirmAndSignOut(context: AppContext, read: ProviderReade
   if (yes) await read(authControllerProvider).signOut();
 }
 
-function SignOutDialog({ l10n, onClose }: { l10n: AppLocalizations; onClose: (yes: boolean) => void }) {
+interface SignOutDialogProps {
+  l10n: AppLocalizations;
+  onClose: (yes: boolean) => void;
+}
+
+function SignOutDialog({ l10n, onClose }: SignOutDialogProps) {
   const fr = l10n.isFrench;
   return (
     <Portal>

@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { iconFontFamily } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
@@ -27,9 +27,13 @@ export function SessionGlyphIcon({
       accessible={false}
       allowFontScaling={false}
       selectable={false}
-      style={{ fontFamily: iconFontFamily, fontWeight: 'normal', fontSize: size, lineHeight: size, color }}
+      style={[styles.glyph, { fontSize: size, lineHeight: size, color }]}
     >
       {sessionGlyphText(glyph)}
     </Text>
   );
 }
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: iconFontFamily, fontWeight: 'normal' },
+});
