@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
 
-/** Exports the web app with the service address inlined, as a release build would. */
-export function buildWeb(apiUrl: string, outDir = 'dist'): void {
+/** Exports the app with the service address inlined, as a release build would. */
+export function buildApp(apiUrl: string, outDir: string, platform: 'web' | 'android'): void {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -13,6 +13,10 @@ export function buildWeb(apiUrl: string, outDir = 'dist'): void {
   );
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`web build failed (exit ${result.status})`);
+    throw new Error(`${platform} build failed (exit ${result.status})`);
   }
+}
+
+export function buildWeb(apiUrl: string, outDir = 'dist'): void {
+  buildApp(apiUrl, outDir, 'web');
 }

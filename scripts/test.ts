@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb } from './buildWeb';
+import { buildApp, buildWeb } from './buildWeb';
 import { freePort } from './freePort';
 
 // Type check, lint, every Jest suite, then the browser tests against a fresh web build.
@@ -40,6 +40,16 @@ async function main(): Promise<void> {
     failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
   } catch {
     failed += 1;
+  }
+
+  // The device bundle goes through the device's JavaScript compiler, which refuses what the
+  // browser and Node accept (a dynamic import, say).
+  process.stdout.write('\n== android bundle\n');
+  try {
+    buildApp('http://127.0.0.1:9/api/v1', join(work, 'android'), 'android');
+  } catch (error) {
+    process.stdout.write(`${String(error)}\n`);
+    broken = true;
   }
 
   process.stdout.write('\n== web build\n');
