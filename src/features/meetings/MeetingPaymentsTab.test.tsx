@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Membership } from '@/features/group/membership';
+import { RecordingHaptics } from '@/platform/manualPorts';
+import { emptyPendingChanges, type PendingChanges } from '@/sync/pendingChanges';
+import { membershipOf } from '@/sync/testKit';
+import { startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
+import { localeProvider } from '@/ui/locale';
+import { hapticsProvider } from '@/ui/platformPorts';
+import { AppOverlayHost } from '@/ui/sheets';
+import { appTheme } from '@/ui/theme';
+
+import { MeetingDetail } from './meetingDetail';
+import { MeetingPaymentsTab } from './MeetingPaymentsTab';
+import { Payment } from './payment';
+
+// Under jest-expo the platform forks are the device's: the Node stand-ins and axios's Node build
+// take their place, so that the tab runs over the real store, database and service.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock('@/platform/crypto', () => jest.requireActual('@/platform/crypto.ts'));
+jest.mock('@/platform/secureRandom', () => jest.requireActual('@/platform/secureRandom.ts'));
+jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore.ts'));
+jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity.ts'));
+jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSystem.ts'));
+
+const n = '\u202F';
+const treasurer = membershipOf('org-tontine-ndjo');
+let world: AppWorld;
+
+beforeEach(async () => {
+  world = await startAppWorld();
+  world.store.set(hapticsProvider, new RecordingHaptics());
+});
+
+afterEach(() => world.close());
+
+const detail = MeetingDetail.fromJson(
+  {
+    id: 's-1',
+    status: 'OPEN',
+    attendance: [
+      { membership_id: 'm-zoe', full_name: 'Zoé' },
+      { membership_id: 'm-only', full_name: 'Anne Présente' },
+    ],
+    dues: [
+      { id: 'd-1', membership_id: 'm-bert', full_name: 'bertrand', fund_code: 'EP', amount: 5000, paid: 0 },
+      { id: 'd-2', membership_id: 'm-zoe', full_name: 'Zoé (due)', fund_code: 'EP', amount: 5000, paid: 1000 },
+      { id: 'd-3', membership_id: 'm-alain', full_name: 'Alain', fund_code: 'EP', amount: 3000, paid: 3000 },
+    ],
+  },
+  'en',
+);
+
+function show(
+  shown: MeetingDetail,
+  options: { membership?: Membership | null; pending?: PendingChanges } = {},
+) {
+  world.store.set(localeProvider, 'en');
+  render(
+    <Provider store={world.store}>
+      <PaperProvider theme={appTheme}>
+        <AppLocalizationsScope>
+          <AppOverlayHost>
+            <MeetingPaymentsTab
+              detail={shown}
+              pending={options.pending ?? emptyPendingChanges}
+              membership={options.membership === undefined ? treasurer : options.membership}
+              positionLabels={new Map()}
+            />
+          </AppOverlayHost>
+        </AppLocalizationsScope>
+      </PaperProvider>
+    </Provider>,
+  );
+}
+
+const pendingPayment = (membershipId: string, amount: number, sessionId: string | null) =>
+  new Payment(`c-${amount}`, membershipId, '', amount, 'cash', null, null, sessionId, 'pending', null);
+
+describe('MeetingPaymentsTab', () => {
+  it('lists the members who owe something, by name with upper-case initials first', () => {
+    show(detail);
+
+    const shown = screen.getAllByText(/^(Alain|Zoé|bertrand|Anne Présente|Zoé \(due\))$/);
+    const names = shown.map((text) => text.props.children);
+    expect(names).toEqual(['Alain', 'Zoé', 'bertrand']);
+  });
+
+  it('adds the pending payments of this meeting and without meeting, and the sheet starts lower', async () => {
+    const pending: PendingChanges = {
+      ...emptyPendingChanges,
+      payments: [
+        pendingPayment('m-zoe', 1000, 's-1'),
+        pendingPayment('m-zoe', 500, null),
+        pendingPayment('m-zoe', 70, 's-9'),
+      ],
+    };
+    show(detail, { pending });
+
+    expect(screen.getByText(`+1${n}500`)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Zoé')));
+
+    expect(screen.getByText('Record a payment')).toBeTruthy();
+    expect(screen.getByTestId('payment-amount').props.value).toBe(`2${n}500`);
+  });
+
+  it('shows the same figures without "contributions.record" and opens nothing', () => {
+    show(detail, { membership: membershipOf('org-tontine-ndjo', { permissions: ['offline.write'] }) });
+
+    expect(screen.getByText(`1${n}000${n}XAF paid out of 5${n}000${n}XAF`)).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('says there is nothing to show for a meeting without dues', () => {
+    show(MeetingDetail.fromJson({ id: 's-2', attendance: [{ membership_id: 'm-a', full_name: 'Awa' }] }, 'en'));
+
+    expect(screen.getByText('Nothing to show yet.')).toBeTruthy();
+  });
+});
