@@ -15,6 +15,8 @@ after(async () => {
   await world.close();
 });
 
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
 async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
@@ -23,20 +25,46 @@ test('a first sign-in sets the PIN and reaches the groups of the person', async 
   const { page, errors } = await openApp(world);
 
   await page.getByText('Connexion', { exact: true }).waitFor({ timeout: 20_000 });
-  assert.match(new URL(page.url()).pathname, /^\/login$/);
+  assert.equal(pathOf(page), '/login');
   await page.getByTestId('sign-in-email').fill('  Awa@Demo.Kesu ');
   await page.getByTestId('sign-in-password').fill('demo-awa-2026');
   await page.getByRole('button', { name: 'Se connecter' }).click();
 
   await page.getByText('Créez votre code PIN').waitFor({ timeout: 15_000 });
-  assert.match(new URL(page.url()).pathname, /^\/pin\/setup$/);
+  assert.equal(pathOf(page), '/pin/setup');
   await typePin(page, '246810');
   await page.getByText('Confirmez votre code PIN').waitFor();
   await typePin(page, '246810');
 
   await page.getByText('Tontine Ndjo').waitFor({ timeout: 15_000 });
   await page.getByText('Cercle Mbolo').waitFor();
-  assert.match(new URL(page.url()).pathname, /^\/orgs$/);
+  assert.equal(pathOf(page), '/orgs');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('coming back asks for the PIN in the chosen language, and the right one opens the groups', async () => {
+  const { page, errors } = await openApp(world);
+  await page.getByText('English', { exact: true }).click();
+  await page.getByText('Sign in', { exact: true }).first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
+  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText('Create your PIN').waitFor({ timeout: 15_000 });
+  await typePin(page, '135790');
+  await page.getByText('Confirm your PIN').waitFor();
+  await typePin(page, '135790');
+  await page.getByText('Tontine Ndjo').waitFor({ timeout: 15_000 });
+
+  await page.reload();
+
+  await page.getByText('Enter your PIN').waitFor({ timeout: 20_000 });
+  assert.equal(pathOf(page), '/pin');
+  await typePin(page, '000000');
+  await page.getByText('Wrong code. 4 tries left.').waitFor({ timeout: 15_000 });
+  await typePin(page, '135790');
+  await page.getByText('Cercle Mbolo').waitFor({ timeout: 15_000 });
+  assert.equal(pathOf(page), '/orgs');
   assert.deepEqual(errors, []);
   await page.context().close();
 });
