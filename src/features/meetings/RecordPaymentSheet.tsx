@@ -179,13 +179,12 @@ export function RecordPaymentSheet({
   );
 }
 
-/** Opens the sheet over the screen of the given context; resolves once it is closed. */
+/**
+ * Opens the sheet over the screen of the given context; resolves once it is closed. The sheet
+ * draws its own header, with the member's avatar and name, so the frame's title stays empty.
+ */
 export async function openRecordPaymentSheet(context: AppContext, props: RecordPaymentSheetProps): Promise<void> {
-  await showAppSheet<true>(
-    context,
-    (sheet) => <RecordPaymentSheet {...props} onSaved={() => sheet.close(true)} />,
-    context.l10n.isFrench ? 'Versement' : 'Payment',
-  );
+  await showAppSheet<true>(context, (sheet) => <RecordPaymentSheet {...props} onSaved={() => sheet.close(true)} />, '');
 }
 
 const styles = StyleSheet.create({
