@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { OutboxCommandsCompanion } from '@/data/local/rows';
 import { loadLocalMemberships } from '@/features/group/localMemberships';
 import { awa } from '@/testing/appWorld';
 
@@ -76,8 +77,18 @@ describe('PIN entry', () => {
   it.each([
     ['fr', ['Code incorrect. Encore 4 essais.', 'Code incorrect. Encore 3 essais.', 'Code incorrect. Encore 2 essais.', 'Code incorrect. Dernier essai avant déconnexion.']],
     ['en', ['Wrong code. 4 tries left.', 'Wrong code. 3 tries left.', 'Wrong code. 2 tries left.', 'Wrong code. Last try before sign-out.']],
-  ] as const)('in %s, counts down the tries and signs out after the fifth wrong code', async (language, sentences) => {
+  ] as const)('in %s, counts down the tries and signs out after the fifth wrong code, keeping unsent work', async (language, sentences) => {
     await signInWithStoredPin(world, awa, '135790');
+    await world.db.insert(
+      world.db.outboxCommands,
+      OutboxCommandsCompanion.insert({
+        commandId: 'c1',
+        organizationId: 'org-tontine-ndjo',
+        type: 'payment.record',
+        payloadJson: '{}',
+        createdAt: new Date(),
+      }),
+    );
     renderScreen(world, language, <PinScreen setup={false} />);
 
     for (const sentence of sentences) {

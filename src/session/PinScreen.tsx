@@ -95,7 +95,8 @@ export function PinScreen({ setup }: { setup: boolean }) {
         setEntered('');
         setError(wrongPinText(l10n, remaining));
       } else {
-        // No question here: with the PIN erased, only the password can open the app again.
+        // No question here: with the PIN erased, only the password can open the app again, and
+        // the unsent work waits for that same person.
         if (shown.current) {
           context.overlay.showMessage({
             message: fr
@@ -103,7 +104,7 @@ export function PinScreen({ setup }: { setup: boolean }) {
               : 'Too many tries: sign in again with your password.',
           });
         }
-        await auth.signOut();
+        await auth.signOut({ keepUnsent: true });
       }
     } finally {
       busyNow.current = false;

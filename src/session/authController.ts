@@ -51,9 +51,13 @@ export class AuthController {
     this.setState('signedIn');
   }
 
-  async signOut(): Promise<void> {
+  /**
+   * A sign-out the person confirmed erases everything; one they did not ask for (the PIN
+   * lockout) keeps their unsent work for when they sign in again, as an expired session does.
+   */
+  async signOut(options: { keepUnsent: boolean } = { keepUnsent: false }): Promise<void> {
     await this.deps.account.logout();
-    await this.localSignOut({ keepUnsent: false });
+    await this.localSignOut(options);
   }
 
   /** Started once per refused request; the runs after the first find the session ended. */
