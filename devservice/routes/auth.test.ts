@@ -1,13 +1,13 @@
 import { UserProfile } from '@/features/group/membership';
+import { awa, paul, startStandIn } from '@/testing/standIn';
 
 import { authOf } from '../auth';
-import { createDevService, DevService } from '../index';
+import type { DevService } from '../index';
 
 let service: DevService;
 
 beforeEach(async () => {
-  service = createDevService();
-  await service.start();
+  service = await startStandIn();
 });
 
 afterEach(async () => {
@@ -31,7 +31,7 @@ async function call(
   return { status: response.status, json: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
 }
 
-async function login(email = 'awa@demo.kesu', password = 'demo-awa-2026') {
+async function login(email: string = awa.email, password: string = awa.password) {
   const reply = await call('POST', '/auth/login', { body: { email, password, app: 'mobile' } });
   return reply.json as { access_token: string; refresh_token: string; user?: Record<string, unknown> };
 }
@@ -50,7 +50,7 @@ describe('sign-in', () => {
 
   it('refuses a wrong password with "invalid_credentials"', async () => {
     const reply = await call('POST', '/auth/login', {
-      body: { email: 'awa@demo.kesu', password: 'demo-awa-2025' },
+      body: { email: awa.email, password: 'demo-awa-2025' },
     });
     expect(reply.status).toBe(401);
     expect(reply.json).toMatchObject({ detail: { code: 'invalid_credentials' } });
@@ -95,7 +95,7 @@ describe('group access', () => {
     ['no group named', undefined, 400, 'organization_required'],
     ['a group the user does not belong to', 'org-tontine-ndjo', 403, 'forbidden'],
   ])('refuses %s', async (_case, org, status, code) => {
-    const { access_token } = await login('paul@demo.kesu', 'demo-paul-2026');
+    const { access_token } = await login(paul.email, paul.password);
     const reply = await call('GET', '/org/files/any', { token: access_token, org });
     expect([reply.status, (reply.json.detail as { code: string }).code]).toEqual([status, code]);
   });

@@ -1,5 +1,7 @@
+import { awa, startStandIn } from '@/testing/standIn';
+
 import { groupOf } from '../fixtures';
-import { createDevService, DevService } from '../index';
+import type { DevService } from '../index';
 import { syncOf } from './sync';
 
 let service: DevService;
@@ -9,9 +11,8 @@ const ndjo = 'org-tontine-ndjo';
 const cercle = 'org-cercle';
 
 beforeEach(async () => {
-  service = createDevService();
-  await service.start();
-  const login = await call('POST', '/auth/login', { body: { email: 'awa@demo.kesu', password: 'demo-awa-2026' } });
+  service = await startStandIn();
+  const login = await call('POST', '/auth/login', { body: { email: awa.email, password: awa.password } });
   token = login.json.access_token as string;
 });
 

@@ -1,20 +1,10 @@
 // Test-only set-up of the sync tests: the real encrypted database in a fresh folder, the
 // stand-in service over 127.0.0.1 and a signed-in client. Imported by tests and benchmarks only.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { AppDatabase } from '@/data/local/appDatabase';
-import { createNodeDriver } from '@/data/local/drivers/nodeDriver';
-import { openAppDatabase } from '@/data/local/openAppDatabase';
-import { ApiClient, type ClientTimeouts } from '@/data/remote/apiClient';
-import { nodeTransport } from '@/data/remote/nodeTransport';
+import { TestSites } from '@/data/local/testSupport';
+import type { ApiClient, ClientTimeouts } from '@/data/remote/apiClient';
 import { Membership } from '@/features/group/membership';
-import { createNodeFileSystem } from '@/platform/fileSystem';
-import { secureRandom } from '@/platform/secureRandom';
-import { MemorySecureStore } from '@/platform/secureStore';
-import { SecureStorage } from '@/session/secureStorage';
-import { TokenStore } from '@/session/tokenStore';
+import { signedInClient as signedInNodeClient } from '@/testing/standIn';
 
 import type { SeedMembership } from '../../devservice/auth';
 import { createDevService, type DevService } from '../../devservice';
@@ -28,19 +18,15 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
+/** A database in a folder of its own, its key made on opening as on a new phone. */
 export async function openTestDatabase(): Promise<TestDatabase> {
-  const dir = mkdtempSync(join(tmpdir(), 'kesu-sync-'));
-  const db = await openAppDatabase({
-    secureStorage: new SecureStorage(new MemorySecureStore()),
-    fileSystem: createNodeFileSystem(dir),
-    random: secureRandom,
-    openDriver: createNodeDriver,
-  });
+  const sites = new TestSites();
+  const db = await sites.site(null).open();
   return {
     db,
     async close() {
       await db.close();
-      rmSync(dir, { recursive: true, force: true });
+      await sites.cleanUp();
     },
   };
 }
@@ -98,17 +84,11 @@ export function smallGroupSeed(): Seed {
 /** Short limits so that a stalled request fails within a test. */
 export const shortTimeouts: ClientTimeouts = { connectMs: 300, receiveMs: 700, sendMs: null };
 
-export async function signedInClient(service: DevService, timeouts?: ClientTimeouts): Promise<ApiClient> {
-  const client = new ApiClient({
-    baseUrl: service.url,
-    tokenStore: new TokenStore(new SecureStorage(new MemorySecureStore())),
-    languageCode: () => 'fr',
-    onSessionExpired: () => undefined,
-    transport: nodeTransport,
+/** The client signed in as the treasurer of the small group. */
+export function signedInClient(service: DevService, timeouts?: ClientTimeouts): Promise<ApiClient> {
+  return signedInNodeClient(service, treasurer, {
     timeouts: timeouts ? { main: timeouts, refresh: timeouts } : undefined,
   });
-  await client.saveTokens(await client.post('/auth/login', treasurer, { auth: false, reply: 'map' }));
-  return client;
 }
 
 export interface SyncHarness {

@@ -10,10 +10,10 @@ import { apiBaseUrlProvider, apiTransportProvider } from '@/session/providers';
 import { SecureStorage } from '@/session/secureStorage';
 import { connectivityPortAtom } from '@/sync/connectivity';
 
-import { createDevService, type DevService } from '../../devservice';
+import type { DevService } from '../../devservice';
+import { startStandIn } from './standIn';
 
-export const awa = { email: 'awa@demo.kesu', password: 'demo-awa-2026', id: 'u-awa' };
-export const paul = { email: 'paul@demo.kesu', password: 'demo-paul-2026', id: 'u-paul' };
+export { awa, paul } from './standIn';
 
 export interface AppWorld {
   service: DevService;
@@ -27,8 +27,7 @@ export interface AppWorld {
 }
 
 export async function startAppWorld(): Promise<AppWorld> {
-  const service = createDevService();
-  await service.start();
+  const service = await startStandIn();
   const sites = new TestSites();
   const site = sites.site();
   const db = await site.open();

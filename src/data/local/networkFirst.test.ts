@@ -1,25 +1,15 @@
-import { ApiClient } from '@/data/remote/apiClient';
-import { nodeTransport } from '@/data/remote/nodeTransport';
-import { MemorySecureStore } from '@/platform/secureStore';
-import { SecureStorage } from '@/session/secureStorage';
-import { TokenStore } from '@/session/tokenStore';
+import type { ApiClient } from '@/data/remote/apiClient';
+import { nodeClient, startStandIn } from '@/testing/standIn';
 
-import { createDevService, type DevService } from '../../../devservice';
+import type { DevService } from '../../../devservice';
 import { fetchOrFallback } from './networkFirst';
 
 let service: DevService;
 let client: ApiClient;
 
 beforeEach(async () => {
-  service = createDevService();
-  await service.start();
-  client = new ApiClient({
-    baseUrl: service.url,
-    tokenStore: new TokenStore(new SecureStorage(new MemorySecureStore())),
-    languageCode: () => 'fr',
-    onSessionExpired: () => undefined,
-    transport: nodeTransport,
-  });
+  service = await startStandIn();
+  client = nodeClient(service);
 });
 afterEach(() => service.stop());
 

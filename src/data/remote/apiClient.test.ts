@@ -1,20 +1,20 @@
 import { MemorySecureStore } from '@/platform/secureStore';
 import { SecureStorage, secureKeys } from '@/session/secureStorage';
 import { TokenStore } from '@/session/tokenStore';
+import { demoUsers, startStandIn } from '@/testing/standIn';
 
 import { authOf } from '../../../devservice/auth';
-import { createDevService, DevService } from '../../../devservice';
+import type { DevService } from '../../../devservice';
 import { ApiClient, type ApiClientOptions } from './apiClient';
 import { ApiException } from './apiException';
 import { nodeTransport } from './nodeTransport';
 
-const awa = { email: 'awa@demo.kesu', password: 'demo-awa-2026', app: 'mobile' };
+const awa = { email: demoUsers.awa.email, password: demoUsers.awa.password, app: 'mobile' };
 
 let service: DevService;
 
 beforeEach(async () => {
-  service = createDevService();
-  await service.start();
+  service = await startStandIn();
 });
 
 afterEach(async () => {

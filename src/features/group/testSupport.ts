@@ -2,19 +2,13 @@
 // real client signed in as one of its users, and a real encrypted database.
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { TestSites } from '@/data/local/testSupport';
-import { ApiClient } from '@/data/remote/apiClient';
-import { nodeTransport } from '@/data/remote/nodeTransport';
-import { MemorySecureStore } from '@/platform/secureStore';
-import { SecureStorage } from '@/session/secureStorage';
-import { TokenStore } from '@/session/tokenStore';
+import type { ApiClient } from '@/data/remote/apiClient';
+import { demoUsers, membershipsFromMe, signedInClient, startStandIn } from '@/testing/standIn';
 
-import { createDevService, type DevService } from '../../../devservice';
-import { Membership } from './membership';
+import type { DevService } from '../../../devservice';
+import type { Membership } from './membership';
 
-export const demoUsers = {
-  awa: { email: 'awa@demo.kesu', password: 'demo-awa-2026' },
-  paul: { email: 'paul@demo.kesu', password: 'demo-paul-2026' },
-} as const;
+export { demoUsers };
 
 export interface Harness {
   service: DevService;
@@ -32,20 +26,10 @@ export function serviceHarness(user: keyof typeof demoUsers = 'awa') {
   const harness = {} as Harness;
 
   beforeEach(async () => {
-    const service = createDevService();
-    await service.start();
-    const client = new ApiClient({
-      baseUrl: service.url,
-      tokenStore: new TokenStore(new SecureStorage(new MemorySecureStore())),
-      languageCode: () => 'fr',
-      onSessionExpired: () => undefined,
-      transport: nodeTransport,
-    });
-    const credentials = { ...demoUsers[user], app: 'mobile' };
-    const reply = await client.post('/auth/login', credentials, { auth: false, reply: 'map' });
-    await client.saveTokens(reply);
-    const profile = await client.get('/me');
-    const memberships = (profile.memberships as Record<string, unknown>[]).map(Membership.fromJson);
+    const service = await startStandIn();
+    const { email, password } = demoUsers[user];
+    const client = await signedInClient(service, { email, password, app: 'mobile' });
+    const memberships = await membershipsFromMe(client);
     Object.assign(harness, {
       service,
       client,

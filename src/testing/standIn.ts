@@ -1,0 +1,63 @@
+// Node tests only: the stand-in service over 127.0.0.1, its demo users, and the real client over it.
+import { ApiClient, type ApiClientOptions } from '@/data/remote/apiClient';
+import { nodeTransport } from '@/data/remote/nodeTransport';
+import { Membership } from '@/features/group/membership';
+import { MemorySecureStore } from '@/platform/secureStore';
+import { SecureStorage } from '@/session/secureStorage';
+import { TokenStore } from '@/session/tokenStore';
+
+import { createDevService, type DevService } from '../../devservice';
+import type { Seed } from '../../devservice/state';
+
+/** The users of the service's own seed. */
+export const demoUsers = {
+  awa: { email: 'awa@demo.kesu', password: 'demo-awa-2026', id: 'u-awa' },
+  paul: { email: 'paul@demo.kesu', password: 'demo-paul-2026', id: 'u-paul' },
+} as const;
+
+export const { awa, paul } = demoUsers;
+
+export async function startStandIn(seed?: Seed): Promise<DevService> {
+  const service = createDevService(seed);
+  await service.start();
+  return service;
+}
+
+/** A service started before each test and stopped after it; read `service` inside the tests. */
+export function standInEachTest(seed?: () => Seed): { readonly service: DevService } {
+  const holder = {} as { service: DevService };
+  beforeEach(async () => {
+    holder.service = await startStandIn(seed?.());
+  });
+  afterEach(() => holder.service.stop());
+  return holder;
+}
+
+/** The real client over the service, not signed in, its tokens in a memory store of its own. */
+export function nodeClient(service: DevService, options: Partial<ApiClientOptions> = {}): ApiClient {
+  return new ApiClient({
+    baseUrl: service.url,
+    tokenStore: new TokenStore(new SecureStorage(new MemorySecureStore())),
+    languageCode: () => 'fr',
+    onSessionExpired: () => undefined,
+    transport: nodeTransport,
+    ...options,
+  });
+}
+
+/** The client signed in with `credentials`, sent to "/auth/login" as they stand. */
+export async function signedInClient(
+  service: DevService,
+  credentials: Record<string, unknown>,
+  options: Partial<ApiClientOptions> = {},
+): Promise<ApiClient> {
+  const client = nodeClient(service, options);
+  await client.saveTokens(await client.post('/auth/login', credentials, { auth: false, reply: 'map' }));
+  return client;
+}
+
+/** The signed-in user's memberships, as "/me" gives them. */
+export async function membershipsFromMe(client: ApiClient): Promise<Membership[]> {
+  const profile = await client.get('/me');
+  return (profile.memberships as Record<string, unknown>[]).map(Membership.fromJson);
+}
