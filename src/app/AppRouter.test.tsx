@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { lockControllerProvider } from '@/session/lockController';
 import { pinStoreProvider } from '@/session/pinStore';
 import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
-import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
 import { localeProvider } from '@/ui/locale';
 
@@ -83,8 +83,7 @@ describe('AppRouter', () => {
     expect(app.getPathname()).toBe('/login');
 
     await act(async () => {
-      await world.store.get(accountRepositoryProvider).login(awa.email, awa.password);
-      await world.store.get(authControllerProvider).onSignedIn();
+      await signIn(world.store, awa);
     });
     expect(await screen.findByText('pin set-up')).toBeTruthy();
 

@@ -2,12 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { OutboxCommandsCompanion } from '@/data/local/rows';
 import { loadLocalMemberships } from '@/features/group/localMemberships';
-import { awa } from '@/testing/appWorld';
+import { awa, signIn } from '@/testing/appWorld';
 
 import { lockControllerProvider } from './lockController';
 import { PinScreen } from './PinScreen';
 import { pinStoreProvider } from './pinStore';
-import { accountRepositoryProvider, authControllerProvider } from './providers';
+import { authControllerProvider } from './providers';
 import { renderScreen, signInWithStoredPin, startAppWorld, type AppWorld } from './screenTestSupport';
 
 // Under jest-expo the platform forks are the device's: the Node stand-ins and axios's Node build
@@ -35,10 +35,7 @@ function press(keys: string) {
 
 const dotsShown = () => screen.getByTestId('pin-dots').props.accessibilityValue.now as number;
 
-async function signInFresh() {
-  await world.store.get(accountRepositoryProvider).login(awa.email, awa.password);
-  await world.store.get(authControllerProvider).onSignedIn();
-}
+const signInFresh = () => signIn(world.store, awa);
 
 describe('PIN set-up', () => {
   it.each([

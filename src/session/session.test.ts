@@ -2,7 +2,7 @@ import { OutboxCommandsCompanion } from '@/data/local/rows';
 import { ApiException } from '@/data/remote/apiException';
 import { currentMembershipProvider } from '@/features/group/currentGroup';
 import { currentOrganizationIdProvider } from '@/features/group/currentOrganization';
-import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { authOf } from '../../devservice/auth';
 import { groupOf } from '../../devservice/fixtures';
@@ -23,10 +23,6 @@ afterEach(async () => {
   await world.close();
 });
 
-async function signIn(person: { email: string; password: string }, store = world.store) {
-  await store.get(accountRepositoryProvider).login(person.email, person.password);
-  await store.get(authControllerProvider).onSignedIn();
-}
 
 async function queueCommand(organizationId: string, commandId: string) {
   await world.db.insert(
@@ -53,7 +49,7 @@ async function count(table: string): Promise<number> {
 
 describe('signing in', () => {
   it('sends the e-mail trimmed and in lower case and stores tokens and memberships', async () => {
-    await signIn({ email: '  AWA@Demo.Kesu ', password: awa.password });
+    await signIn(world.store, { email: '  AWA@Demo.Kesu ', password: awa.password });
 
     expect(authOf(world.service).logins).toEqual([
       { email: 'awa@demo.kesu', password: awa.password, app: 'mobile' },
@@ -69,7 +65,7 @@ describe('signing in', () => {
 
   it('asks "/me" once when the sign-in reply carries no user', async () => {
     authOf(world.service).switches.loginWithoutUser = true;
-    await signIn(awa);
+    await signIn(world.store, awa);
     expect(world.service.requests.filter((r) => r.path === '/me')).toHaveLength(1);
     expect(await count('memberships')).toBe(2);
   });
@@ -97,7 +93,7 @@ describe('restoring the session at start', () => {
     ['tokens without a PIN', true, false, 'signedIn', 'needsSetup'],
     ['tokens and a PIN', true, true, 'signedIn', 'locked'],
   ])('with %s', async (_case, withTokens, withPin, session, lock) => {
-    if (withTokens) await signIn(awa);
+    if (withTokens) await signIn(world.store, awa);
     if (withPin) await world.store.get(pinStoreProvider).setPin('135790');
 
     const restarted = world.restart();
@@ -108,7 +104,7 @@ describe('restoring the session at start', () => {
   });
 
   it('counts an unreadable secure store as signed out', async () => {
-    await signIn(awa);
+    await signIn(world.store, awa);
     const restarted = world.restart();
     world.secure.failNext('read', 2);
     await restarted.get(authControllerProvider).restoreSession();
@@ -118,7 +114,7 @@ describe('restoring the session at start', () => {
 
 describe('signing out', () => {
   it('erases every table, the tokens and the PIN, offline too, and keeps language and database key', async () => {
-    await signIn(awa);
+    await signIn(world.store, awa);
     await world.store.get(pinStoreProvider).setPin('135790');
     await world.secure.write(secureKeys.locale, 'en');
     await world.secure.write(secureKeys.pinFailures, '2');
@@ -138,7 +134,7 @@ describe('signing out', () => {
 
 describe('an expired session', () => {
   async function expireWithUnsentWork() {
-    await signIn(awa);
+    await signIn(world.store, awa);
     await queueCommand('org-tontine-ndjo', 'c1');
     await world.store.get(pinStoreProvider).setPin('135790');
     await world.store.get(authControllerProvider).expireSession();
@@ -156,16 +152,16 @@ describe('an expired session', () => {
 
   it('gives the unsent commands back to the same person only', async () => {
     await expireWithUnsentWork();
-    await signIn(awa);
+    await signIn(world.store, awa);
     expect(await count('outbox_commands')).toBe(1);
 
     await world.store.get(authControllerProvider).expireSession();
-    await signIn(paul);
+    await signIn(world.store, paul);
     expect(await count('outbox_commands')).toBe(0);
   });
 
   it("pushes the same person's kept payment once they sign in again", async () => {
-    await signIn(awa);
+    await signIn(world.store, awa);
     const group = groupOf(world.service.state, 'org-tontine-ndjo')!;
     const meeting = group.sessions.find((m) => m.status === 'PLANNED')!;
     const member = group.members[3];
@@ -180,7 +176,7 @@ describe('an expired session', () => {
     });
     await world.store.get(authControllerProvider).expireSession();
 
-    await signIn(awa);
+    await signIn(world.store, awa);
     world.store.get(lockControllerProvider).unlock();
     world.store.set(currentOrganizationIdProvider, 'org-tontine-ndjo');
     const watching = world.store.sub(currentMembershipProvider, () => undefined);
@@ -195,7 +191,7 @@ describe('an expired session', () => {
   });
 
   it('ends when the service refuses the tokens', async () => {
-    await signIn(awa);
+    await signIn(world.store, awa);
     authOf(world.service).switches.refuseRefresh = true;
     authOf(world.service).expireAccessTokens();
     const auth = world.store.get(authControllerProvider);
@@ -207,7 +203,7 @@ describe('an expired session', () => {
   });
 
   it('ends the session once when several refused requests report it together', async () => {
-    await signIn(awa);
+    await signIn(world.store, awa);
     const auth = world.store.get(authControllerProvider);
     const seen: string[] = [];
     auth.subscribe((state) => seen.push(state));

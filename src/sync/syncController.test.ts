@@ -3,8 +3,8 @@ import { createStore } from 'jotai';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/features/group/currentGroup';
 import type { Membership } from '@/features/group/membership';
 import { LockController, lockControllerProvider } from '@/session/lockController';
-import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
-import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { authControllerProvider } from '@/session/providers';
+import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { registerAuth } from '../../devservice/routes/auth';
 import { DevService, type Handler } from '../../devservice/server';
@@ -246,8 +246,7 @@ describe('syncControllerProvider in the app store', () => {
   afterEach(() => app.close());
 
   async function openGroup(organizationId: string): Promise<void> {
-    await app.store.get(accountRepositoryProvider).login(awa.email, awa.password);
-    await app.store.get(authControllerProvider).onSignedIn();
+    await signIn(app.store, awa);
     app.store.get(lockControllerProvider).unlock();
     app.store.set(currentOrganizationIdProvider, organizationId);
     await new Promise<void>((resolve) => {

@@ -6,7 +6,12 @@ import { nodeTransport } from '@/data/remote/nodeTransport';
 import { ManualConnectivity } from '@/platform/connectivity';
 import type { MemorySecureStore } from '@/platform/secureStore';
 import type { AppStore } from '@/session/appStore';
-import { apiBaseUrlProvider, apiTransportProvider } from '@/session/providers';
+import {
+  accountRepositoryProvider,
+  apiBaseUrlProvider,
+  apiTransportProvider,
+  authControllerProvider,
+} from '@/session/providers';
 import { SecureStorage } from '@/session/secureStorage';
 import { connectivityPortAtom } from '@/sync/connectivity';
 
@@ -51,4 +56,10 @@ export async function startAppWorld(): Promise<AppWorld> {
       await sites.cleanUp();
     },
   };
+}
+
+/** Signed in with a password, as the sign-in screen leaves it: the lock asks for a new PIN. */
+export async function signIn(store: AppStore, person: { email: string; password: string }): Promise<void> {
+  await store.get(accountRepositoryProvider).login(person.email, person.password);
+  await store.get(authControllerProvider).onSignedIn();
 }

@@ -1,5 +1,5 @@
 import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
-import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { syncTickProvider } from '@/sync/connectivity';
 import { atom } from 'jotai';
 
@@ -71,8 +71,7 @@ describe('the memberships stream', () => {
 
 describe('the open group', () => {
   it('gives the membership of the open group, and none for a group the person is not in', async () => {
-    await world.store.get(accountRepositoryProvider).login(awa.email, awa.password);
-    await world.store.get(authControllerProvider).onSignedIn();
+    await signIn(world.store, awa);
     const watch = follow();
     await settle();
 

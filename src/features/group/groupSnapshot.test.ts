@@ -1,6 +1,5 @@
 import { Fund } from '@/features/money/fund';
-import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
-import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { clock } from '@/ui/formatters';
 
 import type { AuthUser } from '../../../devservice/auth';
@@ -137,8 +136,7 @@ describe('the group snapshot provider', () => {
   afterEach(() => world.close());
 
   async function openGroup(organizationId: string) {
-    await world.store.get(accountRepositoryProvider).login(awa.email, awa.password);
-    await world.store.get(authControllerProvider).onSignedIn();
+    await signIn(world.store, awa);
     const unsubscribe = world.store.sub(myMembershipsProvider, () => undefined);
     await world.store.get(myMembershipsProvider);
     world.store.set(currentOrganizationIdProvider, organizationId);

@@ -1,6 +1,5 @@
-import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
 import { mutationTickProvider } from '@/sync/connectivity';
-import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { currentOrganizationIdProvider, myMembershipsProvider } from './currentGroup';
 import { memberCardsProvider, memberDirectoryProvider } from './memberProviders';
@@ -9,8 +8,7 @@ let world: AppWorld;
 
 beforeEach(async () => {
   world = await startAppWorld();
-  await world.store.get(accountRepositoryProvider).login(awa.email, awa.password);
-  await world.store.get(authControllerProvider).onSignedIn();
+  await signIn(world.store, awa);
   world.store.sub(myMembershipsProvider, () => undefined);
   await world.store.get(myMembershipsProvider);
 });

@@ -1,18 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'jotai';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Membership } from '@/features/group/membership';
-import { RecordingHaptics } from '@/platform/manualPorts';
 import { emptyPendingChanges, type PendingChanges } from '@/sync/pendingChanges';
 import { allPermissions, membershipOf } from '@/sync/testKit';
 import { startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
-import { localeProvider } from '@/ui/locale';
+import { renderScreen } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
-import { hapticsProvider } from '@/ui/platformPorts';
-import { AppOverlayHost } from '@/ui/sheets';
-import { appTheme } from '@/ui/theme';
 
 import { MeetingAttendanceTab } from './MeetingAttendanceTab';
 import { MeetingDetail, type AttendanceStatus } from './meetingDetail';
@@ -33,7 +26,6 @@ let world: AppWorld;
 
 beforeEach(async () => {
   world = await startAppWorld();
-  world.store.set(hapticsProvider, new RecordingHaptics());
 });
 
 afterEach(() => world.close());
@@ -57,21 +49,14 @@ function show(
   detail: MeetingDetail,
   options: { membership?: Membership | null; pending?: PendingChanges; language?: AppLanguage } = {},
 ) {
-  world.store.set(localeProvider, options.language ?? 'en');
-  render(
-    <Provider store={world.store}>
-      <PaperProvider theme={appTheme}>
-        <AppLocalizationsScope>
-          <AppOverlayHost>
-            <MeetingAttendanceTab
-              detail={detail}
-              pending={options.pending ?? emptyPendingChanges}
-              membership={options.membership === undefined ? secretary : options.membership}
-            />
-          </AppOverlayHost>
-        </AppLocalizationsScope>
-      </PaperProvider>
-    </Provider>,
+  renderScreen(
+    world,
+    options.language ?? 'en',
+    <MeetingAttendanceTab
+      detail={detail}
+      pending={options.pending ?? emptyPendingChanges}
+      membership={options.membership === undefined ? secretary : options.membership}
+    />,
   );
 }
 

@@ -1,17 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Membership } from '@/features/group/membership';
-import { RecordingHaptics } from '@/platform/manualPorts';
 import { emptyPendingChanges, type PendingChanges } from '@/sync/pendingChanges';
 import { membershipOf } from '@/sync/testKit';
 import { startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
-import { localeProvider } from '@/ui/locale';
-import { hapticsProvider } from '@/ui/platformPorts';
-import { AppOverlayHost } from '@/ui/sheets';
-import { appTheme } from '@/ui/theme';
+import { renderScreen } from '@/testing/renderScreen';
 
 import { MeetingDetail } from './meetingDetail';
 import { MeetingPaymentsTab } from './MeetingPaymentsTab';
@@ -32,7 +25,6 @@ let world: AppWorld;
 
 beforeEach(async () => {
   world = await startAppWorld();
-  world.store.set(hapticsProvider, new RecordingHaptics());
 });
 
 afterEach(() => world.close());
@@ -58,22 +50,15 @@ function show(
   shown: MeetingDetail,
   options: { membership?: Membership | null; pending?: PendingChanges } = {},
 ) {
-  world.store.set(localeProvider, 'en');
-  render(
-    <Provider store={world.store}>
-      <PaperProvider theme={appTheme}>
-        <AppLocalizationsScope>
-          <AppOverlayHost>
-            <MeetingPaymentsTab
-              detail={shown}
-              pending={options.pending ?? emptyPendingChanges}
-              membership={options.membership === undefined ? treasurer : options.membership}
-              positionLabels={new Map()}
-            />
-          </AppOverlayHost>
-        </AppLocalizationsScope>
-      </PaperProvider>
-    </Provider>,
+  renderScreen(
+    world,
+    'en',
+    <MeetingPaymentsTab
+      detail={shown}
+      pending={options.pending ?? emptyPendingChanges}
+      membership={options.membership === undefined ? treasurer : options.membership}
+      positionLabels={new Map()}
+    />,
   );
 }
 

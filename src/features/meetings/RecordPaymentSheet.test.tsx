@@ -1,21 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { JsonMap } from '@/data/remote/json';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/features/group/currentGroup';
-import { RecordingHaptics } from '@/platform/manualPorts';
 import { lockControllerProvider } from '@/session/lockController';
-import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
 import { syncControllerProvider } from '@/sync/syncController';
-import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
-import { localeProvider } from '@/ui/locale';
-import { hapticsProvider } from '@/ui/platformPorts';
-import { AppOverlayHost, useAppContext, type AppContext } from '@/ui/sheets';
-import { appTheme } from '@/ui/theme';
+import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { renderScreen } from '@/testing/renderScreen';
+import { useAppContext, type AppContext } from '@/ui/sheets';
 
 import { Due } from './due';
 import { openRecordPaymentSheet, type RecordPaymentSheetProps } from './RecordPaymentSheet';
@@ -42,28 +35,15 @@ function Screen() {
 }
 
 async function openGroup(person: { email: string; password: string }, group: string): Promise<void> {
-  await world.store.get(accountRepositoryProvider).login(person.email, person.password);
-  await world.store.get(authControllerProvider).onSignedIn();
+  await signIn(world.store, person);
   world.store.get(lockControllerProvider).unlock();
   world.store.set(currentOrganizationIdProvider, group);
   await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
-  world.store.set(localeProvider, 'en');
-  render(
-    <Provider store={world.store}>
-      <PaperProvider theme={appTheme}>
-        <AppLocalizationsScope>
-          <AppOverlayHost>
-            <Screen />
-          </AppOverlayHost>
-        </AppLocalizationsScope>
-      </PaperProvider>
-    </Provider>,
-  );
+  renderScreen(world, 'en', <Screen />);
 }
 
 beforeEach(async () => {
   world = await startAppWorld();
-  world.store.set(hapticsProvider, new RecordingHaptics());
 });
 
 afterEach(async () => {

@@ -2,13 +2,12 @@ import { ApiException } from '@/data/remote/apiException';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/features/group/currentGroup';
 import type { Membership } from '@/features/group/membership';
 import { lockControllerProvider } from '@/session/lockController';
-import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
 import { isOnlineProvider } from '@/sync/connectivity';
 import { OfflineWriteDenied } from '@/sync/outbox';
 import { latestPendingChangesProvider } from '@/sync/pendingChanges';
 import { syncControllerProvider } from '@/sync/syncController';
 import { allPermissions, membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from '@/sync/testKit';
-import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { registerAuth } from '../../../devservice/routes/auth';
@@ -162,8 +161,7 @@ describe('MeetingsRepository writes in the app store', () => {
 
   beforeEach(async () => {
     app = await startAppWorld();
-    await app.store.get(accountRepositoryProvider).login(awa.email, awa.password);
-    await app.store.get(authControllerProvider).onSignedIn();
+    await signIn(app.store, awa);
     app.store.get(lockControllerProvider).unlock();
     app.store.set(currentOrganizationIdProvider, ndjo);
     await until(() => app.store.get(currentMembershipProvider) !== null);
