@@ -23,6 +23,9 @@ jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSyst
 
 const group = 'org-tontine-ndjo';
 
+// Each run pulls the whole group over HTTP, which takes seconds when every suite runs at once.
+jest.setTimeout(20_000);
+
 let world: AppWorld;
 
 beforeEach(async () => {
