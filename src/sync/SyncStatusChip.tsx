@@ -23,6 +23,7 @@ export function SyncStatusChip() {
   const colors = toneColors[state.tone];
   const reduced = useReducedMotion();
   const appear = useState(() => new Animated.Value(1))[0];
+  const shownState = `${state.kind} ${state.text}`;
 
   useEffect(() => {
     if (reduced) {
@@ -38,7 +39,7 @@ export function SyncStatusChip() {
     });
     fade.start();
     return () => fade.stop();
-  }, [appear, reduced, state.kind]);
+  }, [appear, reduced, shownState]);
 
   function sync(): void {
     // Whoever waits for the run hears of its failure; the chip shows it through the status.
