@@ -1,13 +1,12 @@
 import { MemorySecureStore } from '@/platform/secureStore';
 import { SecureStorage, secureKeys } from '@/session/secureStorage';
 import { TokenStore } from '@/session/tokenStore';
-import { demoUsers, startStandIn } from '@/testing/standIn';
+import { demoUsers, nodeClient, startStandIn } from '@/testing/standIn';
 
 import { authOf } from '../../../devservice/auth';
 import type { DevService } from '../../../devservice';
-import { ApiClient, type ApiClientOptions } from './apiClient';
+import type { ApiClient, ApiClientOptions } from './apiClient';
 import { ApiException } from './apiException';
-import { nodeTransport } from './nodeTransport';
 
 const awa = { email: demoUsers.awa.email, password: demoUsers.awa.password, app: 'mobile' };
 
@@ -32,13 +31,11 @@ function makeClient(options: Partial<ApiClientOptions> = {}): Harness {
   const store = new MemorySecureStore();
   const expired = jest.fn();
   const world = { language: 'fr', group: null as string | null };
-  const client = new ApiClient({
-    baseUrl: service.url,
+  const client = nodeClient(service, {
     tokenStore: new TokenStore(new SecureStorage(store)),
     languageCode: () => world.language,
     organizationId: () => world.group,
     onSessionExpired: expired,
-    transport: nodeTransport,
     ...options,
   });
   return { client, store, expired, world };
