@@ -3,7 +3,11 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 // jotai ships ES modules only and the icon font is an asset of lucide-static: both are transformed.
 const [expoPackages, ...expoIgnored] = require('jest-expo/jest-preset').transformIgnorePatterns;
 
+// A cold run on a loaded machine (the first transform of every file) needs room beyond 5 s.
+const testTimeout = 20_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'node',
