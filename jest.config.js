@@ -21,7 +21,14 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      moduleNameMapper: alias,
+      // jest-expo picks the device forks: screens run over the Node stand-ins and axios's Node
+      // build instead, so that they meet the real store, database and stand-in service.
+      moduleNameMapper: {
+        '^@/platform/(crypto|secureRandom|secureStore|connectivity|fileSystem)$':
+          '<rootDir>/src/platform/$1.ts',
+        '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+        ...alias,
+      },
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
         expoPackages.replace('(?!(', '(?!(jotai|lucide-static|'),

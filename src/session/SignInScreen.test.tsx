@@ -7,15 +7,6 @@ import { authControllerProvider } from './providers';
 import { renderScreen, startAppWorld, type AppWorld } from './screenTestSupport';
 import { emailRule, forgotPasswordUrl, SignInScreen } from './SignInScreen';
 
-// Under jest-expo the platform forks are the device's: the Node stand-ins and axios's Node build
-// take their place, so that the screens run over the real store, database and service.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('@/platform/crypto', () => jest.requireActual('@/platform/crypto.ts'));
-jest.mock('@/platform/secureRandom', () => jest.requireActual('@/platform/secureRandom.ts'));
-jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore.ts'));
-jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity.ts'));
-jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSystem.ts'));
-
 let world: AppWorld;
 
 beforeEach(async () => {

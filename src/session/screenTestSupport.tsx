@@ -1,5 +1,5 @@
 // Component tests only: the session screens over the app's real store, database and stand-in
-// service. Each test file maps the platform forks to their Node stand-ins.
+// service. The component runner maps the platform forks to their Node stand-ins.
 import { startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { renderScreen } from '@/testing/renderScreen';
 

@@ -11,15 +11,6 @@ import { StatusBanners } from './syncBanners';
 import { syncControllerProvider } from './syncController';
 import { membershipOf } from './testKit';
 
-// Under jest-expo the platform forks are the device's: the Node stand-ins and axios's Node build
-// take their place, so that the banners run over the real store, database and service.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('@/platform/crypto', () => jest.requireActual('@/platform/crypto.ts'));
-jest.mock('@/platform/secureRandom', () => jest.requireActual('@/platform/secureRandom.ts'));
-jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore.ts'));
-jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity.ts'));
-jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSystem.ts'));
-
 const group = 'org-tontine-ndjo';
 
 let world: AppWorld;

@@ -1,5 +1,5 @@
-// Component tests only: a screen over the app's real store, as the root shows it. Each test file
-// maps the platform forks to their Node stand-ins.
+// Component tests only: a screen over the app's real store, as the root shows it. The component
+// runner maps the platform forks to their Node stand-ins.
 import { render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';

@@ -10,15 +10,6 @@ import type { AppLanguage } from '@/ui/localizations';
 import { MeetingAttendanceTab } from './MeetingAttendanceTab';
 import { MeetingDetail, type AttendanceStatus } from './meetingDetail';
 
-// Under jest-expo the platform forks are the device's: the Node stand-ins and axios's Node build
-// take their place, so that the tab runs over the real store, database and service.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('@/platform/crypto', () => jest.requireActual('@/platform/crypto.ts'));
-jest.mock('@/platform/secureRandom', () => jest.requireActual('@/platform/secureRandom.ts'));
-jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore.ts'));
-jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity.ts'));
-jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSystem.ts'));
-
 const group = 'org-tontine-ndjo';
 const secretary = membershipOf(group);
 

@@ -10,15 +10,6 @@ import { MeetingDetail } from './meetingDetail';
 import { MeetingPaymentsTab } from './MeetingPaymentsTab';
 import { Payment } from './payment';
 
-// Under jest-expo the platform forks are the device's: the Node stand-ins and axios's Node build
-// take their place, so that the tab runs over the real store, database and service.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('@/platform/crypto', () => jest.requireActual('@/platform/crypto.ts'));
-jest.mock('@/platform/secureRandom', () => jest.requireActual('@/platform/secureRandom.ts'));
-jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore.ts'));
-jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity.ts'));
-jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSystem.ts'));
-
 const n = '\u202F';
 const treasurer = membershipOf('org-tontine-ndjo');
 let world: AppWorld;

@@ -13,15 +13,6 @@ import { useAppContext, type AppContext } from '@/ui/sheets';
 import { Due } from './due';
 import { openRecordPaymentSheet, type RecordPaymentSheetProps } from './RecordPaymentSheet';
 
-// Under jest-expo the platform forks are the device's: the Node stand-ins and axios's Node build
-// take their place, so that the sheet runs over the real store, database and service.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('@/platform/crypto', () => jest.requireActual('@/platform/crypto.ts'));
-jest.mock('@/platform/secureRandom', () => jest.requireActual('@/platform/secureRandom.ts'));
-jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore.ts'));
-jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity.ts'));
-jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSystem.ts'));
-
 const n = '\u202F';
 let world: AppWorld;
 let context: AppContext;
