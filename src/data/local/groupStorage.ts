@@ -90,6 +90,19 @@ export function localIsoDate(now: Date): string {
   return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+/** A member's row; without `updatedAt` the column takes its default, the time of the insert. */
+function memberCompanion(organizationId: string, member: MemberInput, updatedAt?: Date) {
+  return MembersCompanion.insert({
+    id: member.id,
+    organizationId,
+    fullName: member.fullName,
+    email: member.email,
+    rolesJson: JSON.stringify([...member.roles]),
+    status: member.status,
+    ...(updatedAt ? { updatedAt } : {}),
+  });
+}
+
 export abstract class GroupDataStore extends AppDatabaseBase {
   async upsertSessionJson(organizationId: string, session: JsonMap, on: DbSession = this): Promise<void> {
     return on.insert(
@@ -196,19 +209,9 @@ export abstract class GroupDataStore extends AppDatabaseBase {
     now: Date = new Date(),
     on: DbSession = this,
   ): Promise<void> {
-    return on.insert(
-      this.members,
-      MembersCompanion.insert({
-        id: member.id,
-        organizationId,
-        fullName: member.fullName,
-        email: member.email,
-        rolesJson: JSON.stringify([...member.roles]),
-        status: member.status,
-        updatedAt: now,
-      }),
-      { onConflict: 'update' },
-    );
+    return on.insert(this.members, memberCompanion(organizationId, member, now), {
+      onConflict: 'update',
+    });
   }
 
   async insertPendingFile(
@@ -292,17 +295,7 @@ export abstract class GroupDataStore extends AppDatabaseBase {
     return on.transaction(async (tx) => {
       await tx.delete(this.members, { organization_id: organizationId });
       for (const member of members) {
-        await tx.insert(
-          this.members,
-          MembersCompanion.insert({
-            id: member.id,
-            organizationId,
-            fullName: member.fullName,
-            email: member.email,
-            rolesJson: JSON.stringify([...member.roles]),
-            status: member.status,
-          }),
-        );
+        await tx.insert(this.members, memberCompanion(organizationId, member));
       }
     });
   }
