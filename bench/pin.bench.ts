@@ -7,7 +7,7 @@ import { createPlatformCrypto } from '@/platform/crypto';
 import { secureRandom } from '@/platform/secureRandom';
 import { MemorySecureStore } from '@/platform/secureStore';
 import { PinStore, pinIterations } from '@/session/pinStore';
-import { SecureStorage } from '@/session/secureStorage';
+import { SecureStorage } from '@/data/local/secureStorage';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 20);
 const warmUp = 3;

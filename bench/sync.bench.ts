@@ -21,7 +21,7 @@ import {
 import { createNodeFileSystem } from '@/platform/fileSystem';
 import { secureRandom } from '@/platform/secureRandom';
 import { MemorySecureStore } from '@/platform/secureStore';
-import { SecureStorage, secureKeys } from '@/session/secureStorage';
+import { SecureStorage, secureKeys } from '@/data/local/secureStorage';
 import type { SyncChange, SyncPage } from '@/sync/syncApi';
 import { SyncEngine } from '@/sync/syncEngine';
 

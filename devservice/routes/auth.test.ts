@@ -1,4 +1,4 @@
-import { UserProfile } from '@/features/group/membership';
+import { UserProfile } from '@/model/membership';
 import { awa, paul, startStandIn } from '@/testing/standIn';
 
 import { authOf } from '../auth';

@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 
 import { databaseProvider } from '@/data/local/databaseProvider';
-import { StateError } from '@/data/local/stateError';
-import { TestSites } from '@/data/local/testSupport';
+import { StateError } from '@/model/stateError';
+import { TestSites } from '@/testing/databaseKit';
 
 import { bootstrap } from './bootstrap';
 

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '@/data/local/appDatabase';
-import { StateError } from '@/data/local/stateError';
+import { StateError } from '@/model/stateError';
 import type { ScreenOrientation } from '@/platform';
 import type { AppStore } from '@/session/appStore';
 

@@ -2,7 +2,7 @@ import { ManualAppLifecycle } from '@/platform/appState';
 import { LockController } from '@/session/lockController';
 import { periodicSyncMs, SyncController } from '@/sync/syncController';
 import type { SyncResult } from '@/sync/syncEngine';
-import { membershipOf } from '@/sync/testKit';
+import { membershipOf } from '@/testing/syncKit';
 
 import { AppLifecycleListener } from './lifecycle';
 

@@ -4,7 +4,7 @@ import { openDriver } from '@/data/local/openDriver';
 import { createPlatformFileSystem } from '@/platform/fileSystem';
 import { secureRandom } from '@/platform/secureRandom';
 import { createPlatformSecureStore } from '@/platform/secureStore';
-import { SecureStorage } from '@/session/secureStorage';
+import { SecureStorage } from '@/data/local/secureStorage';
 
 /** The database of this platform: its engine, its support directory and its secure store. */
 export function platformDatabaseOpener(): () => Promise<AppDatabase> {

@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { openedDatabaseAtom } from '@/data/local/databaseProvider';
 import { appStoreAtom, type AppStore } from '@/session/appStore';
-import { SecureStorage, secureStorageProvider } from '@/session/secureStorage';
+import { SecureStorage, secureStorageProvider } from '@/data/local/secureStorage';
 import { installSyncStopper } from '@/sync/syncController';
 import { LocaleController, localeControllerProvider } from '@/ui/locale';
 

@@ -3,7 +3,7 @@ import { unwrap } from 'jotai/utils';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RouteGate } from '@/app/AppRouter';
-import { myMembershipsProvider } from '@/features/group/currentGroup';
+import { myMembershipsProvider } from '@/session/currentGroup';
 import { bodyStyle } from '@/ui/textStyles';
 
 const memberships = unwrap(myMembershipsProvider, (previous) => previous ?? []);

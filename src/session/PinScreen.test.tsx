@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { OutboxCommandsCompanion } from '@/data/local/rows';
-import { loadLocalMemberships } from '@/features/group/localMemberships';
+import { loadLocalMemberships } from '@/data/local/localMemberships';
 import { awa, signIn } from '@/testing/appWorld';
 
 import { lockControllerProvider } from './lockController';
 import { PinScreen } from './PinScreen';
 import { pinStoreProvider } from './pinStore';
 import { authControllerProvider } from './providers';
-import { renderScreen, signInWithStoredPin, startAppWorld, type AppWorld } from './screenTestSupport';
+import { renderScreen, signInWithStoredPin, startAppWorld, type AppWorld } from '@/testing/sessionScreens';
 
 let world: AppWorld;
 

@@ -4,7 +4,7 @@ import { awa } from '@/testing/appWorld';
 
 import { lockControllerProvider } from './lockController';
 import { authControllerProvider } from './providers';
-import { renderScreen, startAppWorld, type AppWorld } from './screenTestSupport';
+import { renderScreen, startAppWorld, type AppWorld } from '@/testing/sessionScreens';
 import { emailRule, forgotPasswordUrl, SignInScreen } from './SignInScreen';
 
 let world: AppWorld;

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { apiErrorMessage } from '@/data/remote/apiErrorMessage';
+import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { useAppLocalizations, useLocaleController } from '@/ui/AppLocalizationsScope';
 import { FieldError, openExternally } from '@/ui/formFields';
 import { Icon, type IconGlyph } from '@/ui/Icon';

@@ -1,11 +1,11 @@
 import type { AppDatabase } from '@/data/local/appDatabase';
 import type { ApiClient } from '@/data/remote/apiClient';
 import { ApiException } from '@/data/remote/apiException';
-import { asJsonMap } from '@/data/remote/json';
-import { loadLocalMemberships } from '@/features/group/localMemberships';
-import { Membership, UserProfile } from '@/features/group/membership';
+import { asJsonMap } from '@/model/json';
+import { loadLocalMemberships } from '@/data/local/localMemberships';
+import { Membership, UserProfile } from '@/model/membership';
 
-import { SecureStorage, secureKeys } from './secureStorage';
+import { SecureStorage, secureKeys } from '@/data/local/secureStorage';
 
 /** Sign-in, the person's profile and memberships, and sign-out at the service. */
 export class AccountRepository {

@@ -2,7 +2,7 @@ import type { AppDatabase } from '@/data/local/appDatabase';
 
 import type { LocalDataWiping } from './authController';
 import type { PinStore } from './pinStore';
-import { SecureStorage, secureKeys } from './secureStorage';
+import { SecureStorage, secureKeys } from '@/data/local/secureStorage';
 
 /** Erases what the phone holds of the person; each step runs even when the one before failed. */
 export class LocalDataWiper implements LocalDataWiping {

@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { MemorySecureStore } from '@/platform/secureStore';
 
 import { LockController, lockControllerProvider, lockStatusProvider } from './lockController';
-import { SecureStorage, secureKeys, secureStorageProvider } from './secureStorage';
+import { SecureStorage, secureKeys, secureStorageProvider } from '@/data/local/secureStorage';
 
 // The lock only asks whether a hash is stored, so a placeholder text stands for a PIN here.
 function storeWithPin(hasPin: boolean) {

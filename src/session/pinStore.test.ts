@@ -5,7 +5,7 @@ import { secureRandom } from '@/platform/secureRandom';
 import { MemorySecureStore } from '@/platform/secureStore';
 
 import { PinStore, constantTimeEquals, isValidPin } from './pinStore';
-import { SecureStorage, secureKeys } from './secureStorage';
+import { SecureStorage, secureKeys } from '@/data/local/secureStorage';
 
 function makePinStore(initial: Record<string, string> = {}) {
   const memory = new MemorySecureStore(initial);

@@ -5,7 +5,7 @@ import { createPlatformCrypto } from '@/platform/crypto';
 import { decodeBase64, encodeBase64 } from '@/platform/cryptoBase64';
 import { secureRandom } from '@/platform/secureRandom';
 
-import { SecureStorage, secureKeys, secureStorageProvider } from './secureStorage';
+import { SecureStorage, secureKeys, secureStorageProvider } from '@/data/local/secureStorage';
 
 export type PinCheck = 'ok' | 'wrong' | 'lockedOut';
 

@@ -3,7 +3,7 @@ import { atom, type Atom } from 'jotai';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { createApiClient, type ClientTimeouts, type TransportSettings } from '@/data/remote/apiClient';
 import { apiUrl } from '@/data/remote/apiUrl';
-import { currentOrganizationIdProvider } from '@/features/group/currentOrganization';
+import { currentOrganizationIdProvider } from '@/session/currentOrganization';
 import { localeProvider } from '@/ui/locale';
 
 import { AccountRepository } from './accountRepository';
@@ -13,8 +13,8 @@ import { followedState } from './followedState';
 import { LocalDataWiper } from './localDataWiper';
 import { lockControllerProvider } from './lockController';
 import { pinStoreProvider } from './pinStore';
-import { secureStorageProvider } from './secureStorage';
-import { tokenStoreProvider } from './tokenStore';
+import { secureStorageProvider } from '@/data/local/secureStorage';
+import { tokenStoreProvider } from '@/data/local/tokenStore';
 
 export const apiBaseUrlProvider = atom(apiUrl);
 

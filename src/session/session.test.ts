@@ -1,7 +1,7 @@
 import { OutboxCommandsCompanion } from '@/data/local/rows';
 import { ApiException } from '@/data/remote/apiException';
-import { currentMembershipProvider } from '@/features/group/currentGroup';
-import { currentOrganizationIdProvider } from '@/features/group/currentOrganization';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { currentOrganizationIdProvider } from '@/session/currentOrganization';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { authOf } from '../../devservice/auth';
@@ -11,7 +11,7 @@ import { syncControllerProvider } from '@/sync/syncController';
 import { lockControllerProvider } from './lockController';
 import { pinStoreProvider } from './pinStore';
 import { accountRepositoryProvider, apiClientProvider, authControllerProvider } from './providers';
-import { secureKeys } from './secureStorage';
+import { secureKeys } from '@/data/local/secureStorage';
 
 let world: AppWorld;
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/features/group/currentGroup';
+import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
 import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
 import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { toneColors, type KeTone } from '@/ui/tone';
-import { renderInLanguage } from '@/ui/widgetTesting';
+import { renderInLanguage } from '@/testing/widgetTesting';
 
 import { outboxProvider } from './outbox';
 import { syncStatusProvider } from './syncController';

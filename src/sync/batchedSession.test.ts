@@ -4,7 +4,7 @@ import { InvalidDataException, MeetingSessionsCompanion } from '@/data/local/row
 import { BatchedSession } from './batchedSession';
 import type { SyncChange } from './syncApi';
 import { SyncEngine } from './syncEngine';
-import { openTestDatabase, type TestDatabase } from './testKit';
+import { openTestDatabase, type TestDatabase } from '@/testing/syncKit';
 
 const group = 'org-a';
 

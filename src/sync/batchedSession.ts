@@ -1,6 +1,6 @@
 import type { DbSession, InsertOptions, LocalKysely, Transaction, Where } from '@/data/local/appDatabase';
 import type { SqlRow, SqlValue } from '@/data/local/drivers/sqlDriver';
-import { StateError } from '@/data/local/stateError';
+import { StateError } from '@/model/stateError';
 import type { AnyTable, CompanionOf, RowOf } from '@/data/local/tables';
 import type { TableUpdate } from '@/data/local/tableUpdates';
 

@@ -2,7 +2,7 @@ import type { LiveQuery } from '@/data/local/appDatabase';
 import type { OutboxCommand } from '@/data/local/rows';
 
 import { dismissRefusedCommands, OfflineWriteDenied, Outbox } from './outbox';
-import { membershipOf, openTestDatabase, type TestDatabase } from './testKit';
+import { membershipOf, openTestDatabase, type TestDatabase } from '@/testing/syncKit';
 
 /** Follows a live query; `until` waits for its latest value to pass the test. */
 function follow<T>(query: LiveQuery<T>): { until(test: (value: T) => boolean): Promise<T>; stop(): void } {

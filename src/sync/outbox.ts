@@ -3,8 +3,8 @@ import { atom } from 'jotai';
 import type { AppDatabase, DbSession, LiveQuery } from '@/data/local/appDatabase';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { OutboxCommandsCompanion, Value, type OutboxCommand } from '@/data/local/rows';
-import type { JsonMap } from '@/data/remote/json';
-import type { Membership } from '@/features/group/membership';
+import type { JsonMap } from '@/model/json';
+import type { Membership } from '@/model/membership';
 
 import { newCommandId } from './commandId';
 

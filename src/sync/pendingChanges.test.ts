@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 
 import { openedDatabaseAtom } from '@/data/local/databaseProvider';
 import { OutboxCommand } from '@/data/local/rows';
-import { currentOrganizationIdProvider } from '@/features/group/currentOrganization';
+import { currentOrganizationIdProvider } from '@/session/currentOrganization';
 
 import { groupOf } from '../../devservice/fixtures';
 import {
@@ -12,7 +12,7 @@ import {
   pendingChangesProvider,
   type PendingChanges,
 } from './pendingChanges';
-import { openSyncHarness, type SyncHarness } from './testKit';
+import { openSyncHarness, type SyncHarness } from '@/testing/syncKit';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -2,10 +2,10 @@ import { atom, type Atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 
 import type { OutboxCommand } from '@/data/local/rows';
-import { asJsonMap, asStringOrNull, type JsonMap } from '@/data/remote/json';
-import { currentOrganizationIdProvider } from '@/features/group/currentOrganization';
-import { parseAttendanceStatus, type AttendanceStatus } from '@/features/meetings/meetingDetail';
-import { Payment } from '@/features/meetings/payment';
+import { asJsonMap, asStringOrNull, type JsonMap } from '@/model/json';
+import { currentOrganizationIdProvider } from '@/session/currentOrganization';
+import { parseAttendanceStatus, type AttendanceStatus } from '@/model/meetingDetail';
+import { Payment } from '@/model/payment';
 
 import { outboxProvider } from './outbox';
 

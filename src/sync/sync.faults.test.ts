@@ -7,7 +7,7 @@ import { groupOf, type GroupFixture } from '../../devservice/fixtures';
 import { storedFiles } from '../../devservice/routes/auth';
 import { syncOf } from '../../devservice/routes/sync';
 import type { SyncResult } from './syncEngine';
-import { openSyncHarness, shortTimeouts, type SyncHarness } from './testKit';
+import { openSyncHarness, shortTimeouts, type SyncHarness } from '@/testing/syncKit';
 
 const group = 'org-petit';
 const meeting = 's-petit-12';

@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import type { OutboxCommand } from '@/data/local/rows';
 import type { ApiClient } from '@/data/remote/apiClient';
 import { ApiException } from '@/data/remote/apiException';
-import { asJsonMap, asStringOrNull, castMapList, type JsonMap } from '@/data/remote/json';
+import { asJsonMap, asStringOrNull, castMapList, type JsonMap } from '@/model/json';
 import { apiClientProvider } from '@/session/providers';
 
 /** The service answers the sync calls as if it had none. */

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/features/group/currentGroup';
+import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
 import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
 import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { renderInLanguage } from '@/ui/widgetTesting';
+import { renderInLanguage } from '@/testing/widgetTesting';
 
 import { outboxProvider } from './outbox';
 import { StatusBanners } from './syncBanners';
 import { syncControllerProvider } from './syncController';
-import { membershipOf } from './testKit';
+import { membershipOf } from '@/testing/syncKit';
 
 const group = 'org-tontine-ndjo';
 

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { currentOrganizationIdProvider } from '@/features/group/currentOrganization';
+import { currentOrganizationIdProvider } from '@/session/currentOrganization';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { Icon } from '@/ui/Icon';
 import { bodyStyle } from '@/ui/textStyles';

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/features/group/currentGroup';
-import type { Membership } from '@/features/group/membership';
+import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
+import type { Membership } from '@/model/membership';
 import { LockController, lockControllerProvider } from '@/session/lockController';
 import { authControllerProvider } from '@/session/providers';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
@@ -18,7 +18,7 @@ import {
   type SyncStatus,
 } from './syncController';
 import type { SyncResult } from './syncEngine';
-import { membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from './testKit';
+import { membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from '@/testing/syncKit';
 
 interface World {
   membership: Membership | null;

@@ -1,8 +1,8 @@
 import { atom, type Atom } from 'jotai';
 
 import { toApiException } from '@/data/remote/apiException';
-import { currentMembershipProvider } from '@/features/group/currentGroup';
-import type { Membership } from '@/features/group/membership';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import type { Membership } from '@/model/membership';
 import { appStoreAtom, requireStore, type AppStore } from '@/session/appStore';
 import { followedState } from '@/session/followedState';
 import { lockControllerProvider, type LockStatus } from '@/session/lockController';

@@ -1,7 +1,7 @@
 import { registerAuth } from '../../devservice/routes/auth';
 import { DevService, type Handler, type Reply } from '../../devservice/server';
 import type { SyncChange } from './syncApi';
-import { membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from './testKit';
+import { membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from '@/testing/syncKit';
 
 const group = 'org-petit';
 

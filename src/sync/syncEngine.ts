@@ -4,11 +4,11 @@ import type { AppDatabase, DbSession } from '@/data/local/appDatabase';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { FundsCompanion, SyncStatesCompanion, type OutboxCommand } from '@/data/local/rows';
 import { ApiException } from '@/data/remote/apiException';
-import { asJsonMap, asStringOrNull, type JsonMap } from '@/data/remote/json';
-import { GroupMember } from '@/features/group/groupMember';
-import { keepsOfflineCopy, type Membership } from '@/features/group/membership';
-import { RulesVersion } from '@/features/group/rulesVersion';
-import { Fund } from '@/features/money/fund';
+import { asJsonMap, asStringOrNull, type JsonMap } from '@/model/json';
+import { GroupMember } from '@/model/groupMember';
+import { keepsOfflineCopy, type Membership } from '@/model/membership';
+import { RulesVersion } from '@/model/rulesVersion';
+import { Fund } from '@/model/fund';
 
 import { BatchedSession } from './batchedSession';
 import { Outbox, outboxProvider } from './outbox';

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 
 import { openedDatabaseAtom } from '@/data/local/databaseProvider';
-import { currentOrganizationIdProvider } from '@/features/group/currentOrganization';
+import { currentOrganizationIdProvider } from '@/session/currentOrganization';
 
 import { Outbox } from './outbox';
 import type { SyncFailure } from './syncController';
@@ -12,7 +12,7 @@ import {
   syncChipState,
   type StatusBannersInput,
 } from './syncIndicators';
-import { membershipOf, openTestDatabase, type TestDatabase } from './testKit';
+import { membershipOf, openTestDatabase, type TestDatabase } from '@/testing/syncKit';
 
 const fr = { isFrench: true };
 const en = { isFrench: false };

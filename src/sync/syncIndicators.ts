@@ -1,7 +1,7 @@
 import type { Atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 
-import { currentOrganizationIdProvider } from '@/features/group/currentOrganization';
+import { currentOrganizationIdProvider } from '@/session/currentOrganization';
 import type { IconGlyph } from '@/ui/Icon';
 import type { KeTone } from '@/ui/tone';
 

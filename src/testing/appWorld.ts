@@ -1,7 +1,7 @@
 // Node tests only: the app's store over a real encrypted database and the stand-in service.
 import { createAppStore } from '@/app/store';
 import type { AppDatabase } from '@/data/local/appDatabase';
-import { TestSites } from '@/data/local/testSupport';
+import { TestSites } from '@/testing/databaseKit';
 import { nodeTransport } from '@/data/remote/nodeTransport';
 import { ManualConnectivity } from '@/platform/connectivity';
 import type { MemorySecureStore } from '@/platform/secureStore';
@@ -12,7 +12,7 @@ import {
   apiTransportProvider,
   authControllerProvider,
 } from '@/session/providers';
-import { SecureStorage } from '@/session/secureStorage';
+import { SecureStorage } from '@/data/local/secureStorage';
 import { connectivityPortAtom } from '@/sync/connectivity';
 
 import type { DevService } from '../../devservice';

@@ -1,10 +1,10 @@
 // Node tests only: the stand-in service over 127.0.0.1, its demo users, and the real client over it.
 import { ApiClient, type ApiClientOptions } from '@/data/remote/apiClient';
 import { nodeTransport } from '@/data/remote/nodeTransport';
-import { Membership } from '@/features/group/membership';
+import { Membership } from '@/model/membership';
 import { MemorySecureStore } from '@/platform/secureStore';
-import { SecureStorage } from '@/session/secureStorage';
-import { TokenStore } from '@/session/tokenStore';
+import { SecureStorage } from '@/data/local/secureStorage';
+import { TokenStore } from '@/data/local/tokenStore';
 
 import { createDevService, type DevService } from '../../devservice';
 import type { Seed } from '../../devservice/state';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { SecureKeyValueStore } from '@/platform';
-import { SecureStorage } from '@/session/secureStorage';
+import { SecureStorage } from '@/data/local/secureStorage';
 
 import { AmountField } from './AmountField';
 import {

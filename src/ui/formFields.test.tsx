@@ -27,7 +27,7 @@ import {
 import { clock } from './formatters';
 import { datePickerProvider, hapticsProvider } from './platformPorts';
 import { AppOverlayHost } from './sheets';
-import { renderInLanguage } from './widgetTesting';
+import { renderInLanguage } from '@/testing/widgetTesting';
 
 const flat = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import type { UrlOpener } from '@/platform';
-import { apiErrorMessage } from '@/data/remote/apiErrorMessage';
+import { apiErrorMessage } from '@/ui/apiErrorMessage';
 
 import { useAppLocalizations } from './AppLocalizationsScope';
 import { attachmentPickerProvider, type PickedAttachment, type ProofSource } from './attachmentPicker';

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 
 import { MemorySecureStore } from '@/platform/secureStore';
-import { SecureStorage } from '@/session/secureStorage';
+import { SecureStorage } from '@/data/local/secureStorage';
 
 import { acceptLanguage, LocaleController, localeProvider } from './locale';
 

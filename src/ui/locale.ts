@@ -1,6 +1,6 @@
 import { atom, type createStore } from 'jotai';
 
-import { secureKeys, type SecureStorage } from '@/session/secureStorage';
+import { secureKeys, type SecureStorage } from '@/data/local/secureStorage';
 
 import type { AppLanguage } from './localizations';
 

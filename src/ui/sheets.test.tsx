@@ -20,7 +20,7 @@ import {
   useAppContext,
   type AppContext,
 } from './sheets';
-import { renderInLanguage, type TestStore } from './widgetTesting';
+import { renderInLanguage, type TestStore } from '@/testing/widgetTesting';
 import { PrimaryButton } from './widgets';
 import { AppLocalizationsEn, AppLocalizationsFr } from './localizations';
 

@@ -25,7 +25,7 @@ import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Haptics } from '@/platform';
-import { apiErrorMessage } from '@/data/remote/apiErrorMessage';
+import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { isOnlineProvider } from '@/sync/connectivity';
 
 import { useAppLocalizations } from './AppLocalizationsScope';

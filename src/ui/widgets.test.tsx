@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useAppLocalizations } from './AppLocalizationsScope';
 import { iconText } from './Icon';
 import { FadeSlideIn, ProgressBar } from './motion';
-import { renderInLanguage } from './widgetTesting';
+import { renderInLanguage } from '@/testing/widgetTesting';
 import {
   AmountReceipt,
   AppCard,

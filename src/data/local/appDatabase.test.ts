@@ -16,7 +16,7 @@ import {
   SyncStatesCompanion,
 } from './rows';
 import { createTableStatement, schemaSpecs } from './schema';
-import { recorded, TestSites } from './testSupport';
+import { recorded, TestSites } from '@/testing/databaseKit';
 
 const sites = new TestSites();
 afterEach(() => sites.cleanUp());

@@ -1,6 +1,6 @@
 import type { AppDatabase } from './appDatabase';
 import { cachedDocKeys } from './cachedDocs';
-import { TestSites } from './testSupport';
+import { TestSites } from '@/testing/databaseKit';
 
 const sites = new TestSites();
 let db: AppDatabase;

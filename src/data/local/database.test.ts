@@ -12,9 +12,9 @@ import {
   PendingFilesCompanion,
   Value,
 } from './rows';
-import { StateError } from './stateError';
+import { StateError } from '@/model/stateError';
 import { widenUpdates, type TableUpdate } from './tableUpdates';
-import { recorded, TestSites } from './testSupport';
+import { recorded, TestSites } from '@/testing/databaseKit';
 
 const sites = new TestSites();
 afterEach(() => sites.cleanUp());

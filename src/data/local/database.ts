@@ -23,7 +23,7 @@ import { liveQuery, type LiveQuery, type Unsubscribe, type UpdateListener } from
 import { toStored, type FieldType } from './rowKit';
 import { createTableStatement, type TableSpec } from './schema';
 import { SerialQueue } from './serialQueue';
-import { StateError } from './stateError';
+import { StateError } from '@/model/stateError';
 import {
   AttendancesTable,
   CachedDocsTable,

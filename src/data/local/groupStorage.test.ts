@@ -1,8 +1,8 @@
-import { Fund } from '@/features/money/fund';
-import { RulesVersion } from '@/features/group/rulesVersion';
+import { Fund } from '@/model/fund';
+import { RulesVersion } from '@/model/rulesVersion';
 
 import type { AppDatabase } from './appDatabase';
-import { TestSites } from './testSupport';
+import { TestSites } from '@/testing/databaseKit';
 
 const sites = new TestSites();
 let db: AppDatabase;

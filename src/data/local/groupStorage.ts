@@ -1,6 +1,6 @@
 // One group's data, row by row. Each data table keeps the service's object whole in data_json and
 // derives its key columns from it; readers rebuild objects from data_json alone.
-import { asStringOrNull, castMapList, type JsonMap } from '@/data/remote/json';
+import { asStringOrNull, castMapList, type JsonMap } from '@/model/json';
 
 import { AppDatabaseBase, type DbSession } from './database';
 import {

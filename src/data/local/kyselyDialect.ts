@@ -18,7 +18,7 @@ import {
 } from 'kysely';
 
 import type { ColumnSpec, SchemaSpec, TableSpec } from './schema';
-import { StateError } from './stateError';
+import { StateError } from '@/model/stateError';
 import { updatesOfSql, type TableUpdate } from './tableUpdates';
 
 interface StoredTypes {

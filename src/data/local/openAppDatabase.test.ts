@@ -10,8 +10,8 @@ import {
   malformedKeyMessage,
 } from './openAppDatabase';
 import { OrganizationsCompanion } from './rows';
-import { StateError } from './stateError';
-import { TestSites, testKey } from './testSupport';
+import { StateError } from '@/model/stateError';
+import { TestSites, testKey } from '@/testing/databaseKit';
 
 const sites = new TestSites();
 afterEach(() => sites.cleanUp());

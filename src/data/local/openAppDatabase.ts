@@ -1,9 +1,9 @@
 import type { FileSystem, SecureRandom } from '@/platform';
-import { secureKeys, type SecureStorage } from '@/session/secureStorage';
+import { secureKeys, type SecureStorage } from '@/data/local/secureStorage';
 
 import { AppDatabase } from './appDatabase';
 import type { SqlDriver, SqlDriverFactory } from './drivers/sqlDriver';
-import { StateError } from './stateError';
+import { StateError } from '@/model/stateError';
 
 export const databaseFileName = 'kesu.sqlite';
 

@@ -1,5 +1,5 @@
 import type { SqlDriverFactory } from './drivers/sqlDriver';
-import { StateError } from './stateError';
+import { StateError } from '@/model/stateError';
 
 // Node has no engine of the app: tests and benchmarks hand theirs in explicitly.
 export const openDriver: SqlDriverFactory = () => {

@@ -1,5 +1,5 @@
 import { createTableStatement, quoteIdentifier, quoteLiteral, schemaSpecs } from './schema';
-import { TestSites } from './testSupport';
+import { TestSites } from '@/testing/databaseKit';
 
 const now = "CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)";
 

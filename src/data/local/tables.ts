@@ -12,7 +12,7 @@ import {
 } from './rowKit';
 import * as rows from './rows';
 import * as schema from './schema';
-import { StateError } from './stateError';
+import { StateError } from '@/model/stateError';
 import type { ColumnDef, SchemaSpec, TableSpec } from './schema';
 
 export interface LocalTable<S extends TableSpec = TableSpec, R = unknown, C = unknown> {

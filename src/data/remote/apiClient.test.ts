@@ -1,6 +1,6 @@
 import { MemorySecureStore } from '@/platform/secureStore';
-import { SecureStorage, secureKeys } from '@/session/secureStorage';
-import { TokenStore } from '@/session/tokenStore';
+import { SecureStorage, secureKeys } from '@/data/local/secureStorage';
+import { TokenStore } from '@/data/local/tokenStore';
 import { demoUsers, nodeClient, startStandIn } from '@/testing/standIn';
 
 import { authOf } from '../../../devservice/auth';

@@ -8,10 +8,10 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import type { TokenPair, TokenStore } from '@/session/tokenStore';
+import type { TokenPair, TokenStore } from '@/data/local/tokenStore';
 
 import { ApiException, responseErrorCode, toApiException } from './apiException';
-import { asJsonMap, type JsonMap } from './json';
+import { asJsonMap, type JsonMap } from '@/model/json';
 
 export interface RequestExtra {
   /** False: no access token is sent, and a refused token does not end the session. */

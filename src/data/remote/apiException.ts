@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import type { JsonMap } from './json';
+import type { JsonMap } from '@/model/json';
 
 function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isBytes(value);

@@ -4,7 +4,7 @@ import { ApiException } from '@/data/remote/apiException';
 import { groupOf } from '../../../devservice/fixtures';
 import { GroupRepository } from './groupRepository';
 import { MemberCard } from './memberCard';
-import { serviceHarness } from './testSupport';
+import { serviceHarness } from '@/testing/groupWorld';
 
 const h = serviceHarness();
 const ndjo = 'org-tontine-ndjo';

@@ -5,13 +5,13 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { fetchAndKeep } from '@/data/local/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
-import { asJsonMap, itemsCastMapList, type JsonMap } from '@/data/remote/json';
+import { asJsonMap, itemsCastMapList, type JsonMap } from '@/model/json';
 import { appStoreAtom, requireStore } from '@/session/appStore';
 import { apiClientProvider } from '@/session/providers';
 import { localeProvider } from '@/ui/locale';
 
 import { MemberCard } from './memberCard';
-import type { Membership } from './membership';
+import type { Membership } from '@/model/membership';
 
 function requireObject(document: unknown, key: string): JsonMap {
   const map = asJsonMap(document);

@@ -1,14 +1,14 @@
-import { Fund } from '@/features/money/fund';
+import { Fund } from '@/model/fund';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { clock } from '@/ui/formatters';
 
 import type { AuthUser } from '../../../devservice/auth';
 import { groupOf } from '../../../devservice/fixtures';
-import { currentOrganizationIdProvider, myMembershipsProvider } from './currentGroup';
+import { currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';
 import { emptyGroupSnapshot, groupSnapshotProvider, readGroupSnapshot } from './groupSnapshot';
-import { Membership } from './membership';
-import { RulesVersion } from './rulesVersion';
-import { serviceHarness } from './testSupport';
+import { Membership } from '@/model/membership';
+import { RulesVersion } from '@/model/rulesVersion';
+import { serviceHarness } from '@/testing/groupWorld';
 
 const ndjo = 'org-tontine-ndjo';
 const cercle = 'org-cercle';

@@ -4,16 +4,16 @@ import type { AppDatabase } from '@/data/local/appDatabase';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { isNetworkFailure } from '@/data/local/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
-import { itemsAsMapList, itemsCastMapList } from '@/data/remote/json';
-import { Fund } from '@/features/money/fund';
+import { itemsAsMapList, itemsCastMapList } from '@/model/json';
+import { Fund } from '@/model/fund';
 import { apiClientProvider } from '@/session/providers';
 import { syncTickProvider } from '@/sync/connectivity';
 import { now as clockNow } from '@/ui/formatters';
 
-import { currentMembershipProvider } from './currentGroup';
-import { GroupMember } from './groupMember';
-import { keepsOfflineCopy, type Membership } from './membership';
-import { RulesVersion } from './rulesVersion';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { GroupMember } from '@/model/groupMember';
+import { keepsOfflineCopy, type Membership } from '@/model/membership';
+import { RulesVersion } from '@/model/rulesVersion';
 
 /** A group's members, rules in force and funds, as far as the membership may see them. */
 export interface GroupSnapshot {

@@ -1,6 +1,6 @@
 import { lookupAppLocalizations } from '@/ui/localizations';
 
-import { GroupMember } from './groupMember';
+import { GroupMember } from '@/model/groupMember';
 import { MemberCard, memberStatusLabel } from './memberCard';
 
 const card = (json: Record<string, unknown>) => MemberCard.fromJson({ id: 'm', ...json });

@@ -1,7 +1,7 @@
-import { asIntOrNull, asNonEmptyString, asStringOrNull, type JsonMap } from '@/data/remote/json';
+import { asIntOrNull, asNonEmptyString, asStringOrNull, type JsonMap } from '@/model/json';
 import type { AppLocalizations } from '@/ui/localizations';
 
-import { readRoles } from './groupMember';
+import { readRoles } from '@/model/groupMember';
 
 /** The committee roles in the order every role choice offers them. */
 export const committeeRoleKeys = [

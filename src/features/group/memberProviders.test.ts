@@ -1,7 +1,7 @@
 import { mutationTickProvider } from '@/sync/connectivity';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
-import { currentOrganizationIdProvider, myMembershipsProvider } from './currentGroup';
+import { currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';
 import { memberCardsProvider, memberDirectoryProvider } from './memberProviders';
 
 let world: AppWorld;

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 
-import { requireActiveMembership } from './currentGroup';
+import { requireActiveMembership } from '@/session/currentGroup';
 import { groupRepositoryProvider } from './groupRepository';
 import type { MemberCard } from './memberCard';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { Membership } from '@/features/group/membership';
+import type { Membership } from '@/model/membership';
 import { emptyPendingChanges, type PendingChanges } from '@/sync/pendingChanges';
-import { allPermissions, membershipOf } from '@/sync/testKit';
+import { allPermissions, membershipOf } from '@/testing/syncKit';
 import { startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { renderScreen } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
 
 import { MeetingAttendanceTab } from './MeetingAttendanceTab';
-import { MeetingDetail, type AttendanceStatus } from './meetingDetail';
+import { MeetingDetail, type AttendanceStatus } from '@/model/meetingDetail';
 
 const group = 'org-tontine-ndjo';
 const secretary = membershipOf(group);

@@ -2,8 +2,8 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { apiErrorMessage } from '@/data/remote/apiErrorMessage';
-import type { Membership } from '@/features/group/membership';
+import { apiErrorMessage } from '@/ui/apiErrorMessage';
+import type { Membership } from '@/model/membership';
 import type { PendingChanges } from '@/sync/pendingChanges';
 import { syncControllerProvider } from '@/sync/syncController';
 import { Icon } from '@/ui/Icon';
@@ -25,7 +25,7 @@ import {
   markMember,
   sortedAttendance,
 } from './attendance';
-import { attendanceStatuses, type MeetingDetail } from './meetingDetail';
+import { attendanceStatuses, type MeetingDetail } from '@/model/meetingDetail';
 import { meetingsRepositoryProvider } from './meetingsRepository';
 
 export interface AttendanceStatusChipProps {

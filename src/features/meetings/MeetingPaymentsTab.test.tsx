@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Membership } from '@/features/group/membership';
+import type { Membership } from '@/model/membership';
 import { emptyPendingChanges, type PendingChanges } from '@/sync/pendingChanges';
-import { membershipOf } from '@/sync/testKit';
+import { membershipOf } from '@/testing/syncKit';
 import { startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { renderScreen } from '@/testing/renderScreen';
 
-import { MeetingDetail } from './meetingDetail';
+import { MeetingDetail } from '@/model/meetingDetail';
 import { MeetingPaymentsTab } from './MeetingPaymentsTab';
-import { Payment } from './payment';
+import { Payment } from '@/model/payment';
 
 const n = '\u202F';
 const treasurer = membershipOf('org-tontine-ndjo');

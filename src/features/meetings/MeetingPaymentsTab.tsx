@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Membership } from '@/features/group/membership';
+import type { Membership } from '@/model/membership';
 import type { PendingChanges } from '@/sync/pendingChanges';
 import { useAppContext } from '@/ui/sheets';
 import { EmptyState } from '@/ui/widgets';
 
 import { compareTexts } from './attendance';
-import type { Due } from './due';
+import type { Due } from '@/model/due';
 import { DueTotals, pendingPaymentsTotal } from './dues';
-import type { MeetingDetail } from './meetingDetail';
+import type { MeetingDetail } from '@/model/meetingDetail';
 import { MemberDuesRow } from './MemberDuesRow';
 import { openRecordPaymentSheet } from './RecordPaymentSheet';
 

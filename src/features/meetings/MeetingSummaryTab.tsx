@@ -7,7 +7,7 @@ import { palette } from '@/ui/palette';
 import { amountStyle, bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, InfoRow, PrimaryButton } from '@/ui/widgets';
 
-import type { FundCollection, MeetingDetail } from './meetingDetail';
+import type { FundCollection, MeetingDetail } from '@/model/meetingDetail';
 
 export interface MeetingSummaryTabProps {
   detail: MeetingDetail;

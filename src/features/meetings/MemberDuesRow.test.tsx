@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { JsonMap } from '@/data/remote/json';
-import { renderInLanguage } from '@/ui/widgetTesting';
+import type { JsonMap } from '@/model/json';
+import { renderInLanguage } from '@/testing/widgetTesting';
 
-import { Due } from './due';
+import { Due } from '@/model/due';
 import { MemberDuesRow } from './MemberDuesRow';
 
 const n = '\u202F';

@@ -7,7 +7,7 @@ import { palette } from '@/ui/palette';
 import { amountStyle, bodyStyle } from '@/ui/textStyles';
 import { AppCard, InitialsAvatar, pendingSyncBadge, StatusBadge } from '@/ui/widgets';
 
-import type { Due } from './due';
+import type { Due } from '@/model/due';
 import { aggregateDueStatus, dueStatusLabel, dueStatusTone, DueTotals, hasPosition } from './dues';
 
 export interface MemberDuesRowProps {

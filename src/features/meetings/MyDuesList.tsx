@@ -8,7 +8,7 @@ import { palette } from '@/ui/palette';
 import { amountStyle, bodyStyle } from '@/ui/textStyles';
 import { AppCard, EmptyState, pendingSyncBadge, StatusBadge, ToneIcon } from '@/ui/widgets';
 
-import type { Due } from './due';
+import type { Due } from '@/model/due';
 import { dueKindIcon, dueKindTone, dueLineLabel, dueStatusLabel, dueStatusTone } from './dues';
 
 export interface MyDuesListProps {

@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import type { JsonMap } from '@/data/remote/json';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/features/group/currentGroup';
+import type { JsonMap } from '@/model/json';
+import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
 import { syncControllerProvider } from '@/sync/syncController';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { renderScreen } from '@/testing/renderScreen';
 import { useAppContext, type AppContext } from '@/ui/sheets';
 
-import { Due } from './due';
+import { Due } from '@/model/due';
 import { openRecordPaymentSheet, type RecordPaymentSheetProps } from './RecordPaymentSheet';
 
 const n = '\u202F';

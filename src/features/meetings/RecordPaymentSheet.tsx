@@ -2,8 +2,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiErrorMessage } from '@/data/remote/apiErrorMessage';
-import { currentMembershipProvider } from '@/features/group/currentGroup';
+import { apiErrorMessage } from '@/ui/apiErrorMessage';
+import { currentMembershipProvider } from '@/session/currentGroup';
 import { syncControllerProvider } from '@/sync/syncController';
 import { AmountField } from '@/ui/AmountField';
 import { AppTextField, ChoiceGroup, FieldLabel, type ChoiceOption } from '@/ui/formFields';
@@ -13,7 +13,7 @@ import { showAppSheet, useAppContext, type AppContext } from '@/ui/sheets';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { InitialsAvatar, PrimaryButton } from '@/ui/widgets';
 
-import type { Due } from './due';
+import type { Due } from '@/model/due';
 import { ambiguousPositionLabels, dueKindIcon, dueLeft, dueLineLabel, openDueLines } from './dues';
 import { meetingsRepositoryProvider } from './meetingsRepository';
 import { meetingPaymentChannels, PaymentChannelPicker } from './PaymentChannelPicker';

@@ -1,5 +1,5 @@
 import { emptyPendingChanges, type PendingChanges } from '@/sync/pendingChanges';
-import { membershipOf } from '@/sync/testKit';
+import { membershipOf } from '@/testing/syncKit';
 
 import {
   attendanceCounts,
@@ -11,7 +11,7 @@ import {
   sortedAttendance,
   type AttendanceEditorState,
 } from './attendance';
-import { MeetingDetail, type AttendanceStatus } from './meetingDetail';
+import { MeetingDetail, type AttendanceStatus } from '@/model/meetingDetail';
 
 function detailOf(marks: (string | null)[], status = 'OPEN'): MeetingDetail {
   return MeetingDetail.fromJson(

@@ -1,8 +1,8 @@
-import type { Membership } from '@/features/group/membership';
+import type { Membership } from '@/model/membership';
 import type { PendingChanges } from '@/sync/pendingChanges';
 import type { KeTone } from '@/ui/tone';
 
-import type { AttendanceEntry, AttendanceStatus, MeetingDetail } from './meetingDetail';
+import type { AttendanceEntry, AttendanceStatus, MeetingDetail } from '@/model/meetingDetail';
 
 const statusTexts: Readonly<Record<AttendanceStatus, readonly [fr: string, en: string, tone: KeTone]>> = {
   present: ['Présent', 'Present', 'green'],

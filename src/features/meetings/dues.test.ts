@@ -1,7 +1,7 @@
-import type { JsonMap } from '@/data/remote/json';
+import type { JsonMap } from '@/model/json';
 import { emptyPendingChanges, type PendingChanges } from '@/sync/pendingChanges';
 
-import { Due } from './due';
+import { Due } from '@/model/due';
 import {
   aggregateDueStatus,
   ambiguousPositionLabels,
@@ -11,7 +11,7 @@ import {
   openDueLines,
   pendingPaymentsTotal,
 } from './dues';
-import { Payment } from './payment';
+import { Payment } from '@/model/payment';
 
 const en = { isFrench: false };
 const fr = { isFrench: true };

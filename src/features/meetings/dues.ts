@@ -3,7 +3,7 @@ import type { Xaf } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import type { KeTone } from '@/ui/tone';
 
-import type { Due, DueStatus } from './due';
+import type { Due, DueStatus } from '@/model/due';
 
 interface Language {
   readonly isFrench: boolean;

@@ -1,12 +1,12 @@
 import { ApiException } from '@/data/remote/apiException';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/features/group/currentGroup';
-import type { Membership } from '@/features/group/membership';
+import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
+import type { Membership } from '@/model/membership';
 import { lockControllerProvider } from '@/session/lockController';
 import { isOnlineProvider } from '@/sync/connectivity';
 import { OfflineWriteDenied } from '@/sync/outbox';
 import { latestPendingChangesProvider } from '@/sync/pendingChanges';
 import { syncControllerProvider } from '@/sync/syncController';
-import { allPermissions, membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from '@/sync/testKit';
+import { allPermissions, membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from '@/testing/syncKit';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { groupOf } from '../../../devservice/fixtures';

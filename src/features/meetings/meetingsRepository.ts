@@ -5,18 +5,18 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { fetchOrFallback } from '@/data/local/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
-import { asJsonMap, itemsCastMapList, type JsonMap } from '@/data/remote/json';
-import { requireActiveMembership } from '@/features/group/currentGroup';
-import { keepsOfflineCopy, type Membership } from '@/features/group/membership';
+import { asJsonMap, itemsCastMapList, type JsonMap } from '@/model/json';
+import { requireActiveMembership } from '@/session/currentGroup';
+import { keepsOfflineCopy, type Membership } from '@/model/membership';
 import { appStoreAtom, requireStore } from '@/session/appStore';
 import { apiClientProvider } from '@/session/providers';
 import { newCommandId } from '@/sync/commandId';
 import { outboxProvider, type Outbox } from '@/sync/outbox';
 import { localeProvider } from '@/ui/locale';
 
-import { Due } from './due';
-import { Meeting, sortMeetingsByDate } from './meeting';
-import { MeetingDetail, parseAttendanceStatus, type AttendanceStatus, type FundCollection } from './meetingDetail';
+import { Due } from '@/model/due';
+import { Meeting, sortMeetingsByDate } from '@/model/meeting';
+import { MeetingDetail, parseAttendanceStatus, type AttendanceStatus, type FundCollection } from '@/model/meetingDetail';
 
 /** One payment collected at a meeting, as the treasurer typed it. */
 export interface PaymentRecord {

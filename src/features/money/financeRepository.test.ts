@@ -1,6 +1,6 @@
 import { cachedDocKeys } from '@/data/local/cachedDocs';
-import { asMapList, itemsAsMapList } from '@/data/remote/json';
-import { serviceHarness } from '@/features/group/testSupport';
+import { asMapList, itemsAsMapList } from '@/model/json';
+import { serviceHarness } from '@/testing/groupWorld';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { FinanceRepository } from './financeRepository';

@@ -5,9 +5,9 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { fetchAndKeep } from '@/data/local/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
-import { itemsAsMapList } from '@/data/remote/json';
+import { itemsAsMapList } from '@/model/json';
 import { MemberCard } from '@/features/group/memberCard';
-import type { Membership } from '@/features/group/membership';
+import type { Membership } from '@/model/membership';
 import { apiClientProvider } from '@/session/providers';
 
 /** The repository of the money side of the group. */

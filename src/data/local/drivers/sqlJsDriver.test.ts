@@ -1,7 +1,7 @@
 import { createPlatformFileSystem } from '@/platform/fileSystem.web';
 import { secureRandom } from '@/platform/secureRandom';
 import { MemorySecureStore } from '@/platform/secureStore';
-import { SecureStorage } from '@/session/secureStorage';
+import { SecureStorage } from '@/data/local/secureStorage';
 
 import { openAppDatabase } from '../openAppDatabase';
 import { OutboxCommandsCompanion } from '../rows';

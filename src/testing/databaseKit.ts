@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { createNodeFileSystem } from '@/platform/fileSystem';
 import { secureRandom } from '@/platform/secureRandom';
 import { MemorySecureStore } from '@/platform/secureStore';
-import { SecureStorage } from '@/session/secureStorage';
+import { SecureStorage } from '@/data/local/secureStorage';
 
-import type { AppDatabase } from './appDatabase';
-import { createNodeDriver } from './drivers/nodeDriver';
-import type { SqlDriver, SqlDriverFactory } from './drivers/sqlDriver';
-import { databaseFileName, openAppDatabase } from './openAppDatabase';
+import type { AppDatabase } from '@/data/local/appDatabase';
+import { createNodeDriver } from '@/data/local/drivers/nodeDriver';
+import type { SqlDriver, SqlDriverFactory } from '@/data/local/drivers/sqlDriver';
+import { databaseFileName, openAppDatabase } from '@/data/local/openAppDatabase';
 
 export const testKey = '0f'.repeat(32);
 

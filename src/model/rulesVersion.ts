@@ -1,5 +1,5 @@
-import { asInt, asJsonMap, asMapList, asNonEmptyString, asStringOrNull, type JsonMap } from '@/data/remote/json';
-import type { SolidarityEventType } from '@/features/money/solidarity';
+import { asInt, asJsonMap, asMapList, asNonEmptyString, asStringOrNull, type JsonMap } from '@/model/json';
+import type { SolidarityEventType } from '@/model/solidarity';
 
 const storedInactiveKey = '__inactive_settings';
 

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
 import { apiErrorMessage } from './apiErrorMessage';
-import { ApiException } from './apiException';
+import { ApiException } from '@/data/remote/apiException';
 
 const fr = { isFrench: true };
 const en = { isFrench: false };

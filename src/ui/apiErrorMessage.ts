@@ -1,7 +1,7 @@
 import { formatMoney } from '@/ui/formatters';
 
-import { toApiException } from './apiException';
-import type { JsonMap } from './json';
+import { toApiException } from '@/data/remote/apiException';
+import type { JsonMap } from '@/model/json';
 
 type Sentence = readonly [french: string, english: string];
 

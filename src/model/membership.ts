@@ -1,4 +1,4 @@
-import { StateError } from '@/data/local/stateError';
+import { StateError } from '@/model/stateError';
 
 type JsonMap = Record<string, unknown>;
 

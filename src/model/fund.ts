@@ -1,4 +1,4 @@
-import { asStringOrNull, type JsonMap } from '@/data/remote/json';
+import { asStringOrNull, type JsonMap } from '@/model/json';
 
 function firstPresent(json: JsonMap, keys: readonly string[]): unknown {
   for (const key of keys) {

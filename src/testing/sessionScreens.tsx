@@ -3,8 +3,8 @@
 import { startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { renderScreen } from '@/testing/renderScreen';
 
-import { pinStoreProvider } from './pinStore';
-import { accountRepositoryProvider, authControllerProvider } from './providers';
+import { pinStoreProvider } from '@/session/pinStore';
+import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
 
 export { renderScreen, startAppWorld, type AppWorld };
 

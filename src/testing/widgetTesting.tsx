@@ -3,9 +3,9 @@ import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppLocalizationsScope } from './AppLocalizationsScope';
-import { localeProvider } from './locale';
-import type { AppLanguage } from './localizations';
+import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
+import { localeProvider } from '@/ui/locale';
+import type { AppLanguage } from '@/ui/localizations';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

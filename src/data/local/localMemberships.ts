@@ -1,6 +1,6 @@
 import type { AppDatabase } from '@/data/local/appDatabase';
 
-import { Membership } from './membership';
+import { Membership } from '@/model/membership';
 
 const membershipColumns = ['id', 'organization_id', 'roles_json', 'permissions_json', 'status'];
 const organizationColumns = ['id', 'name', 'slug', 'status', 'logo_url', 'url', 'updated_at'];

@@ -1,4 +1,4 @@
-import { asInt, asJsonMap, asStringOrNull, type JsonMap } from '@/data/remote/json';
+import { asInt, asJsonMap, asStringOrNull, type JsonMap } from '@/model/json';
 
 export type MeetingStatus = 'planned' | 'open' | 'collectionClosed' | 'closed' | 'cancelled';
 

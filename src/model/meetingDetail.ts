@@ -1,4 +1,4 @@
-import { asInt, asJsonMap, asStringOrNull, castMapList, localizedName, type JsonMap } from '@/data/remote/json';
+import { asInt, asJsonMap, asStringOrNull, castMapList, localizedName, type JsonMap } from '@/model/json';
 
 import { Due } from './due';
 import { Meeting } from './meeting';

@@ -9,7 +9,7 @@ import {
   myMembershipsProvider,
   requireActiveMembership,
 } from './currentGroup';
-import type { Membership } from './membership';
+import type { Membership } from '@/model/membership';
 
 let world: AppWorld;
 

@@ -1,17 +1,17 @@
 // Test-only set-up of the sync tests: the real encrypted database in a fresh folder, the
 // stand-in service over 127.0.0.1 and a signed-in client. Imported by tests and benchmarks only.
 import type { AppDatabase } from '@/data/local/appDatabase';
-import { TestSites } from '@/data/local/testSupport';
+import { TestSites } from '@/testing/databaseKit';
 import type { ApiClient, ClientTimeouts } from '@/data/remote/apiClient';
-import { Membership } from '@/features/group/membership';
+import { Membership } from '@/model/membership';
 import { signedInClient as signedInNodeClient } from '@/testing/standIn';
 
 import type { SeedMembership } from '../../devservice/auth';
 import { createDevService, type DevService } from '../../devservice';
 import type { Seed } from '../../devservice/state';
-import { Outbox } from './outbox';
-import { SyncApi } from './syncApi';
-import { SyncEngine } from './syncEngine';
+import { Outbox } from '@/sync/outbox';
+import { SyncApi } from '@/sync/syncApi';
+import { SyncEngine } from '@/sync/syncEngine';
 
 export interface TestDatabase {
   db: AppDatabase;

@@ -2,13 +2,13 @@ import { atom, type Getter } from 'jotai';
 import { atomWithObservable, unwrap } from 'jotai/utils';
 
 import { databaseProvider } from '@/data/local/databaseProvider';
-import { StateError } from '@/data/local/stateError';
+import { StateError } from '@/model/stateError';
 import { accountRepositoryProvider, apiClientProvider, sessionStatusProvider } from '@/session/providers';
 import { mutationTickProvider, syncTickProvider } from '@/sync/connectivity';
 
 import { currentOrganizationIdProvider } from './currentOrganization';
-import { loadLocalMemberships } from './localMemberships';
-import type { Membership } from './membership';
+import { loadLocalMemberships } from '@/data/local/localMemberships';
+import type { Membership } from '@/model/membership';
 
 export { currentOrganizationIdProvider };
 

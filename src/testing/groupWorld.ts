@@ -1,12 +1,12 @@
 // Shared by the tests of the group and money features: the stand-in service over 127.0.0.1, the
 // real client signed in as one of its users, and a real encrypted database.
 import type { AppDatabase } from '@/data/local/appDatabase';
-import { TestSites } from '@/data/local/testSupport';
+import { TestSites } from '@/testing/databaseKit';
 import type { ApiClient } from '@/data/remote/apiClient';
 import { demoUsers, membershipsFromMe, signedInClient, startStandIn } from '@/testing/standIn';
 
-import type { DevService } from '../../../devservice';
-import type { Membership } from './membership';
+import type { DevService } from '../../devservice';
+import type { Membership } from '@/model/membership';
 
 export { demoUsers };
 

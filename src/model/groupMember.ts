@@ -1,4 +1,4 @@
-import { asJsonMap, asStringOrNull, type JsonMap } from '@/data/remote/json';
+import { asJsonMap, asStringOrNull, type JsonMap } from '@/model/json';
 
 function isNone(value: unknown): value is null | undefined {
   return value === null || value === undefined;

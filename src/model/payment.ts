@@ -1,4 +1,4 @@
-import { asInt, asStringOrNull, type JsonMap } from '@/data/remote/json';
+import { asInt, asStringOrNull, type JsonMap } from '@/model/json';
 
 export type PaymentStatus = 'pending' | 'validated' | 'rejected' | 'reversed';
 

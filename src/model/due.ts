@@ -1,4 +1,4 @@
-import { asInt, asIntOrNull, asJsonMap, asStringOrNull, localizedName, type JsonMap } from '@/data/remote/json';
+import { asInt, asIntOrNull, asJsonMap, asStringOrNull, localizedName, type JsonMap } from '@/model/json';
 
 export type DueStatus = 'expected' | 'partial' | 'paid' | 'late' | 'defaulted' | 'waived';
 
