@@ -46,6 +46,9 @@ describe('AppLifecycleListener', () => {
     ['119.999999 s', 'unlocked', 1, 119_999.999],
     ['exactly 120 s', 'locked', 0, 120_000],
     ['ten minutes', 'locked', 0, 600_000],
+    // A clock set back while away gives no measure of the absence, so it counts as long.
+    ['-1 ms (clock set back)', 'locked', 0, -1],
+    ['-10 minutes (clock set back)', 'locked', 0, -600_000],
   ])('after an absence of %s leaves the lock %s and runs %d sync at once', async (_name, lockState, runs, away) => {
     const app = await mounted();
 

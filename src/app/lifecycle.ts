@@ -44,8 +44,10 @@ export class AppLifecycleListener {
 
   onResume(): void {
     const awayMicroseconds = this.pausedAt === null ? 0 : Math.round((this.clock() - this.pausedAt) * 1000);
+    // A clock set back while away measures a negative absence: nothing says it was short.
+    const long = awayMicroseconds < 0 || awayMicroseconds > lockAfterMicroseconds;
     // The lock closes first so that the sync asked for below already sees it closed.
-    if (awayMicroseconds > lockAfterMicroseconds) this.deps.lock.lockIfUnlocked();
+    if (long) this.deps.lock.lockIfUnlocked();
     this.deps.sync.startPeriodicSync();
     this.deps.sync.sync().catch(() => undefined);
   }
