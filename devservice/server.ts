@@ -53,9 +53,11 @@ export interface Faults {
   drop: { when: 'before' | 'after'; times: number; match?: RegExp } | null;
   /** Never answer matching requests (until the client gives up). */
   stall: RegExp | null;
+  /** Answer matching requests with a head and then a body that never ends: a space every `everyMs`. */
+  trickle: { everyMs: number; match?: RegExp } | null;
 }
 
-const noFaults = (): Faults => ({ latencyMs: 0, failStatus: null, drop: null, stall: null });
+const noFaults = (): Faults => ({ latencyMs: 0, failStatus: null, drop: null, stall: null, trickle: null });
 
 export class DevService {
   readonly routes: Route[] = [];
@@ -131,6 +133,11 @@ export class DevService {
     if (this.cors(req, res)) return;
     if (this.faults.latencyMs > 0) await new Promise((r) => setTimeout(r, this.faults.latencyMs));
     if (this.faults.stall?.test(path)) return;
+    const trickle = this.faults.trickle;
+    if (trickle && (!trickle.match || trickle.match.test(path))) {
+      this.trickle(res, trickle.everyMs);
+      return;
+    }
     const drop = this.takeFault(this.faults.drop, path);
     if (drop?.when === 'before') {
       req.socket.destroy();
@@ -209,6 +216,13 @@ export class DevService {
     if (req.method !== 'OPTIONS') return false;
     res.writeHead(204).end();
     return true;
+  }
+
+  // JSON allows white space before the value, so the client keeps reading and waiting.
+  private trickle(res: ServerResponse, everyMs: number): void {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    const timer = setInterval(() => res.write(' '), everyMs);
+    res.on('close', () => clearInterval(timer));
   }
 
   private send(res: ServerResponse, reply: Reply): void {

@@ -14,6 +14,8 @@ export interface SyncSwitches {
   repeatPages: number;
   /** After this many more pushes, every access token handed out is refused as expired. */
   expireTokensAfterPushes: number | null;
+  /** Refuse this many next pulls that carry a cursor, as a service that no longer knows its cursors. */
+  refuseCursors: number;
 }
 
 export interface CommandResultJson {
@@ -130,7 +132,12 @@ export class DevSync {
   }
 }
 
-const defaultSwitches = (): SyncSwitches => ({ pageSize: 200, repeatPages: 0, expireTokensAfterPushes: null });
+const defaultSwitches = (): SyncSwitches => ({
+  pageSize: 200,
+  repeatPages: 0,
+  expireTokensAfterPushes: null,
+  refuseCursors: 0,
+});
 
 const books = new WeakMap<DevService, DevSync>();
 
@@ -359,10 +366,14 @@ function pageJson(changes: LoggedChange[], cursor: string, hasMore: boolean, ful
   return { changes: list, attendances, rules, cursor, has_more: hasMore, full };
 }
 
-function cursorOf(ctx: RequestContext): number | null {
+function cursorOf(ctx: RequestContext, book: DevSync): number | null {
   const cursor = ctx.query.get('cursor');
   if (cursor === null) return null;
-  if (!/^[0-9]+$/.test(cursor)) throw new ServiceError(422, 'cursor_invalid', 'The cursor is not valid.');
+  const forgotten = book.switches.refuseCursors > 0;
+  if (forgotten) book.switches.refuseCursors -= 1;
+  if (forgotten || !/^[0-9]+$/.test(cursor)) {
+    throw new ServiceError(422, 'cursor_invalid', 'The cursor is not valid.');
+  }
   return Number(cursor);
 }
 
@@ -397,7 +408,7 @@ export function registerSync(service: DevService): void {
       book.switches.repeatPages -= 1;
       return { status: 200, json: repeated };
     }
-    const after = cursorOf(ctx);
+    const after = cursorOf(ctx, book);
     const log = book.logOf(organizationId);
     log.catchUp(group);
     const { changes, hasMore } = log.page(after ?? 0, book.switches.pageSize);
