@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Provider } from 'jotai';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -117,5 +117,20 @@ describe('SplashScreen', () => {
 
     expect(await screen.findByText('sign-in')).toBeTruthy();
     expect(seen).toEqual(['en']);
+  });
+
+  it.each([
+    ['fr', 'Une erreur est survenue. Réessayez.', 'Réessayer'],
+    ['en', 'Something went wrong. Please try again.', 'Retry'],
+  ] as const)('after a failed start shows its sentence in %s and a retry that goes on', async (language, sentence, retry) => {
+    world.store.set(localeProvider, language);
+    world.secure.failNext('read');
+
+    renderApp();
+
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(world.store.get(authControllerProvider).state).toBe('unknown');
+    fireEvent.press(screen.getByText(retry));
+    expect(await screen.findByText('sign-in')).toBeTruthy();
   });
 });
