@@ -43,11 +43,12 @@ export class Outbox {
     membership: Membership,
     type: string,
     payload: JsonMap,
-    options: { commandId?: string } = {},
+    /** `session`: a transaction of the caller, so that the command and its other writes go together. */
+    options: { commandId?: string; session?: DbSession } = {},
   ): Promise<string> {
     if (!mayQueue(membership, type)) throw new OfflineWriteDenied('offline_write_forbidden');
     const commandId = options.commandId ?? this.newId();
-    await this.db.insert(
+    await (options.session ?? this.db).insert(
       this.db.outboxCommands,
       OutboxCommandsCompanion.insert({
         commandId,

@@ -138,6 +138,30 @@ describe('MeetingsRepository', () => {
     await expect(failure).rejects.toMatchObject({ code: 'not_found', status: 404 });
   });
 
+  it('queues attendance and writes its marks together: a failed mark leaves no command, a retry queues one', async () => {
+    await open();
+    // The phone's storage refuses the second mark, as a full disk would.
+    await h.db.run(
+      `CREATE TRIGGER refuse_mark BEFORE INSERT ON attendances WHEN NEW.membership_id = 'm-2'
+       BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    const marks = new Map([
+      ['m-1', 'present'],
+      ['m-2', 'late'],
+    ] as const);
+
+    await expect(repository.saveAttendance(h.membership, 's1', marks)).rejects.toThrow('disk full');
+
+    expect(await h.db.select(h.db.outboxCommands)).toEqual([]);
+    expect(await h.db.attendanceBySession('s1')).toEqual(new Map());
+
+    await h.db.run('DROP TRIGGER refuse_mark');
+    const commandId = await repository.saveAttendance(h.membership, 's1', marks);
+
+    expect((await h.db.select(h.db.outboxCommands)).map((row) => row.commandId)).toEqual([commandId]);
+    expect(await h.db.attendanceBySession('s1')).toEqual(new Map(marks));
+  });
+
   it.each([
     ['keeps a report for the offline copy', () => h.membership, true],
     ['keeps no report for a member without one', () => reader, false],

@@ -86,24 +86,29 @@ export class MeetingsRepository {
   }
 
   /**
-   * Queues the marks, then writes them on the phone so that the meeting shows them offline; a
-   * refused command writes nothing. Returns the command id.
+   * Queues the marks and writes them on the phone, so that the meeting shows them offline, in one
+   * transaction: a refused command writes nothing, and a mark that cannot be written queues
+   * nothing, so that trying again does not send the marks twice. Returns the command id.
    */
-  async saveAttendance(
+  saveAttendance(
     membership: Membership,
     meetingId: string,
     items: ReadonlyMap<string, AttendanceStatus>,
   ): Promise<string> {
     const marks = [...items].map(([membershipId, status]) => ({ membership_id: membershipId, status }));
-    const commandId = await this.outbox.enqueue(membership, 'attendance.record', {
-      session_id: meetingId,
-      items: marks,
-    });
     const group = membership.organization.id;
-    for (const [membershipId, status] of items) {
-      await this.db.upsertAttendance(group, meetingId, membershipId, status);
-    }
-    return commandId;
+    return this.db.transaction(async (tx) => {
+      const commandId = await this.outbox.enqueue(
+        membership,
+        'attendance.record',
+        { session_id: meetingId, items: marks },
+        { session: tx },
+      );
+      for (const [membershipId, status] of items) {
+        await this.db.upsertAttendance(group, meetingId, membershipId, status, tx);
+      }
+      return commandId;
+    });
   }
 
   listMeetings(membership: Membership): Promise<Meeting[]> {
