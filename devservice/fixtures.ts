@@ -283,7 +283,7 @@ function baseRules(funds: Omit<FundJson, 'id'>[]): JsonObject {
     contributions: {
       allow_partial: true,
       allow_prepayment: true,
-      prepayment_channels: ['cash', 'mtn_momo', 'orange_money'],
+      prepayment_channels: ['tara_money', 'mtn_momo', 'orange_money', 'bank'],
       prepayment_proof_required: true,
       allocation_order: ['sanctions', 'mandatory_funds', 'tontine', 'savings'],
       mandatory_funds: funds.filter((f) => f.mandatory).map((f) => ({ code: f.code, amount: f.amount })),

@@ -2,6 +2,7 @@ import { registerAuth } from './routes/auth';
 import { registerGroup } from './routes/group';
 import { registerMeetings } from './routes/meetings';
 import { registerMoney } from './routes/money';
+import { registerPayments } from './routes/payments';
 import { registerSync } from './routes/sync';
 import { DevService } from './server';
 import type { Seed } from './state';
@@ -17,6 +18,7 @@ export function createDevService(seed?: Seed): DevService {
   registerGroup(service);
   registerMoney(service);
   registerMeetings(service);
+  registerPayments(service);
   registerSync(service);
   return service;
 }

@@ -11,6 +11,9 @@ export interface StoredFile {
   data: Buffer;
 }
 
+/** The largest file the service keeps. */
+export const maxFileBytes = 10 * 1024 * 1024;
+
 const fileStores = new WeakMap<DevService, Map<string, StoredFile>>();
 
 export function storedFiles(service: DevService): Map<string, StoredFile> {
@@ -122,6 +125,8 @@ export function registerAuth(service: DevService): void {
   service.on('POST', '/org/files', (ctx) => {
     const { organization } = requireOrg(ctx);
     const part = filePart(ctx);
+    if (part.data.length === 0) throw new ServiceError(422, 'validation_error', 'The file is empty.');
+    if (part.data.length > maxFileBytes) throw new ServiceError(413, 'file_too_large', 'The file is above 10 MB.');
     const file: StoredFile = { id: randomUUID(), organizationId: organization.id, ...part };
     storedFiles(ctx.service).set(file.id, file);
     return {

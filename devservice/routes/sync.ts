@@ -2,7 +2,7 @@ import { authOf, type AuthUser, type SeedMembership } from '../auth';
 import type { AttendanceJson, DueJson, GroupFixture, PaymentJson } from '../fixtures';
 import { DevService, RequestContext, ServiceError, type Json } from '../server';
 import { requireGroup } from './group';
-import { storedFiles } from './auth';
+import { declarePayment, fillDues } from './payments';
 
 type JsonObject = Record<string, unknown>;
 
@@ -213,27 +213,10 @@ function openSession(ctx: CommandContext, sessionId: string) {
   return session;
 }
 
-function dueStatus(due: DueJson): string {
-  if (due.paid >= due.amount) return 'PAID';
-  return due.paid > 0 ? 'PARTIAL' : due.status;
-}
-
 /** Fills the chosen due, or the member's dues of the meeting with the sanctions first. */
 function allocate(ctx: CommandContext, dues: DueJson[], amount: number): PaymentJson['allocations'] {
   const ordered = [...dues.filter((d) => d.kind === 'sanction'), ...dues.filter((d) => d.kind !== 'sanction')];
-  const allocations: PaymentJson['allocations'] = [];
-  let left = amount;
-  for (const due of ordered) {
-    const share = Math.min(left, Math.max(0, due.amount - due.paid));
-    if (share <= 0) continue;
-    due.paid += share;
-    due.status = dueStatus(due);
-    left -= share;
-    allocations.push({ due_id: due.id, fund_code: due.fund_code, amount: share });
-    const session = ctx.group.sessions.find((s) => s.id === due.session_id);
-    if (session) session.totals.paid += share;
-  }
-  return allocations;
+  return fillDues(ctx.group, ordered, amount);
 }
 
 function recordPayment(ctx: CommandContext, commandId: string, payload: JsonObject): void {
@@ -294,33 +277,12 @@ function recordAttendance(ctx: CommandContext, payload: JsonObject): void {
 }
 
 function declarePrepayment(ctx: CommandContext, commandId: string, payload: JsonObject): void {
-  const member = memberOf(ctx, text(payload, 'membership_id'));
-  const amount = positiveAmount(payload);
-  const fileId = optionalText(payload, 'file_id');
-  if (fileId === null && !ctx.membership.permissions.includes('contributions.record')) {
-    throw new Refusal('proof_required', 'A proof of payment is required.');
+  try {
+    declarePayment(ctx.service, ctx.group, ctx.membership, { ...payload, command_id: commandId });
+  } catch (error) {
+    if (error instanceof ServiceError) throw new Refusal(error.code, error.message);
+    throw error;
   }
-  if (fileId !== null && storedFiles(ctx.service).get(fileId)?.organizationId !== ctx.group.organization.id) {
-    throw new Refusal('file_not_found', `No file ${fileId}.`);
-  }
-  ctx.group.payments.push({
-    id: `p-${commandId}`,
-    command_id: commandId,
-    membership_id: member.id,
-    full_name: member.full_name,
-    amount,
-    channel: text(payload, 'channel'),
-    reference: optionalText(payload, 'reference'),
-    file_id: fileId,
-    session_id: null,
-    status: 'PENDING',
-    created_at: new Date().toISOString(),
-    recorded_by_name: null,
-    validated_by_name: null,
-    validated_at: null,
-    reject_reason: null,
-    allocations: [],
-  });
 }
 
 function applyCommand(ctx: CommandContext, book: DevSync, command: unknown): CommandResultJson {
