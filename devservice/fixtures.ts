@@ -29,6 +29,8 @@ export interface SessionJson {
   closed_at: string | null;
   minutes: string | null;
   totals: { expected: number; paid: number };
+  /** Set when the host's hosting payout was not requested at closing, until someone requests it. */
+  hosting_support_skipped: { code: string; message: string; amount: number } | null;
 }
 
 export interface DueJson {
@@ -104,6 +106,24 @@ export interface GroupFixture {
   funds: FundJson[];
   /** Every version, lowest first; `rulesInForce` picks the one served. */
   rules: RulesJson[];
+  /** Payouts requested through the service, oldest first. */
+  disbursements?: DisbursementJson[];
+}
+
+export interface DisbursementJson {
+  id: string;
+  fund_id: string | null;
+  kind: string;
+  amount: number;
+  label: string;
+  beneficiary: { id: string; full_name: string } | null;
+  session: { number: number } | null;
+  status: 'REQUESTED' | 'APPROVED' | 'PAID' | 'REJECTED' | 'CANCELLED';
+  requested_by_membership_id: string;
+  requested_by_name: string;
+  approvals: { by: string; by_name: string; as_substitute: boolean; at: string }[];
+  required_approvals: number;
+  created_at: string;
 }
 
 type JsonObject = Record<string, unknown>;
@@ -233,7 +253,7 @@ function phoneNumber(random: () => number): string {
 }
 
 /** The second Saturday of a month, as the groups meet. */
-function secondSaturday(year: number, month: number): string {
+export function secondSaturday(year: number, month: number): string {
   const first = new Date(Date.UTC(year, month - 1, 1)).getUTCDay();
   const day = 1 + ((6 - first + 7) % 7) + 7;
   return `${year}-${pad(month)}-${pad(day)}`;
@@ -480,6 +500,7 @@ function generateGroup(
       closed_at: planned ? null : `${date}T19:40:00Z`,
       minutes: planned ? null : `Séance n° ${number} tenue chez ${host.full_name}.`,
       totals: { expected: 0, paid: 0 },
+      hosting_support_skipped: null,
     };
     group.sessions.push(session);
     if (planned) return;
@@ -554,6 +575,13 @@ function generateGroup(
       });
     }
   });
+
+  // The last meeting held closed without its hosting payout: the fund could not cover it.
+  const last = group.sessions[plan.pastMeetings - 1];
+  if (last) {
+    const message = 'Solde insuffisant sur la caisse de réception.';
+    last.hosting_support_skipped = { code: 'insufficient_balance', message, amount: 15_000 };
+  }
 
   // Two prepayments declared for the next meeting, waiting for the committee's review.
   const next = group.sessions[plan.pastMeetings];

@@ -2,6 +2,7 @@ import { registerAuth } from './routes/auth';
 import { registerGroup } from './routes/group';
 import { registerMeetings } from './routes/meetings';
 import { registerMoney } from './routes/money';
+import { registerSavings } from './routes/savings';
 import { registerPayments } from './routes/payments';
 import { registerSync } from './routes/sync';
 import { DevService } from './server';
@@ -18,6 +19,7 @@ export function createDevService(seed?: Seed): DevService {
   registerGroup(service);
   registerMoney(service);
   registerMeetings(service);
+  registerSavings(service);
   registerPayments(service);
   registerSync(service);
   return service;

@@ -63,7 +63,8 @@ export class DevService {
   readonly routes: Route[] = [];
   faults: Faults = noFaults();
   state: DevState;
-  readonly requests: { method: string; path: string; headers: IncomingMessage['headers'] }[] = [];
+  /** Every request as it arrived, its body as text (empty when it had none). */
+  readonly requests: { method: string; path: string; headers: IncomingMessage['headers']; body: string }[] = [];
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
   private baseUrl = '';
@@ -128,7 +129,7 @@ export class DevService {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname.replace(/^\/api\/v1/, '') || '/';
     const method = req.method ?? 'GET';
-    this.requests.push({ method, path, headers: req.headers });
+    this.requests.push({ method, path, headers: req.headers, body: body.toString('utf8') });
 
     if (this.cors(req, res)) return;
     if (this.faults.latencyMs > 0) await new Promise((r) => setTimeout(r, this.faults.latencyMs));

@@ -224,6 +224,9 @@ function recordPayment(ctx: CommandContext, commandId: string, payload: JsonObje
   const member = memberOf(ctx, text(payload, 'membership_id'));
   const amount = positiveAmount(payload);
   const session = openSession(ctx, text(payload, 'session_id'));
+  if (session.status === 'COLLECTION_CLOSED') {
+    throw new Refusal('session_closed', 'The collection of this meeting is closed.');
+  }
   const dueId = optionalText(payload, 'due_id');
   let dues = ctx.group.dues.filter((d) => d.session_id === session.id && d.membership_id === member.id);
   if (dueId !== null) {
