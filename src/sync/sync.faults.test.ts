@@ -165,6 +165,18 @@ describe('the sync under faults', () => {
       (x) => !pulled(x),
     ],
     [
+      'a push whose answer trickles without end',
+      (x) => void (x.service.faults.trickle = { everyMs: 50, match: push }),
+      { failure: 'network', pulled: 0 },
+      (x) => !pulled(x),
+    ],
+    [
+      'a page that trickles without end',
+      (x) => void (x.service.faults.trickle = { everyMs: 50, match: pull }),
+      { failure: 'network', pulled: 0 },
+      (x) => pulled(x),
+    ],
+    [
       'a pull answered 502',
       (x) => void (x.service.faults.failStatus = { status: 502, times: 1, match: pull }),
       { failure: 'http_502', pulled: 0 },
@@ -230,6 +242,20 @@ describe('the sync under faults', () => {
     );
     // The service applied what the phone still holds as pending: the next push must not add it again.
     expect(serviceGroup(h).payments.filter((p) => work.payments.includes(p.command_id ?? ''))).toHaveLength(3);
+  });
+
+  it('ends a run whose page trickles as a failure at the deadline, releasing whoever joined it', async () => {
+    h.service.faults.trickle = { everyMs: 50, match: pull };
+    const started = Date.now();
+
+    const [first, joined] = [h.engine.syncOrganization(h.membership), h.engine.syncOrganization(h.membership)];
+
+    expect(joined).toBe(first);
+    expect(await first).toMatchObject({ failure: 'network' });
+    expect(Date.now() - started).toBeLessThan(3000);
+    h.service.resetFaults();
+    expect(await h.engine.syncOrganization(h.membership)).toMatchObject({ failure: null });
+    expect(h.service.requests.filter((r) => pull.test(r.path)).length).toBeGreaterThanOrEqual(2);
   });
 
   it('pushes 120 pending commands as 50, 50 and 20, stamping each exchange', async () => {

@@ -245,6 +245,25 @@ describe('failures without a reply', () => {
     expect(elapsed).toBeLessThan(2000);
   });
 
+  // Each byte comes well within the limit, so only a deadline over the whole exchange ends it.
+  const short = { connectMs: 100, receiveMs: 200, sendMs: null };
+  it.each([
+    ['a reply', /^\/me$/],
+    ['the token refresh', /^\/auth\/refresh$/],
+  ])('ends %s that trickles without end as "network" at its deadline', async (_name, match) => {
+    const { client } = await signedIn({ timeouts: { main: short, refresh: short } });
+    authOf(service).expireAccessTokens();
+    service.faults.trickle = { everyMs: 20, match };
+
+    const started = Date.now();
+    const error = await failure(client.get('/me'));
+    const elapsed = Date.now() - started;
+
+    expect(error.isNetwork).toBe(true);
+    expect(elapsed).toBeGreaterThanOrEqual(250);
+    expect(elapsed).toBeLessThan(2000);
+  });
+
   it('reports a refused connection as "network"', async () => {
     const { client } = await signedIn();
     await service.stop();

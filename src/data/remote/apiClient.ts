@@ -1,7 +1,9 @@
 import {
   AxiosError,
   create,
+  getAdapter,
   isAxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -46,6 +48,25 @@ export const refreshClientTimeouts: ClientTimeouts = {
  */
 export function overallTimeoutMs(timeouts: ClientTimeouts): number {
   return timeouts.connectMs + (timeouts.sendMs ?? 0) + timeouts.receiveMs;
+}
+
+/**
+ * Gives every exchange of the instance a deadline over the whole of it. Node's own limit restarts
+ * with each byte that comes in, so a reply that trickles would otherwise hold its caller for ever.
+ */
+function withDeadline(http: AxiosInstance, deadlineMs: number): AxiosInstance {
+  const adapters = http.defaults.adapter;
+  const adapter: AxiosAdapter = async (config) => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), deadlineMs);
+    try {
+      return await getAdapter(adapters, config)({ ...config, signal: controller.signal });
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  http.defaults.adapter = adapter;
+  return http;
 }
 
 /** Platform settings of one client, such as a Node agent that enforces the connect limit. */
@@ -160,13 +181,16 @@ export class ApiClient {
     this.onSessionExpired = options.onSessionExpired;
     this.refreshTimeouts = options.timeouts?.refresh ?? refreshClientTimeouts;
     this.refreshTransport = options.transport?.(this.refreshTimeouts) ?? {};
-    this.http = create({
-      baseURL: options.baseUrl,
-      timeout: overallTimeoutMs(main),
-      headers: { 'Content-Type': 'application/json' },
-      responseType: 'json',
-      ...options.transport?.(main),
-    });
+    this.http = withDeadline(
+      create({
+        baseURL: options.baseUrl,
+        timeout: overallTimeoutMs(main),
+        headers: { 'Content-Type': 'application/json' },
+        responseType: 'json',
+        ...options.transport?.(main),
+      }),
+      overallTimeoutMs(main),
+    );
     this.http.interceptors.request.use((config) => this.onRequest(config));
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
   }
@@ -357,13 +381,16 @@ export class ApiClient {
   private async runRefresh(): Promise<RefreshResult> {
     const pair = await this.loadTokens();
     if (!pair) return { outcome: 'rejected' };
-    const client = create({
-      baseURL: this.baseUrl,
-      timeout: overallTimeoutMs(this.refreshTimeouts),
-      headers: { 'Content-Type': 'application/json', ...this.languageHeaders() },
-      responseType: 'json',
-      ...this.refreshTransport,
-    });
+    const client = withDeadline(
+      create({
+        baseURL: this.baseUrl,
+        timeout: overallTimeoutMs(this.refreshTimeouts),
+        headers: { 'Content-Type': 'application/json', ...this.languageHeaders() },
+        responseType: 'json',
+        ...this.refreshTransport,
+      }),
+      overallTimeoutMs(this.refreshTimeouts),
+    );
     let failure: ApiException;
     try {
       const response = await client.post('/auth/refresh', { refresh_token: pair.refresh });
