@@ -91,6 +91,14 @@ export function itemsCastMapList(value: unknown): JsonMap[] {
   return castMapList(isJsonMap(value) ? value.items : value);
 }
 
+/**
+ * The objects that carry an "id". One without (or with an empty one) cannot be kept under a key
+ * of its own, so it is left out and the rest of its list is read.
+ */
+export function withIds(list: readonly JsonMap[]): JsonMap[] {
+  return list.filter((item) => asNonEmptyString(item.id) !== null);
+}
+
 const nameKeysFor = (language: string): string[] => [
   ...(language === 'en' ? ['name_en', 'fund_name_en'] : ['name_fr', 'fund_name_fr']),
   'name_fr',

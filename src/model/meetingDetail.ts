@@ -1,4 +1,4 @@
-import { asInt, asJsonMap, asStringOrNull, castMapList, localizedName, type JsonMap } from '@/model/json';
+import { asInt, asJsonMap, asStringOrNull, castMapList, localizedName, withIds, type JsonMap } from '@/model/json';
 
 import { Due } from './due';
 import { Meeting } from './meeting';
@@ -63,11 +63,11 @@ export class MeetingDetail {
       Meeting.fromJson(json),
       asStringOrNull(json.minutes),
       castMapList(json.attendance).map(parseAttendanceEntry),
-      castMapList(json.dues).map((due) => Due.fromJson(due, languageCode)),
+      withIds(castMapList(json.dues)).map((due) => Due.fromJson(due, languageCode)),
       castMapList(json.funds).map((fund) => parseFundCollection(fund, languageCode)),
       asInt(json.cash_collected),
       asInt(json.to_deposit),
-      castMapList(json.payments).map((payment) => Payment.fromJson(payment)),
+      withIds(castMapList(json.payments)).map((payment) => Payment.fromJson(payment)),
       skipped ? asStringOrNull(skipped.code) : null,
       skipped ? asStringOrNull(skipped.message) : null,
     );

@@ -100,11 +100,22 @@ describe('a stored session detail', () => {
     expect(await db.listSessionDues(org, 's1')).toEqual([{ id: 'old', session_id: 's1' }]);
   });
 
+  it('skips a due without "id", which no row can be kept under, and stores the others', async () => {
+    await db.storeSessionDetail(org, { ...detail, dues: [{ membership_id: 'no id' }, { id: 'd1' }, { id: '' }] });
+
+    expect(await db.listSessionDues(org, 's1')).toEqual([{ session_id: 's1', id: 'd1' }]);
+  });
+
   it('rolls back every write when a later one fails', async () => {
     await db.upsertDueJson(org, { id: 'old', session_id: 's1' });
-    const failing = { ...detail, dues: [{ id: 'd1' }, { membership_id: 'no id' }] };
+    // The storage refuses the second due, as a full disk would.
+    await db.run(
+      `CREATE TRIGGER refuse_due BEFORE INSERT ON dues WHEN NEW.id = 'd2'
+       BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    const failing = { ...detail, dues: [{ id: 'd1' }, { id: 'd2' }] };
 
-    await expect(db.storeSessionDetail(org, failing)).rejects.toThrow(TypeError);
+    await expect(db.storeSessionDetail(org, failing)).rejects.toThrow('disk full');
 
     expect(await db.getSessionJson('s1')).toBeNull();
     expect(await db.listSessionDues(org, 's1')).toEqual([{ id: 'old', session_id: 's1' }]);

@@ -1,6 +1,6 @@
 // One group's data, row by row. Each data table keeps the service's object whole in data_json and
 // derives its key columns from it; readers rebuild objects from data_json alone.
-import { asStringOrNull, castMapList, type JsonMap } from '@/model/json';
+import { asStringOrNull, castMapList, withIds, type JsonMap } from '@/model/json';
 
 import { AppDatabaseBase, type DbSession } from './database';
 import {
@@ -237,7 +237,7 @@ export abstract class GroupDataStore extends AppDatabaseBase {
   async storeSessionDetail(organizationId: string, detail: JsonMap, on: DbSession = this): Promise<void> {
     return on.transaction(async (tx) => {
       const sessionId = idOf(detail, 'session');
-      const dues = castMapList(detail.dues);
+      const dues = withIds(castMapList(detail.dues));
       const attendance = castMapList(detail.attendance);
       const meeting = { ...detail };
       delete meeting.dues;

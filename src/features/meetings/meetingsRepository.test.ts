@@ -74,6 +74,59 @@ describe('MeetingsRepository', () => {
     ]);
   });
 
+  describe('an element without "id", which no row can be kept under, is skipped and the rest kept', () => {
+    const meetings = [
+      { id: 's1', scheduled_on: '2026-01-10' },
+      { scheduled_on: '2026-01-24' },
+      { id: null, scheduled_on: '2026-02-07' },
+      { id: 's2', scheduled_on: '2026-02-14' },
+    ];
+    const detail = {
+      id: 's1',
+      status: 'OPEN',
+      dues: [
+        { id: 'd1', session_id: 's1', membership_id: 'm-1', fund_code: 'EP', amount: 5000, paid: 0 },
+        { session_id: 's1', membership_id: 'm-2', fund_code: 'EP', amount: 5000, paid: 0 },
+        { id: 'd3', session_id: 's1', membership_id: 'm-3', fund_code: 'EP', amount: 5000, paid: 2000 },
+      ],
+      payments: [{ membership_id: 'm-3', amount: 1000 }, { id: 'p2', membership_id: 'm-3', amount: 1000 }],
+    };
+
+    async function openWithReplies(): Promise<void> {
+      const service = new DevService(smallGroupSeed());
+      registerAuth(service);
+      service.on('GET', '/org/sessions', () => ({ status: 200, json: { items: meetings } }));
+      service.on('GET', '/org/sessions/:id', () => ({ status: 200, json: detail }));
+      await open(service);
+    }
+
+    it.each([
+      ['in the meetings table', () => h.membership],
+      ['in the "sessions" document', () => reader],
+    ])('in the list of meetings, online and %s', async (_name, who) => {
+      await openWithReplies();
+
+      const online = await repository.listMeetings(who());
+      await goOffline();
+      const offline = await repository.listMeetings(who());
+
+      expect(online.map((m) => m.id)).toEqual(['s1', 's2']);
+      expect(offline).toEqual(online);
+    });
+
+    it('in the dues and payments of a meeting, online and in its copy on the phone', async () => {
+      await openWithReplies();
+
+      const online = await repository.loadMeetingDetail(h.membership, 's1');
+      await goOffline();
+      const offline = await repository.loadMeetingDetail(h.membership, 's1');
+
+      expect(online.dues.map((d) => d.id)).toEqual(['d1', 'd3']);
+      expect(online.payments.map((p) => p.id)).toEqual(['p2']);
+      expect(offline.dues).toEqual(online.dues);
+    });
+  });
+
   it('rebuilds a stored meeting offline: dues, active members with their marks, no cash or payments', async () => {
     await open();
     const meetingId = 's-petit-12';

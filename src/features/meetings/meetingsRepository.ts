@@ -5,7 +5,7 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { fetchOrFallback } from '@/data/local/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
-import { asJsonMap, itemsCastMapList, type JsonMap } from '@/model/json';
+import { asJsonMap, itemsCastMapList, withIds, type JsonMap } from '@/model/json';
 import { requireActiveMembership } from '@/session/currentGroup';
 import { keepsOfflineCopy, type Membership } from '@/model/membership';
 import { appStoreAtom, requireStore } from '@/session/appStore';
@@ -37,7 +37,7 @@ function meetingPath(meetingId: string): string {
 }
 
 function meetingsOf(items: readonly JsonMap[]): Meeting[] {
-  return sortMeetingsByDate(items.map((item) => Meeting.fromJson(item)));
+  return sortMeetingsByDate(withIds(items).map((item) => Meeting.fromJson(item)));
 }
 
 /** What each fund's dues of the meeting add up to, sanctions aside, in the order funds first come. */
@@ -121,7 +121,7 @@ export class MeetingsRepository {
           query: { limit: 100 },
           reply: 'any',
         });
-        const items = itemsCastMapList(reply);
+        const items = withIds(itemsCastMapList(reply));
         if (keep) {
           for (const item of items) await this.db.upsertSessionJson(group, item);
         } else {
