@@ -32,6 +32,9 @@ export interface PaymentRecord {
   reference?: string | null;
 }
 
+/** The words of the life-cycle steps the service takes, in their order. */
+export type SessionAction = 'open' | 'close-collection' | 'close';
+
 function meetingPath(meetingId: string): string {
   return `/org/sessions/${encodeURIComponent(meetingId)}`;
 }
@@ -109,6 +112,28 @@ export class MeetingsRepository {
       }
       return commandId;
     });
+  }
+
+  /** Asks the service to plan the group's next meetings by its calendar; never queued. */
+  async planMeetings(membership: Membership): Promise<void> {
+    await this.client.post('/org/sessions/plan', { count: 4 }, { organizationId: membership.organization.id });
+  }
+
+  /** One step of the meeting's life cycle ("open", "close-collection", "close"); never queued. */
+  async runSessionAction(membership: Membership, meetingId: string, action: SessionAction): Promise<void> {
+    await this.client.post(`${meetingPath(meetingId)}/${action}`, {}, { organizationId: membership.organization.id });
+  }
+
+  /** Asks for the hosting payout skipped at closing; the service answers with the meeting. */
+  async requestHostingSupport(membership: Membership, meetingId: string): Promise<MeetingDetail> {
+    const group = membership.organization.id;
+    const reply = await this.client.post(`${meetingPath(meetingId)}/hosting-support`, undefined, {
+      organizationId: group,
+      reply: 'map',
+    });
+    const detail = MeetingDetail.fromJson(reply, this.languageCode());
+    if (keepsOfflineCopy(membership)) await this.db.storeSessionDetail(group, reply);
+    return detail;
   }
 
   listMeetings(membership: Membership): Promise<Meeting[]> {

@@ -38,6 +38,15 @@ export class FinanceRepository {
     });
   }
 
+  /** Makes another member the meeting's host; the service refuses it once the meeting is over. */
+  async setMeetingHost(membership: Membership, meetingId: string, hostMembershipId: string): Promise<void> {
+    await this.client.patch(
+      `/org/sessions/${encodeURIComponent(meetingId)}`,
+      { host_membership_id: hostMembershipId },
+      { organizationId: membership.organization.id },
+    );
+  }
+
   /** Every member of the group as the member pickers list them, in the service's order. */
   fetchMemberDirectory(membership: Membership): Promise<MemberCard[]> {
     return this.fetchCached(
