@@ -65,8 +65,11 @@ const styles = StyleSheet.create({
   input: {
     ...amountStyle(34, { weight: 700 }),
     flex: 1,
+    // A text input is as wide as its own default size unless told it may shrink, which pushed the
+    // unit off a phone's screen.
+    minWidth: 0,
     padding: 0,
     borderWidth: 0,
   },
-  unit: { ...amountStyle(16, { weight: 600, color: palette.muted }), marginLeft: 8 },
+  unit: { ...amountStyle(16, { weight: 600, color: palette.muted }), marginLeft: 8, flexShrink: 0 },
 });

@@ -165,12 +165,13 @@ interface AppSheetProps<T> {
   title: string;
   subtitle?: string;
   icon?: IconGlyph;
+  header?: ReactNode;
   body: SheetBuilder<T>;
   footer?: SheetBuilder<T>;
   onClose: (value: T | undefined) => void;
 }
 
-function AppSheet<T>({ title, subtitle, icon, body, footer, onClose }: AppSheetProps<T>) {
+function AppSheet<T>({ title, subtitle, icon, header, body, footer, onClose }: AppSheetProps<T>) {
   const [, setGeneration] = useState(0);
   const rebuild = useMemo(() => () => setGeneration((g) => g + 1), []);
   const sheet = useMemo<SheetContext<T>>(
@@ -189,6 +190,7 @@ function AppSheet<T>({ title, subtitle, icon, body, footer, onClose }: AppSheetP
         title={title}
         subtitle={subtitle}
         icon={icon}
+        header={header}
         onClose={sheet.dismiss}
         body={body(sheet, rebuild)}
         footer={footer?.(sheet, rebuild)}
@@ -201,6 +203,8 @@ export interface ShowAppSheetOptions<T> {
   icon?: IconGlyph;
   footer?: SheetBuilder<T>;
   subtitle?: string;
+  /** Drawn in place of the icon, title and subtitle, beside the close button. */
+  header?: ReactNode;
 }
 
 /** Opens a bottom sheet; resolves with the value it was closed with, undefined when dismissed. */
@@ -208,7 +212,7 @@ export function showAppSheet<T>(
   context: AppContext,
   body: SheetBuilder<T>,
   title: string,
-  { icon, footer, subtitle }: ShowAppSheetOptions<T> = {},
+  { icon, footer, subtitle, header }: ShowAppSheetOptions<T> = {},
 ): Promise<T | undefined> {
   context.haptics.signal('selectionClick');
   return new Promise((resolve) => {
@@ -225,6 +229,7 @@ export function showAppSheet<T>(
           title={title}
           subtitle={subtitle}
           icon={icon}
+          header={header}
           body={body}
           footer={footer}
           onClose={onClose}
@@ -238,6 +243,8 @@ export interface SheetScaffoldProps {
   title: string;
   subtitle?: string;
   icon?: IconGlyph;
+  /** Replaces the icon, title and subtitle; the close button stays. */
+  header?: ReactNode;
   body: ReactNode;
   footer?: ReactNode;
   onClose: () => void;
@@ -246,7 +253,7 @@ export interface SheetScaffoldProps {
 const swipeToClose = 80;
 
 /** The frame of every sheet. */
-export function SheetScaffold({ title, subtitle, icon, body, footer, onClose }: SheetScaffoldProps) {
+export function SheetScaffold({ title, subtitle, icon, header, body, footer, onClose }: SheetScaffoldProps) {
   const { isFrench } = useAppLocalizations();
   const { height } = useWindowDimensions();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -283,20 +290,26 @@ export function SheetScaffold({ title, subtitle, icon, body, footer, onClose }: 
         >
           <View {...pan.panHandlers}>
             <View style={styles.handle} />
-            <View style={styles.header}>
-              {icon !== undefined && (
-                <View style={{ marginRight: 14 }}>
-                  <ToneIcon icon={icon} tone="green" size={44} />
-                </View>
+            <View style={styles.header} testID="sheet-header">
+              {header !== undefined ? (
+                <View style={styles.fill}>{header}</View>
+              ) : (
+                <>
+                  {icon !== undefined && (
+                    <View style={{ marginRight: 14 }}>
+                      <ToneIcon icon={icon} tone="green" size={44} />
+                    </View>
+                  )}
+                  <View style={styles.fill}>
+                    <Text style={headingStyle(19, { weight: 600 })}>{title}</Text>
+                    {subtitle !== undefined && (
+                      <Text style={[bodyStyle(15, { color: palette.muted }), { marginTop: 2 }]}>
+                        {subtitle}
+                      </Text>
+                    )}
+                  </View>
+                </>
               )}
-              <View style={styles.fill}>
-                <Text style={headingStyle(19, { weight: 600 })}>{title}</Text>
-                {subtitle !== undefined && (
-                  <Text style={[bodyStyle(15, { color: palette.muted }), { marginTop: 2 }]}>
-                    {subtitle}
-                  </Text>
-                )}
-              </View>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={isFrench ? 'Fermer' : 'Close'}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -115,6 +115,38 @@ describe('RecordPaymentSheet', () => {
     expect(payload).toMatchObject({ amount: 7500, due_id: 'd-2', position_id: 'pos-7' });
   });
 
+  it('heads the sheet with the member beside the close button, in one row', async () => {
+    await openGroup(awa, 'org-tontine-ndjo');
+    sheetFor({ left: 4000, dues: dues({ amount: 5000, paid: 1000 }) });
+
+    const header = within(screen.getByTestId('sheet-header'));
+    expect(header.getByText('Record a payment')).toBeTruthy();
+    expect(header.getByText('Bella Ndjo')).toBeTruthy();
+    expect(header.getByLabelText('Close')).toBeTruthy();
+    expect(screen.getAllByTestId('sheet-header')).toHaveLength(1);
+  });
+
+  const twoLines = () => dues({ amount: 5000, paid: 2000 }, { amount: 1000, kind: 'sanction', fund_code: 'AM', name_en: 'Fines' });
+  it.each([
+    ['typed', () => fireEvent.changeText(amountField(), '1 500'), 1500],
+    ['filled by a choice of line', () => fireEvent.press(screen.getByText('Fines')), 1000],
+  ])('drops "Enter an amount above 0." once an amount above 0 is %s, and not for 0', async (_how, makeRight, queued) => {
+    await openGroup(awa, 'org-tontine-ndjo');
+    const closed = sheetFor({ left: 4000, dues: twoLines() });
+    fireEvent.changeText(amountField(), '');
+    await act(async () => fireEvent.press(screen.getByTestId('save-payment')));
+    expect(screen.getByText('Enter an amount above 0.')).toBeTruthy();
+
+    fireEvent.changeText(amountField(), '0');
+    expect(screen.getByText('Enter an amount above 0.')).toBeTruthy();
+    makeRight();
+    expect(screen.queryByText('Enter an amount above 0.')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('save-payment')));
+    await act(() => closed);
+    expect(await queuedPayloads()).toEqual([expect.objectContaining({ amount: queued })]);
+  });
+
   it('refuses an empty amount without queuing anything', async () => {
     await openGroup(awa, 'org-tontine-ndjo');
     sheetFor({ left: 0, dues: dues({ amount: 5000, paid: 5000 }) });
@@ -135,5 +167,8 @@ describe('RecordPaymentSheet', () => {
     await waitFor(() => expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy());
     expect(amountField().props.value).toBe(`2${n}000`);
     expect(await queuedPayloads()).toEqual([]);
+    // The refusal is not about the amount: editing it leaves the sentence until the next save.
+    fireEvent.changeText(amountField(), '3000');
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
   });
 });

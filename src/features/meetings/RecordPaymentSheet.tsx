@@ -1,21 +1,21 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { syncControllerProvider } from '@/sync/syncController';
+import { syncControllerProvider, type SyncController } from '@/sync/syncController';
 import { AmountField } from '@/ui/AmountField';
+import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { AppTextField, ChoiceGroup, FieldLabel, type ChoiceOption } from '@/ui/formFields';
 import { formatMoney, groupDigits, parseAmount, type Xaf } from '@/ui/formatters';
 import { palette } from '@/ui/palette';
-import { showAppSheet, useAppContext, type AppContext } from '@/ui/sheets';
+import { showAppSheet, type AppContext } from '@/ui/sheets';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { InitialsAvatar, PrimaryButton } from '@/ui/widgets';
 
 import type { Due } from '@/model/due';
 import { ambiguousPositionLabels, dueKindIcon, dueLeft, dueLineLabel, openDueLines } from './dues';
-import { meetingsRepositoryProvider } from './meetingsRepository';
+import { meetingsRepositoryProvider, type MeetingsRepository } from './meetingsRepository';
 import { meetingPaymentChannels, PaymentChannelPicker } from './PaymentChannelPicker';
 
 /** The option of the line question that spreads the payment over everything owed. */
@@ -41,35 +41,45 @@ export function amountForLine(dues: readonly Due[], line: string | null, left: X
   return amountText(due ? dueLeft(due) : 0);
 }
 
-export function RecordPaymentSheet({
-  membershipId,
-  fullName,
-  sessionId,
-  left,
-  dues,
-  positionLabels,
-  onSaved,
-}: RecordPaymentSheetProps & { onSaved: () => void }) {
-  const context = useAppContext();
-  const l10n = context.l10n;
-  const fr = l10n.isFrench;
-  const store = useStore();
-  const repository = useAtomValue(meetingsRepositoryProvider);
-  const controller = useAtomValue(syncControllerProvider);
-  const [amount, setAmount] = useState(() => amountText(left));
-  const [reference, setReference] = useState('');
-  const [channel, setChannel] = useState('cash');
-  const [line, setLine] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+/** What the sheet holds while it is open; its parts draw it again through the sheet's rebuild. */
+interface PaymentForm {
+  amount: string;
+  reference: string;
+  channel: string;
+  /** A due id, or null for everything owed. */
+  line: string | null;
+  error: { text: string; ofAmount: boolean } | null;
+  busy: boolean;
+}
 
+function RecordPaymentHeader({ fullName }: { fullName: string }) {
+  const { isFrench: fr } = useAppLocalizations();
+  return (
+    <View style={styles.header}>
+      <InitialsAvatar name={fullName} size={44} />
+      <View style={styles.grow}>
+        <Text style={bodyStyle(13, { color: palette.muted })}>{fr ? 'Saisir un versement' : 'Record a payment'}</Text>
+        <Text style={headingStyle(20, { weight: 700 })}>{fullName}</Text>
+      </View>
+    </View>
+  );
+}
+
+interface FieldsProps {
+  sheet: RecordPaymentSheetProps;
+  form: Readonly<PaymentForm>;
+  onLine: (line: string | null) => void;
+  onAmount: (text: string) => void;
+  onChannel: (code: string) => void;
+  onReference: (text: string) => void;
+}
+
+/** The line question, the amount, the channel and the reference: the part that scrolls. */
+function RecordPaymentFields({ sheet, form, onLine, onAmount, onChannel, onReference }: FieldsProps) {
+  const l10n = useAppLocalizations();
+  const fr = l10n.isFrench;
+  const { height } = useWindowDimensions();
+  const { dues, left, positionLabels } = sheet;
   const open = openDueLines(dues);
   const labels = ambiguousPositionLabels(dues, positionLabels);
   const options: ChoiceOption<string>[] = [
@@ -90,89 +100,60 @@ export function RecordPaymentSheet({
     }),
   ];
 
-  function choose(value: string): void {
-    const chosen = value === everything ? null : value;
-    setLine(chosen);
-    setAmount(amountForLine(dues, chosen, left));
-  }
-
-  async function save(): Promise<void> {
-    const value = parseAmount(amount);
-    if (!(value > 0)) {
-      setError(fr ? 'Saisissez un montant supérieur à 0.' : 'Enter an amount above 0.');
-      return;
-    }
-    const membership = store.get(currentMembershipProvider);
-    if (!membership) return;
-    setBusy(true);
-    try {
-      const due = line === null ? undefined : dues.find((d) => d.id === line);
-      const trimmed = reference.trim();
-      await repository.recordPayment(membership, {
-        amount: value,
-        channel,
-        membershipId,
-        sessionId,
-        dueId: due?.id ?? null,
-        positionId: due?.positionId ?? null,
-        reference: trimmed === '' ? null : trimmed,
-      });
-      onSaved();
-      context.overlay.showMessage({
-        message: fr
-          ? 'Versement enregistré. Il part à la synchronisation.'
-          : 'Payment saved. It will be sent at the next sync.',
-      });
-      controller.sync().catch(() => undefined);
-    } catch (failure) {
-      if (shown.current) setError(apiErrorMessage(l10n, failure));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  }
-
   return (
     <View style={styles.column}>
-      <View style={styles.header}>
-        <InitialsAvatar name={fullName} size={44} />
-        <View style={styles.grow}>
-          <Text style={bodyStyle(13, { color: palette.muted })}>{fr ? 'Saisir un versement' : 'Record a payment'}</Text>
-          <Text style={headingStyle(20, { weight: 700 })}>{fullName}</Text>
-        </View>
-      </View>
       {open.length >= 2 && (
         <View style={styles.column}>
           <Text style={bodyStyle(14.5, { weight: 600 })}>{fr ? 'Pour quelle ligne ?' : 'For which line?'}</Text>
-          <ScrollView style={styles.lines} nestedScrollEnabled>
+          {/* On a short screen the lines leave room for the amount below them. */}
+          <ScrollView style={{ maxHeight: Math.min(linesMaxHeight, height * 0.3) }} nestedScrollEnabled>
             <ChoiceGroup
               options={options}
-              selected={new Set([line ?? everything])}
+              selected={new Set([form.line ?? everything])}
               onChanged={(selected) => {
                 const [value] = [...selected];
-                if (value !== undefined) choose(value);
+                if (value !== undefined) onLine(value === everything ? null : value);
               }}
               columns={1}
             />
           </ScrollView>
         </View>
       )}
-      <AmountField value={amount} onChangeText={setAmount} autofocus={open.length < 2} testID="payment-amount" />
+      <AmountField value={form.amount} onChangeText={onAmount} autofocus={open.length < 2} testID="payment-amount" />
       <View>
         <FieldLabel label={fr ? 'Canal' : 'Channel'} />
-        <PaymentChannelPicker codes={meetingPaymentChannels} chosen={channel} onChanged={setChannel} />
+        <PaymentChannelPicker codes={meetingPaymentChannels} chosen={form.channel} onChanged={onChannel} />
       </View>
       <AppTextField
         label={fr ? 'Référence (facultatif)' : 'Reference (optional)'}
-        value={reference}
-        onChangeText={setReference}
+        value={form.reference}
+        onChangeText={onReference}
         testID="payment-reference"
       />
-      {error !== null && <Text style={bodyStyle(13.5, { color: palette.red })}>{error}</Text>}
+    </View>
+  );
+}
+
+interface SaveDeps {
+  store: ReturnType<typeof useStore>;
+  repository: MeetingsRepository;
+  controller: SyncController;
+}
+
+/** The error and "Save", in the row that stays in view below the fields. */
+function RecordPaymentActions({ form, onSave }: { form: Readonly<PaymentForm>; onSave: (deps: SaveDeps) => void }) {
+  const { isFrench: fr } = useAppLocalizations();
+  const store = useStore();
+  const repository = useAtomValue(meetingsRepositoryProvider);
+  const controller = useAtomValue(syncControllerProvider);
+  return (
+    <View style={styles.column}>
+      {form.error !== null && <Text style={bodyStyle(13.5, { color: palette.red })}>{form.error.text}</Text>}
       <PrimaryButton
         label={fr ? 'Enregistrer' : 'Save'}
         icon={0xf1ee}
-        loading={busy}
-        onPressed={() => void save()}
+        loading={form.busy}
+        onPressed={() => onSave({ store, repository, controller })}
         testID="save-payment"
       />
     </View>
@@ -180,16 +161,108 @@ export function RecordPaymentSheet({
 }
 
 /**
- * Opens the sheet over the screen of the given context; resolves once it is closed. The sheet
- * draws its own header, with the member's avatar and name, so the frame's title stays empty.
+ * Opens the sheet over the screen of the given context; resolves once it is closed. The member's
+ * avatar and name head the sheet, and "Save" stays in view below the fields however many lines
+ * are owed.
  */
 export async function openRecordPaymentSheet(context: AppContext, props: RecordPaymentSheetProps): Promise<void> {
-  await showAppSheet<true>(context, (sheet) => <RecordPaymentSheet {...props} onSaved={() => sheet.close(true)} />, '');
+  const l10n = context.l10n;
+  const fr = l10n.isFrench;
+  const form: PaymentForm = {
+    amount: amountText(props.left),
+    reference: '',
+    channel: 'cash',
+    line: null,
+    error: null,
+    busy: false,
+  };
+  let shown = true;
+
+  function setAmount(text: string): void {
+    form.amount = text;
+    // The amount's own error goes once the amount is right; the service's stays until a save.
+    if (form.error?.ofAmount === true && parseAmount(text) > 0) form.error = null;
+  }
+
+  async function save({ store, repository, controller }: SaveDeps, close: () => void, rebuild: () => void) {
+    const value = parseAmount(form.amount);
+    if (!(value > 0)) {
+      form.error = { text: fr ? 'Saisissez un montant supérieur à 0.' : 'Enter an amount above 0.', ofAmount: true };
+      rebuild();
+      return;
+    }
+    const membership = store.get(currentMembershipProvider);
+    if (!membership) return;
+    form.busy = true;
+    rebuild();
+    try {
+      const due = form.line === null ? undefined : props.dues.find((d) => d.id === form.line);
+      const trimmed = form.reference.trim();
+      await repository.recordPayment(membership, {
+        amount: value,
+        channel: form.channel,
+        membershipId: props.membershipId,
+        sessionId: props.sessionId,
+        dueId: due?.id ?? null,
+        positionId: due?.positionId ?? null,
+        reference: trimmed === '' ? null : trimmed,
+      });
+      close();
+      context.overlay.showMessage({
+        message: fr
+          ? 'Versement enregistré. Il part à la synchronisation.'
+          : 'Payment saved. It will be sent at the next sync.',
+      });
+      controller.sync().catch(() => undefined);
+    } catch (failure) {
+      form.error = { text: apiErrorMessage(l10n, failure), ofAmount: false };
+    } finally {
+      form.busy = false;
+      if (shown) rebuild();
+    }
+  }
+
+  await showAppSheet<true>(
+    context,
+    (_sheet, rebuild) => (
+      <RecordPaymentFields
+        sheet={props}
+        form={{ ...form }}
+        onLine={(line) => {
+          form.line = line;
+          setAmount(amountForLine(props.dues, line, props.left));
+          rebuild();
+        }}
+        onAmount={(text) => {
+          setAmount(text);
+          rebuild();
+        }}
+        onChannel={(code) => {
+          form.channel = code;
+          rebuild();
+        }}
+        onReference={(text) => {
+          form.reference = text;
+          rebuild();
+        }}
+      />
+    ),
+    fr ? 'Saisir un versement' : 'Record a payment',
+    {
+      header: <RecordPaymentHeader fullName={props.fullName} />,
+      footer: (sheet, rebuild) => (
+        <RecordPaymentActions form={{ ...form }} onSave={(deps) => void save(deps, () => sheet.close(true), rebuild)} />
+      ),
+    },
+  );
+  shown = false;
 }
+
+/** The line choices scroll within this height at most. */
+const linesMaxHeight = 300;
 
 const styles = StyleSheet.create({
   column: { gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  lines: { maxHeight: 300 },
 });
