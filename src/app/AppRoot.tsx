@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import { Provider } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { createPlatformAppLifecycle } from '@/platform/appState';
@@ -14,28 +14,21 @@ import { appTheme } from '@/ui/theme';
 import { AppRouter } from './AppRouter';
 import { type AppStore } from './bootstrap';
 import { AppLifecycleListener } from './lifecycle';
+import { StartGate } from './StartGate';
 import { startApp } from './startApp';
 
-/** Runs start-up once, then shows the router inside the one provider store. */
+/** Runs start-up once (again after a failure, on the person's retry), then shows the router. */
 export function AppRoot() {
-  const [store, setStore] = useState<AppStore | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsReady = fontsLoaded || fontError !== null;
+  return (
+    <StartGate start={startApp}>
+      {(store) => (fontsReady ? <StartedApp store={store} /> : null)}
+    </StartGate>
+  );
+}
 
-  useEffect(() => {
-    let live = true;
-    startApp().then(
-      (s) => live && setStore(s),
-      (e: unknown) => live && setFailure(e),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  // A start-up failure stops the app with its own error, as a crash at launch would.
-  if (failure) throw failure;
-  if (!store || !(fontsLoaded || fontError)) return null;
+function StartedApp({ store }: { store: AppStore }) {
   return (
     <Provider store={store}>
       <Lifecycle store={store}>

@@ -1,16 +1,14 @@
 import { bootstrap, type AppStore } from './bootstrap';
 import { apiUrl } from './config';
 import { platformDatabaseOpener } from './platformDatabase';
+import { onceUntilFailure } from './StartGate';
 import { createPlatformOrientation } from '@/platform/orientation';
 
-let started: Promise<AppStore> | null = null;
-
-/** Start-up happens once per process, whatever remounts the root. */
-export function startApp(): Promise<AppStore> {
-  started ??= bootstrap({
+/** Start-up happens once per process, whatever remounts the root; a failed one runs again on retry. */
+export const startApp: () => Promise<AppStore> = onceUntilFailure(() =>
+  bootstrap({
     apiUrl,
     orientation: createPlatformOrientation(),
     openDatabase: platformDatabaseOpener(),
-  });
-  return started;
-}
+  }),
+);

@@ -7,6 +7,7 @@ import { createPlainNodeDriver } from './drivers/plainNodeDriver';
 import {
   cipherMissingMessage,
   generateDatabaseKey,
+  keyUnreadableMessage,
   malformedKeyMessage,
 } from './openAppDatabase';
 import { OrganizationsCompanion } from './rows';
@@ -147,10 +148,13 @@ describe('the stored key', () => {
 });
 
 describe('secure store failures', () => {
-  it.each(['read', 'write'] as const)('end the opening when the %s fails', async (operation) => {
+  it.each([
+    ['read', keyUnreadableMessage],
+    ['write', 'secure store write failed'],
+  ] as const)('end the opening when the %s fails', async (operation, message) => {
     const site = sites.site(null);
     site.store.failNext(operation);
 
-    await expect(site.open()).rejects.toThrow(`secure store ${operation} failed`);
+    await expect(site.open()).rejects.toMatchObject({ message });
   });
 });

@@ -13,6 +13,9 @@ export const cipherMissingMessage =
 /** The stored key is refused when it is not in the form this app writes. */
 export const malformedKeyMessage = 'database_key_malformed';
 
+/** The secure store failed to answer: the key may well be there, so nothing is made or deleted. */
+export const keyUnreadableMessage = 'database_key_unreadable';
+
 export interface OpenAppDatabaseDeps {
   readonly secureStorage: SecureStorage;
   readonly fileSystem: FileSystem;
@@ -49,7 +52,12 @@ const sidecarSuffixes = ['', '-journal', '-wal', '-shm'];
 export async function openAppDatabase(deps: OpenAppDatabaseDeps): Promise<AppDatabase> {
   const directory = await deps.fileSystem.supportDirectory();
   const path = `${directory}/${databaseFileName}`;
-  let key = await deps.secureStorage.read(secureKeys.dbKey);
+  let key: string | null;
+  try {
+    key = await deps.secureStorage.read(secureKeys.dbKey);
+  } catch (error) {
+    throw new StateError(keyUnreadableMessage, { cause: error });
+  }
   if (key === null) {
     for (const suffix of sidecarSuffixes) {
       if (await deps.fileSystem.exists(path + suffix)) await deps.fileSystem.delete(path + suffix);
