@@ -114,25 +114,19 @@ describe('Outbox', () => {
     expect(rows.map((r) => r.payloadJson)).toEqual(['{"amount":1}']);
   });
 
-  it('gives the 50 oldest pending commands of the group, those of one second in command-id order', async () => {
-    // Queued newest first, so that the order comes from the query and not from the insertion.
-    counter = 500;
+  it('gives the first 50 pending commands of the group in the order they were queued, whatever their time and id', async () => {
+    // Each one queued with an earlier time and a smaller id than the one before, as after the clock was set back.
+    const idOf = (n: number) => `c-${String(n).padStart(3, '0')}`;
     for (let i = 0; i < 51; i++) {
-      now = new Date(Date.parse('2026-03-07T10:00:00Z') + (51 - i) * 1000);
-      await outbox.enqueue(member, 'payment.record', { i });
+      now = new Date(Date.parse('2026-03-07T10:00:00Z') - i * 1000);
+      await outbox.enqueue(member, 'payment.record', { i }, { commandId: idOf(99 - i) });
     }
-    now = new Date('2026-03-07T09:00:00.900Z');
-    await outbox.enqueue(member, 'payment.record', { i: 'b' }, { commandId: 'z-same-second' });
-    await outbox.enqueue(member, 'payment.record', { i: 'a' }, { commandId: 'a-same-second' });
     await outbox.enqueue(membershipOf('org-b'), 'payment.record', {}, { commandId: 'other-group' });
-    await outbox.markFailed('a-same-second', 'rejected');
+    await outbox.markFailed(idOf(99), 'rejected');
 
     const batch = await outbox.pendingBatch('org-a');
 
-    expect(batch).toHaveLength(50);
-    expect(batch[0].commandId).toBe('z-same-second');
-    expect(ids(batch).slice(1, 3)).toEqual(['c-550', 'c-549']);
-    expect(ids(batch)).not.toContain('c-500');
+    expect(ids(batch)).toEqual(Array.from({ length: 50 }, (_, i) => idOf(98 - i)));
   });
 
   it('counts a failed attempt on every command of a batch in one statement that live queries see', async () => {

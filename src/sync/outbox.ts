@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { sql } from 'kysely';
 
 import type { AppDatabase, DbSession, LiveQuery } from '@/data/local/appDatabase';
 import { databaseProvider } from '@/data/local/databaseProvider';
@@ -9,6 +10,12 @@ import type { Membership } from '@/model/membership';
 import { newCommandId } from './commandId';
 
 export type CommandType = 'payment.record' | 'attendance.record' | 'prepayment.declare';
+
+/**
+ * The order in which the commands were queued. The table's own row number only grows, whatever
+ * the phone's clock says, so a command saved after the clock was set back still comes after.
+ */
+const queued = sql<number>`rowid`;
 
 /** A command that this membership may not queue. */
 export class OfflineWriteDenied extends Error {
@@ -61,15 +68,14 @@ export class Outbox {
     return commandId;
   }
 
-  /** The group's oldest pending commands; those of one second in command-id order. */
+  /** The group's first pending commands, in the order they were queued. */
   async pendingBatch(organizationId: string, session: DbSession = this.db): Promise<OutboxCommand[]> {
     const rows = await session.kysely
       .selectFrom('outbox_commands')
       .selectAll()
       .where('organization_id', '=', organizationId)
       .where('status', '=', 'pending')
-      .orderBy('created_at', 'asc')
-      .orderBy('command_id', 'asc')
+      .orderBy(queued, 'asc')
       .limit(pushBatchSize)
       .execute();
     return rows.map((row) => this.db.outboxCommands.mapRow(row));
@@ -119,7 +125,7 @@ export class Outbox {
         .where('organization_id', '=', organizationId)
         .where('status', '=', 'pending')
         .where('type', 'in', [...types])
-        .orderBy('created_at', 'asc')
+        .orderBy(queued, 'asc')
         .execute();
       return rows.map((row) => this.db.outboxCommands.mapRow(row));
     });
@@ -145,7 +151,7 @@ export class Outbox {
       .selectAll()
       .where('organization_id', '=', organizationId)
       .where('status', '=', 'failed')
-      .orderBy('created_at', 'desc')
+      .orderBy(queued, 'desc')
       .execute();
     return rows.map((row) => this.db.outboxCommands.mapRow(row));
   }

@@ -6,6 +6,8 @@ import { authOf } from '../../devservice/auth';
 import { groupOf, type GroupFixture } from '../../devservice/fixtures';
 import { storedFiles } from '../../devservice/routes/auth';
 import { syncOf } from '../../devservice/routes/sync';
+import { CommandIdGenerator } from './commandId';
+import { Outbox } from './outbox';
 import type { SyncResult } from './syncEngine';
 import { openSyncHarness, shortTimeouts, type SyncHarness } from '@/testing/syncKit';
 
@@ -256,6 +258,26 @@ describe('the sync under faults', () => {
     h.service.resetFaults();
     expect(await h.engine.syncOrganization(h.membership)).toMatchObject({ failure: null });
     expect(h.service.requests.filter((r) => pull.test(r.path)).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('pushes the saves in the order they were made when the clock was set back between them', async () => {
+    let now = 0;
+    // A fresh generator for each save, as after a restart: the ids follow the clock back too.
+    const outbox = new Outbox(h.db, () => new CommandIdGenerator(undefined, () => now).next(), () => new Date(now));
+    const marked = serviceGroup(h).members.slice(0, 3).map((m) => m.id);
+    const saves: string[] = [];
+    for (const [status, time] of [['present', '10:00'], ['late', '09:00']] as const) {
+      now = Date.parse(`2026-05-09T${time}:00Z`);
+      const items = marked.map((id) => ({ membership_id: id, status }));
+      saves.push(await outbox.enqueue(h.membership, 'attendance.record', { session_id: meeting, items }));
+    }
+    expect(saves[1] < saves[0]).toBe(true);
+
+    expect(await h.engine.syncOrganization(h.membership)).toMatchObject({ failure: null });
+
+    expect([...syncOf(h.service).results.keys()]).toEqual(saves);
+    const marks = serviceGroup(h).attendance.filter((a) => a.session_id === meeting && marked.includes(a.membership_id));
+    expect(marks.map((a) => a.status)).toEqual(['late', 'late', 'late']);
   });
 
   it('pushes 120 pending commands as 50, 50 and 20, stamping each exchange', async () => {
