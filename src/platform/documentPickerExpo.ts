@@ -16,7 +16,7 @@ export function createExpoDocumentPicker(
       });
       if (result.canceled || result.assets.length === 0) return null;
       const asset = result.assets[0];
-      return { path: asset.uri, name: asset.name, read: () => readBytes(asset.uri) };
+      return { path: asset.uri, name: asset.name, size: asset.size ?? null, read: () => readBytes(asset.uri) };
     },
   };
 }

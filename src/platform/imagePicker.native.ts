@@ -4,5 +4,8 @@ import type { ImagePicker } from './index';
 import { createExpoImagePicker } from './imagePickerExpo';
 
 export function createPlatformImagePicker(): ImagePicker {
-  return createExpoImagePicker(async (uri) => new File(uri).bytes());
+  return createExpoImagePicker(
+    async (uri) => new File(uri).bytes(),
+    (uri) => new File(uri).size,
+  );
 }

@@ -3,8 +3,14 @@ import * as ExpoImagePicker from 'expo-image-picker';
 
 import type { ImagePicker, PickedFile } from './index';
 
-/** The photo picker over Expo's, with the bytes read the platform's own way. */
-export function createExpoImagePicker(readBytes: (uri: string) => Promise<Uint8Array>): ImagePicker {
+/**
+ * The photo picker over Expo's, with the bytes read the platform's own way. `sizeOf` gives the
+ * byte count of a scaled copy, which the picker's own answer does not know.
+ */
+export function createExpoImagePicker(
+  readBytes: (uri: string) => Promise<Uint8Array>,
+  sizeOf: (uri: string) => number | null = () => null,
+): ImagePicker {
   return {
     async pickImage(request) {
       const options: ExpoImagePicker.ImagePickerOptions = {
@@ -33,9 +39,12 @@ export function createExpoImagePicker(readBytes: (uri: string) => Promise<Uint8A
         });
         uri = saved.uri;
       }
+      const scaled = uri !== asset.uri;
       const file: PickedFile = {
         path: uri,
-        name: asset.fileName ?? null,
+        // The picked file's name and size no longer describe a scaled copy.
+        name: scaled ? null : (asset.fileName ?? null),
+        size: scaled ? sizeOf(uri) : (asset.fileSize ?? null),
         read: () => readBytes(uri),
       };
       return file;

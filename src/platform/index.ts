@@ -63,6 +63,8 @@ export interface PickedFile {
   path: string;
   /** The name the picker reports, when it reports one. */
   name: string | null;
+  /** The byte count the picker reports, when it reports one; known before the file is read. */
+  size: number | null;
   read(): Promise<Uint8Array>;
 }
 

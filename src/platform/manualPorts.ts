@@ -32,7 +32,7 @@ export class MemoryClipboard implements Clipboard {
 
 /** A file held in memory, as a picker would hand it over. */
 export function memoryFile(path: string, bytes: Uint8Array, name: string | null = null): PickedFile {
-  return { path, name, read: async () => bytes };
+  return { path, name, size: bytes.length, read: async () => bytes };
 }
 
 type Answer<T> = T | null | Error;

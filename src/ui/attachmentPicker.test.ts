@@ -1,6 +1,6 @@
 import { memoryFile, ScriptedDocumentPicker, ScriptedImagePicker } from '@/platform/manualPorts';
 
-import { DeviceAttachmentPicker } from './attachmentPicker';
+import { DeviceAttachmentPicker, maxProofBytes, ProofTooLarge } from './attachmentPicker';
 
 const bytes = new Uint8Array([1, 2, 3]);
 
@@ -44,5 +44,42 @@ describe('proof picking', () => {
   it.each(['camera', 'gallery', 'pdf'] as const)('gives nothing for a cancelled %s pick', async (source) => {
     const { picker } = pickers();
     expect(await picker.pick(source)).toBeNull();
+  });
+});
+
+describe('the proof size limit', () => {
+  function sized(size: number | null, length: number) {
+    const file = {
+      path: '/cache/recu.pdf',
+      name: 'recu.pdf',
+      size,
+      reads: 0,
+      async read() {
+        file.reads += 1;
+        return new Uint8Array(length);
+      },
+    };
+    return file;
+  }
+
+  it.each([
+    ['a size reported above the limit, before reading it', maxProofBytes + 1, 0, 0],
+    ['a file of unknown size that turns out above the limit', null, maxProofBytes + 1, 1],
+  ])('refuses %s', async (_name, size, length, reads) => {
+    const { documents, images, picker } = pickers();
+    const file = sized(size, length);
+    documents.answers.push(file);
+    images.answers.push(file);
+
+    for (const source of ['pdf', 'gallery'] as const) {
+      await expect(picker.pick(source)).rejects.toBeInstanceOf(ProofTooLarge);
+    }
+    expect(file.reads).toBe(reads * 2);
+  });
+
+  it('takes a file of exactly the limit', async () => {
+    const { documents, picker } = pickers();
+    documents.answers.push(sized(maxProofBytes, maxProofBytes));
+    expect((await picker.pick('pdf'))?.bytes.length).toBe(maxProofBytes);
   });
 });

@@ -13,8 +13,34 @@ export interface PickedAttachment {
   mimeType: 'application/pdf' | 'image/png' | 'image/webp' | 'image/jpeg';
 }
 
+/** The largest proof the app carries: it is held whole in memory and, offline, in the database. */
+export const maxProofBytes = 10 * 1024 * 1024;
+
+/** A picked file above `maxProofBytes`, refused before it is held anywhere. */
+export class ProofTooLarge extends Error {
+  override readonly name = 'ProofTooLarge';
+
+  constructor(readonly size: number) {
+    super(`proof_too_large:${size}`);
+  }
+}
+
+export function proofTooLargeMessage(l10n: { readonly isFrench: boolean }): string {
+  return l10n.isFrench
+    ? 'Ce fichier dépasse 10 Mo : choisissez-en un plus léger.'
+    : 'This file is larger than 10 MB: choose a smaller one.';
+}
+
+/** The whole file, unless it is known, or turns out, to be above the limit. */
+async function readWithinLimit(file: PickedFile): Promise<Uint8Array> {
+  if (file.size !== null && file.size > maxProofBytes) throw new ProofTooLarge(file.size);
+  const bytes = await file.read();
+  if (bytes.length > maxProofBytes) throw new ProofTooLarge(bytes.length);
+  return bytes;
+}
+
 export interface AttachmentPicker {
-  /** The picked file, or null when the user cancels. */
+  /** The picked file, or null when the user cancels; `ProofTooLarge` above the limit. */
   pick(source: ProofSource): Promise<PickedAttachment | null>;
 }
 
@@ -54,7 +80,7 @@ export class DeviceAttachmentPicker implements AttachmentPicker {
       const file = await this.documents.pickDocument(['pdf']);
       if (!file) return null;
       return {
-        bytes: await file.read(),
+        bytes: await readWithinLimit(file),
         name: file.name ?? lastPathSegment(file.path),
         mimeType: 'application/pdf',
       };
@@ -62,7 +88,7 @@ export class DeviceAttachmentPicker implements AttachmentPicker {
     const image = await pickProofPhoto(this.images, source);
     if (!image) return null;
     const name = lastPathSegment(image.path);
-    return { bytes: await image.read(), name, mimeType: imageMimeType(name) };
+    return { bytes: await readWithinLimit(image), name, mimeType: imageMimeType(name) };
   }
 }
 
