@@ -157,3 +157,24 @@ describe('PIN entry', () => {
     expect(await loadLocalMemberships(world.db)).toEqual([]);
   });
 });
+
+describe('a PIN hash that cannot be read', () => {
+  it.each([
+    ['fr', "Votre code PIN n'a pas pu être lu. Réessayez, ou reconnectez-vous avec votre mot de passe."],
+    ['en', 'Your PIN could not be read. Try again, or sign in with your password.'],
+  ] as const)('in %s, says so, counts no try and keeps the lock closed', async (language, sentence) => {
+    await signInWithStoredPin(world, awa, '135790');
+    renderScreen(world, language, <PinScreen setup={false} />);
+
+    world.secure.failNext('read', 1, 'kesu.pin.hash');
+    press('135790');
+
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(dotsShown()).toBe(0);
+    expect(world.store.get(lockControllerProvider).state).toBe('locked');
+    expect(await world.store.get(pinStoreProvider).remainingTries()).toBe(5);
+
+    press('135790');
+    await waitFor(() => expect(world.store.get(lockControllerProvider).state).toBe('unlocked'));
+  });
+});

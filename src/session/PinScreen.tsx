@@ -13,7 +13,7 @@ import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { BrandLogo } from './BrandLogo';
 import { confirmAndSignOut } from './confirmAndSignOut';
 import { lockControllerProvider } from './lockController';
-import { pinStoreProvider } from './pinStore';
+import { type PinCheck, pinStoreProvider } from './pinStore';
 import { authControllerProvider } from './providers';
 import { SessionGlyphIcon } from './sessionGlyphs';
 
@@ -87,7 +87,19 @@ export function PinScreen({ setup }: { setup: boolean }) {
         }
         return;
       }
-      const check = await pins.verify(entered);
+      let check: PinCheck;
+      try {
+        check = await pins.verify(entered);
+      } catch {
+        // Nothing was compared, so no try is counted; the password stays the way out.
+        setEntered('');
+        setError(
+          fr
+            ? "Votre code PIN n'a pas pu être lu. Réessayez, ou reconnectez-vous avec votre mot de passe."
+            : 'Your PIN could not be read. Try again, or sign in with your password.',
+        );
+        return;
+      }
       if (check === 'ok') {
         lock.unlock();
       } else if (check === 'wrong') {

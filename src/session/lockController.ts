@@ -23,9 +23,20 @@ export class LockController {
     };
   }
 
+  /**
+   * A PIN that cannot be read is never taken for none: at start that would let whoever holds the
+   * phone set a new one. It locks; the PIN screen's way out is the password. Right after a
+   * password sign-in the person is known, so a new PIN may replace it.
+   */
   async refresh(lock: boolean): Promise<void> {
-    const hasPin = await this.pins.hasPin();
-    this.setState(hasPin ? (lock ? 'locked' : 'unlocked') : 'needsSetup');
+    let hasPin: boolean | null;
+    try {
+      hasPin = await this.pins.hasPin();
+    } catch {
+      hasPin = null;
+    }
+    if (hasPin === null) this.setState(lock ? 'locked' : 'needsSetup');
+    else this.setState(hasPin ? (lock ? 'locked' : 'unlocked') : 'needsSetup');
   }
 
   unlock(): void {

@@ -1,0 +1,45 @@
+import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { secureKeys } from '@/data/local/secureStorage';
+
+import { lockControllerProvider } from './lockController';
+import { pinStoreProvider } from './pinStore';
+import { authControllerProvider } from './providers';
+
+// What the session does when the phone's secure store fails under it.
+
+let world: AppWorld;
+
+beforeEach(async () => {
+  world = await startAppWorld();
+});
+
+afterEach(async () => {
+  await world.close();
+});
+
+describe('a PIN hash that cannot be read', () => {
+  it('at start counts as locked, never as a PIN to set up, and keeps the stored hash', async () => {
+    await signIn(world.store, awa);
+    await world.store.get(pinStoreProvider).setPin('135790');
+    const hash = world.secure.snapshot()[secureKeys.pinHash];
+
+    const restarted = world.restart();
+    world.secure.failNext('read', 1, secureKeys.pinHash);
+    await restarted.get(authControllerProvider).restoreSession();
+
+    expect(restarted.get(authControllerProvider).state).toBe('signedIn');
+    expect(restarted.get(lockControllerProvider).state).toBe('locked');
+    expect(world.secure.snapshot()[secureKeys.pinHash]).toBe(hash);
+    expect(await restarted.get(pinStoreProvider).verify('135790')).toBe('ok');
+  });
+
+  it('right after a password sign-in asks for a new PIN', async () => {
+    await signIn(world.store, awa);
+    await world.store.get(pinStoreProvider).setPin('135790');
+
+    world.secure.failNext('read', 1, secureKeys.pinHash);
+    await world.store.get(authControllerProvider).onSignedIn();
+
+    expect(world.store.get(lockControllerProvider).state).toBe('needsSetup');
+  });
+});
