@@ -8,7 +8,8 @@ import { storedFiles } from '../../devservice/routes/auth';
 import { syncOf } from '../../devservice/routes/sync';
 import { CommandIdGenerator } from './commandId';
 import { Outbox } from './outbox';
-import type { SyncResult } from './syncEngine';
+import { SyncApi } from './syncApi';
+import { SyncEngine, type SyncResult } from './syncEngine';
 import { openSyncHarness, shortTimeouts, type SyncHarness } from '@/testing/syncKit';
 
 const group = 'org-petit';
@@ -278,6 +279,29 @@ describe('the sync under faults', () => {
     expect([...syncOf(h.service).results.keys()]).toEqual(saves);
     const marks = serviceGroup(h).attendance.filter((a) => a.session_id === meeting && marked.includes(a.membership_id));
     expect(marks.map((a) => a.status)).toEqual(['late', 'late', 'late']);
+  });
+
+  it.each([
+    ['once: the pull starts again from no cursor and takes a complete copy', 1, 1000, null],
+    ['again after the fresh start: the run fails without starting over once more', 2, 50, 'cursor_invalid'],
+  ])('answers a cursor the service refuses %s', async (_name, refusals, pageSize, failure) => {
+    const lines: string[] = [];
+    const engine = new SyncEngine(h.db, new SyncApi(h.client), h.outbox, undefined, (line) => lines.push(line));
+    await settle(h);
+    // Known to the phone only: a complete copy removes it.
+    await h.db.upsertSessionJson(group, { id: 's-ghost' });
+    serviceGroup(h).sessions[0].status = 'CANCELLED';
+    Object.assign(syncOf(h.service).switches, { pageSize, refuseCursors: refusals });
+    const pulls = () => h.service.requests.filter((r) => pull.test(r.path)).length;
+    const before = pulls();
+
+    expect(await engine.syncOrganization(h.membership)).toMatchObject({ failure });
+
+    expect(pulls() - before).toBe(refusals + 1);
+    expect(lines).toEqual([expect.stringContaining('cursor_invalid')]);
+    expect(await h.db.getSessionJson('s-ghost')).toBeNull();
+    await settle(h);
+    await expectPhoneMatchesService(h);
   });
 
   it('pushes 120 pending commands as 50, 50 and 20, stamping each exchange', async () => {

@@ -1,5 +1,7 @@
 import { registerAuth } from '../../devservice/routes/auth';
 import { DevService, type Handler, type Reply } from '../../devservice/server';
+import { SyncStatesCompanion } from '@/data/local/rows';
+
 import type { SyncChange } from './syncApi';
 import { membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from '@/testing/syncKit';
 
@@ -226,6 +228,26 @@ describe('SyncEngine pull', () => {
     h = await openSyncHarness({ service: scriptedService({ pull }) });
 
     expect(await h.engine.syncOrganization(h.membership)).toEqual({ pulled: 0, unavailable, failure });
+  });
+
+  it.each([
+    ['names the cursor', 410, 'cursor_expired', ['k-old', null], null],
+    ['is about something else', 403, 'forbidden', ['k-old'], 'forbidden'],
+  ])('starts the pull over from no cursor only when its refusal %s', async (_name, status, code, asked, failure) => {
+    const cursors: (string | null)[] = [];
+    h = await openSyncHarness({
+      service: scriptedService({
+        pull: (ctx) => {
+          const cursor = ctx.query.get('cursor');
+          cursors.push(cursor);
+          return cursor === null ? ok({ cursor: 'k1', full: true }) : { status, json: { detail: { code } } };
+        },
+      }),
+    });
+    await h.db.insert(h.db.syncStates, SyncStatesCompanion.insert({ organizationId: group, cursor: 'k-old' }));
+
+    expect(await h.engine.syncOrganization(h.membership)).toMatchObject({ failure });
+    expect(cursors).toEqual(asked);
   });
 
   it('honours a complete copy on the first page only, keeping the outbox and other groups', async () => {

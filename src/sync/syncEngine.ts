@@ -26,6 +26,18 @@ export interface SyncResult {
   failure: string | null;
 }
 
+/** Lines about the sync for whoever reads the device's log; never the group's data. */
+export type SyncLog = (line: string) => void;
+
+// The device's log (logcat, the browser's console) is where a support person looks.
+// eslint-disable-next-line no-console
+const deviceLog: SyncLog = (line) => console.info(line);
+
+/** A pull refused because of its cursor, which the service no longer knows. */
+function refusesCursor(error: ApiException): boolean {
+  return error.status !== null && error.status >= 400 && error.status < 500 && error.code.includes('cursor');
+}
+
 const orgRecordEntities = new Set(['exercise', 'tontine', 'position', 'award', 'loan', 'levy']);
 
 function localFileIdOf(payload: unknown): string | null {
@@ -53,6 +65,7 @@ export class SyncEngine {
     private readonly api: SyncApi,
     private readonly outbox: Outbox,
     private readonly clock: () => Date = () => new Date(),
+    private readonly log: SyncLog = deviceLog,
   ) {}
 
   /** One run per group: a caller that arrives during a run gets that run's result. */
@@ -143,14 +156,23 @@ export class SyncEngine {
     let cursor = state?.cursor ?? null;
     let pulled = 0;
     let first = true;
+    let startedOver = false;
     while (this.current(epoch)) {
       let page: SyncPage;
       try {
         page = await this.api.pull(group, cursor);
       } catch (error) {
         if (error instanceof SyncUnavailable) return { pulled, unavailable: true, failure: pushFailure };
-        if (error instanceof ApiException) return { pulled, unavailable: false, failure: pushFailure ?? error.code };
-        throw error;
+        if (!(error instanceof ApiException)) throw error;
+        // Once only: a service that refuses its own fresh cursors would be asked without end.
+        if (cursor !== null && !startedOver && refusesCursor(error)) {
+          this.log(`sync ${group}: the pull cursor was refused (${error.code}); pulling a complete copy`);
+          startedOver = true;
+          cursor = null;
+          first = true;
+          continue;
+        }
+        return { pulled, unavailable: false, failure: pushFailure ?? error.code };
       }
       if (!(await this.applyPage(group, page, first && page.full, epoch))) break;
       pulled += page.changes.length;
