@@ -1,6 +1,5 @@
-import { awa, paul, startStandIn } from '@/testing/standIn';
+import { awa, grantPermission, paul, startStandIn } from '@/testing/standIn';
 
-import type { AuthUser } from '../auth';
 import { groupOf } from '../fixtures';
 import type { DevService } from '../index';
 import { storedFiles } from './auth';
@@ -15,12 +14,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => service.stop());
-
-/** Gives a seed user one more permission in a group, before they sign in. */
-function grant(userId: string, org: string, permission: string): void {
-  const user = service.state.user(userId) as AuthUser;
-  user.memberships!.find((m) => m.organization.id === org)!.permissions.push(permission);
-}
 
 async function login(person: { email: string; password: string }): Promise<string> {
   const response = await fetch(`${service.url}/auth/login`, {
@@ -47,7 +40,7 @@ async function call(
   return { status: response.status, json: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
 }
 
-async function upload(token: string, org: string, bytes: Uint8Array): Promise<{ status: number; id?: string }> {
+async function upload(token: string, org: string, bytes: Uint8Array<ArrayBuffer>): Promise<{ status: number; id?: string }> {
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: 'application/pdf' }), 'recu.pdf');
   const response = await fetch(`${service.url}/org/files`, {
@@ -133,7 +126,7 @@ describe('a declared payment', () => {
 
 describe('the review of declared payments', () => {
   async function declared(): Promise<{ reviewer: string; paymentId: string }> {
-    grant(paul.id, cercle, 'contributions.validate');
+    grantPermission(service, paul.id, cercle, 'contributions.validate');
     const member = await login(awa);
     const { id } = await upload(member, cercle, pdf);
     const reply = await call(member, cercle, 'POST', '/org/payments', {

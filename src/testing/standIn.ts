@@ -7,6 +7,7 @@ import { SecureStorage } from '@/data/local/secureStorage';
 import { TokenStore } from '@/data/local/tokenStore';
 
 import { createDevService, type DevService } from '../../devservice';
+import type { AuthUser } from '../../devservice/auth';
 import type { Seed } from '../../devservice/state';
 
 /** The users of the service's own seed. */
@@ -16,6 +17,14 @@ export const demoUsers = {
 } as const;
 
 export const { awa, paul } = demoUsers;
+
+/** One more permission for a seed user in a group; the user's next sign-in carries it. */
+export function grantPermission(service: DevService, userId: string, organizationId: string, permission: string): void {
+  const user = service.state.user(userId) as AuthUser | undefined;
+  const membership = user?.memberships?.find((m) => m.organization.id === organizationId);
+  if (!membership) throw new Error(`${userId} is not a member of ${organizationId}`);
+  membership.permissions.push(permission);
+}
 
 export async function startStandIn(seed?: Seed): Promise<DevService> {
   const service = createDevService(seed);

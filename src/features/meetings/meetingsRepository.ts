@@ -5,6 +5,7 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { fetchOrFallback } from '@/data/local/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
+import { ApiException } from '@/data/remote/apiException';
 import { asJsonMap, itemsCastMapList, withIds, type JsonMap } from '@/model/json';
 import { requireActiveMembership } from '@/session/currentGroup';
 import { keepsOfflineCopy, type Membership } from '@/model/membership';
@@ -12,6 +13,7 @@ import { appStoreAtom, requireStore } from '@/session/appStore';
 import { apiClientProvider } from '@/session/providers';
 import { newCommandId } from '@/sync/commandId';
 import { outboxProvider, type Outbox } from '@/sync/outbox';
+import type { PickedAttachment } from '@/ui/attachmentPicker';
 import { localeProvider } from '@/ui/locale';
 
 import { Due } from '@/model/due';
@@ -34,6 +36,9 @@ export interface PaymentRecord {
 
 /** The words of the life-cycle steps the service takes, in their order. */
 export type SessionAction = 'open' | 'close-collection' | 'close';
+
+/** Where a declaration went: to the service, or to the outbox for the next sync. */
+export type SubmitOutcome = 'sent' | 'queued';
 
 function meetingPath(meetingId: string): string {
   return `/org/sessions/${encodeURIComponent(meetingId)}`;
@@ -134,6 +139,67 @@ export class MeetingsRepository {
     const detail = MeetingDetail.fromJson(reply, this.languageCode());
     if (keepsOfflineCopy(membership)) await this.db.storeSessionDetail(group, reply);
     return detail;
+  }
+
+  /**
+   * Sends the member's declaration to the service; without a network it waits in the outbox, its
+   * proof on the phone. A proof that reached the service before the network went is named by its
+   * file id in the queued command and is not kept a second time.
+   */
+  async declarePrepayment(
+    membership: Membership,
+    amount: number,
+    channel: string,
+    proof: PickedAttachment | null,
+    reference: string | null,
+  ): Promise<SubmitOutcome> {
+    const group = membership.organization.id;
+    const commandId = this.newId();
+    const payload: JsonMap = { command_id: commandId, membership_id: membership.id, amount, channel };
+    const trimmed = reference?.trim() ?? '';
+    if (trimmed !== '') payload.reference = trimmed;
+    let fileId: string | null = null;
+    try {
+      if (proof) {
+        const stored = await this.client.uploadFile(proof.bytes, proof.name, {
+          organizationId: group,
+          contentType: proof.mimeType,
+        });
+        const id = stored.id;
+        fileId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+      }
+      await this.client.post('/org/payments', fileId === null ? payload : { ...payload, file_id: fileId }, {
+        organizationId: group,
+      });
+      return 'sent';
+    } catch (error) {
+      if (!(error instanceof ApiException) || !error.isNetwork) throw error;
+    }
+    await this.db.transaction(async (tx) => {
+      if (fileId !== null) {
+        payload.file_id = fileId;
+      } else if (proof) {
+        const localFileId = this.newId();
+        await this.db.insertPendingFile(localFileId, group, proof.name, proof.mimeType, proof.bytes, tx);
+        payload.local_file_id = localFileId;
+      }
+      await this.outbox.enqueue(membership, 'prepayment.declare', payload, { commandId, session: tx });
+    });
+    return 'queued';
+  }
+
+  /** Online only: applies a declared payment to the member's dues. */
+  async validatePayment(membership: Membership, paymentId: string): Promise<void> {
+    await this.client.post(`/org/payments/${encodeURIComponent(paymentId)}/validate`, {}, {
+      organizationId: membership.organization.id,
+    });
+  }
+
+  /** Online only. */
+  async rejectPayment(membership: Membership, paymentId: string, reason: string): Promise<void> {
+    await this.client.post(`/org/payments/${encodeURIComponent(paymentId)}/reject`, { reason }, {
+      organizationId: membership.organization.id,
+    });
   }
 
   listMeetings(membership: Membership): Promise<Meeting[]> {
