@@ -178,3 +178,21 @@ describe('a PIN hash that cannot be read', () => {
     await waitFor(() => expect(world.store.get(lockControllerProvider).state).toBe('unlocked'));
   });
 });
+
+describe('a confirmed sign-out whose token deletion fails', () => {
+  it.each([
+    ['fr', 'Se reconnecter avec le mot de passe', 'Confirmer', "Vous êtes déconnecté, mais ce téléphone n'a pas pu effacer ses jetons de connexion."],
+    ['en', 'Sign in with password', 'Confirm', 'You are signed out, but this phone could not erase its sign-in tokens.'],
+  ] as const)('in %s, signs out all the same and says what was left', async (language, button, confirm, sentence) => {
+    await signInWithStoredPin(world, awa, '135790');
+    renderScreen(world, language, <PinScreen setup={false} />);
+    world.secure.failNext('delete', 1, 'kesu.access');
+
+    fireEvent.press(screen.getByText(button));
+    fireEvent.press(await screen.findByText(confirm));
+
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(world.store.get(authControllerProvider).state).toBe('signedOut');
+    expect(await loadLocalMemberships(world.db)).toEqual([]);
+  });
+});

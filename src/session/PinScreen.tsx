@@ -11,7 +11,7 @@ import { palette } from '@/ui/palette';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 
 import { BrandLogo } from './BrandLogo';
-import { confirmAndSignOut } from './confirmAndSignOut';
+import { confirmAndSignOut, tokensLeftMessage } from './confirmAndSignOut';
 import { lockControllerProvider } from './lockController';
 import { type PinCheck, pinStoreProvider } from './pinStore';
 import { authControllerProvider } from './providers';
@@ -116,7 +116,9 @@ export function PinScreen({ setup }: { setup: boolean }) {
               : 'Too many tries: sign in again with your password.',
           });
         }
-        await auth.signOut({ keepUnsent: true });
+        await auth
+          .signOut({ keepUnsent: true })
+          .catch(() => context.overlay.showMessage({ message: tokensLeftMessage(l10n) }));
       }
     } finally {
       busyNow.current = false;

@@ -56,8 +56,16 @@ export class AuthController {
    * lockout) keeps their unsent work for when they sign in again, as an expired session does.
    */
   async signOut(options: { keepUnsent: boolean } = { keepUnsent: false }): Promise<void> {
-    await this.deps.account.logout();
+    let tokensLeft: { error: unknown } | null = null;
+    try {
+      await this.deps.account.logout();
+    } catch (error) {
+      tokensLeft = { error };
+    }
+    // The person asked to leave: the phone is erased and signed out whatever the tokens did,
+    // and the caller then learns that they may still be stored.
     await this.localSignOut(options);
+    if (tokensLeft) throw tokensLeft.error;
   }
 
   /** Started once per refused request; the runs after the first find the session ended. */

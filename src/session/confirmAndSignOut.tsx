@@ -9,7 +9,8 @@ import { authControllerProvider } from './providers';
 
 /**
  * Asks first, because a sign-out erases this phone's data and its unsent operations; signs out
- * only on "Confirm". Resolves once the dialog is closed and any sign-out is done.
+ * only on "Confirm". Resolves once the dialog is closed and any sign-out is done; a token that
+ * could not be deleted is told in a message bar.
  */
 export async function confirmAndSignOut(context: AppContext, read: ProviderReader): Promise<void> {
   const yes = await new Promise<boolean>((resolve) => {
@@ -24,7 +25,17 @@ export async function confirmAndSignOut(context: AppContext, read: ProviderReade
       return <SignOutDialog l10n={context.l10n} onClose={close} />;
     });
   });
-  if (yes) await read(authControllerProvider).signOut();
+  if (!yes) return;
+  await read(authControllerProvider)
+    .signOut()
+    .catch(() => context.overlay.showMessage({ message: tokensLeftMessage(context.l10n) }));
+}
+
+/** After a sign-out that erased the phone but could not delete every sign-in token. */
+export function tokensLeftMessage(l10n: { readonly isFrench: boolean }): string {
+  return l10n.isFrench
+    ? "Vous êtes déconnecté, mais ce téléphone n'a pas pu effacer ses jetons de connexion."
+    : 'You are signed out, but this phone could not erase its sign-in tokens.';
 }
 
 interface SignOutDialogProps {

@@ -1,5 +1,6 @@
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { secureKeys } from '@/data/local/secureStorage';
+import { currentOrganizationIdProvider } from '@/session/currentOrganization';
 
 import { lockControllerProvider } from './lockController';
 import { pinStoreProvider } from './pinStore';
@@ -42,4 +43,29 @@ describe('a PIN hash that cannot be read', () => {
 
     expect(world.store.get(lockControllerProvider).state).toBe('needsSetup');
   });
+});
+
+describe('a confirmed sign-out whose token deletion fails', () => {
+  it.each([secureKeys.access, secureKeys.refresh])(
+    'on %s still erases the phone and signs out, then reports the failure',
+    async (failingKey) => {
+      await signIn(world.store, awa);
+      await world.store.get(pinStoreProvider).setPin('135790');
+      world.store.set(currentOrganizationIdProvider, 'org-tontine-ndjo');
+      world.secure.failNext('delete', 1, failingKey);
+
+      await expect(world.store.get(authControllerProvider).signOut()).rejects.toThrow('secure store delete failed');
+
+      expect(world.store.get(authControllerProvider).state).toBe('signedOut');
+      expect(world.store.get(lockControllerProvider).state).toBe('needsSetup');
+      expect(world.store.get(currentOrganizationIdProvider)).toBeNull();
+      const [{ n }] = await world.db.all('SELECT count(*) AS n FROM memberships');
+      expect(Number(n)).toBe(0);
+      expect(await world.store.get(pinStoreProvider).hasPin()).toBe(false);
+      // The other token is gone, so the next start finds no session to restore.
+      const restarted = world.restart();
+      await restarted.get(authControllerProvider).restoreSession();
+      expect(restarted.get(authControllerProvider).state).toBe('signedOut');
+    },
+  );
 });

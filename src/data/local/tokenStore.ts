@@ -27,9 +27,14 @@ export class TokenStore {
     await this.storage.write(secureKeys.refresh, pair.refresh);
   }
 
+  /** Tries both, so that one failure still leaves no pair to restore; the first failure is passed on. */
   async clear(): Promise<void> {
-    await this.storage.delete(secureKeys.access);
-    await this.storage.delete(secureKeys.refresh);
+    const results = await Promise.allSettled([
+      this.storage.delete(secureKeys.access),
+      this.storage.delete(secureKeys.refresh),
+    ]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }
 
