@@ -65,9 +65,13 @@ export async function startWorld(): Promise<E2eWorld> {
   };
 }
 
-/** A new page that records every console error and uncaught exception. */
-export async function openApp(world: E2eWorld, path = '/'): Promise<{ page: Page; errors: string[] }> {
-  const context = await world.browser.newContext({ viewport: { width: 412, height: 892 } });
+/** A new page that records every console error and uncaught exception; a phone's screen by default. */
+export async function openApp(
+  world: E2eWorld,
+  path = '/',
+  viewport: { width: number; height: number } = { width: 412, height: 892 },
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await world.browser.newContext({ viewport });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
