@@ -14,7 +14,7 @@ async function mounted(options: { pin?: boolean } = {}) {
   const sync = new SyncController({
     engine: {
       syncOrganization: async () => {
-        const result = { pulled: 0, unavailable: false, failure: null };
+        const result = { pulled: 0, skipped: 0, unavailable: false, failure: null };
         runs.push(result);
         return result;
       },

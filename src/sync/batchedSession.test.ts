@@ -94,10 +94,12 @@ describe('BatchedSession', () => {
 
   it('rolls the whole page back when a gathered row fails on writing', async () => {
     const engine = new SyncEngine(one.db, null as never, null as never);
-    const page = [change('session', 's1'), change('payment', 'p1', { session_id: 12 })];
+    // The engine's own refusal, as a full disk would give: not a fault of the change's data.
+    await one.db.run("CREATE TEMP TRIGGER refuse BEFORE INSERT ON payments BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const page = [change('session', 's1'), change('payment', 'p1', { session_id: 's1' })];
     const applying = engine.applyPage(group, { changes: page, cursor: 'k1', hasMore: false, full: false }, false);
 
-    await expect(applying).rejects.toThrow(TypeError);
+    await expect(applying).rejects.toThrow('refused');
 
     expect(await one.db.select(one.db.meetingSessions)).toEqual([]);
     expect(await one.db.select(one.db.syncStates)).toEqual([]);

@@ -238,7 +238,7 @@ describe('the sync under faults', () => {
 
     const result = await h.engine.syncOrganization(h.membership);
 
-    expect(result).toEqual({ pulled: 0, unavailable: false, failure: 'network' });
+    expect(result).toEqual({ pulled: 0, skipped: 0, unavailable: false, failure: 'network' });
     const rows = await h.db.select(h.db.outboxCommands);
     expect(rows.map((r) => [r.status, r.attempts, r.lastError])).toEqual(
       rows.map(() => ['pending', 1, 'network']),

@@ -68,7 +68,7 @@ function countingEngine(results: SyncResult[] = []) {
     calls,
     syncOrganization: async (membership: Membership): Promise<SyncResult> => {
       calls.push(membership);
-      return results.shift() ?? { pulled: 0, unavailable: false, failure: null };
+      return results.shift() ?? { pulled: 0, skipped: 0, unavailable: false, failure: null };
     },
   };
 }
@@ -92,8 +92,8 @@ describe('SyncController.sync', () => {
   it('moves the sync counter only when a run pulled changes', async () => {
     const { controller, w } = await world(
       countingEngine([
-        { pulled: 0, unavailable: false, failure: null },
-        { pulled: 3, unavailable: false, failure: null },
+        { pulled: 0, skipped: 0, unavailable: false, failure: null },
+        { pulled: 3, skipped: 0, unavailable: false, failure: null },
       ]),
     );
 
@@ -103,7 +103,7 @@ describe('SyncController.sync', () => {
     expect(w.store.get(syncTickProvider)).toBe(1);
     expect(controller.state).toEqual({
       syncing: false,
-      lastResult: { pulled: 3, unavailable: false, failure: null },
+      lastResult: { pulled: 3, skipped: 0, unavailable: false, failure: null },
       lastFailure: null,
     });
   });
@@ -111,9 +111,9 @@ describe('SyncController.sync', () => {
   it('keeps the last failure, with its time, until a run gets through', async () => {
     const { controller } = await world(
       countingEngine([
-        { pulled: 0, unavailable: false, failure: 'network' },
-        { pulled: 2, unavailable: false, failure: 'http_503' },
-        { pulled: 0, unavailable: false, failure: null },
+        { pulled: 0, skipped: 0, unavailable: false, failure: 'network' },
+        { pulled: 2, skipped: 0, unavailable: false, failure: 'http_503' },
+        { pulled: 0, skipped: 0, unavailable: false, failure: null },
       ]),
     );
 
@@ -167,7 +167,7 @@ describe('SyncController with the engine over the stand-in', () => {
     const [a, b] = await Promise.all([first, second]);
 
     expect(b).toBe(a);
-    expect(a).toEqual({ pulled: 1, unavailable: false, failure: null });
+    expect(a).toEqual({ pulled: 1, skipped: 0, unavailable: false, failure: null });
     expect(h.service.requests.filter((r) => r.path === '/org/sync/pull')).toHaveLength(1);
     expect(controller.state.syncing).toBe(false);
     expect(w.store.get(syncTickProvider)).toBe(1);
@@ -179,7 +179,7 @@ describe('SyncController with the engine over the stand-in', () => {
     const { controller, w } = await world(h.engine);
     w.membership = h.membership;
     const before = await controller.sync();
-    page = { payments: [{ id: 'p1', session_id: 12 }], cursor: 'k2' };
+    page = { changes: 'not a list', cursor: 'k2' };
 
     await expect(controller.sync()).rejects.toThrow(TypeError);
 
@@ -198,7 +198,7 @@ describe('SyncController with the engine over the stand-in', () => {
 
     const result = await controller.sync();
 
-    expect(result).toEqual({ pulled: 0, unavailable: false, failure: 'network' });
+    expect(result).toEqual({ pulled: 0, skipped: 0, unavailable: false, failure: 'network' });
     expect(controller.state).toMatchObject({ syncing: false, lastResult: result, lastFailure: { code: 'network' } });
   });
 });

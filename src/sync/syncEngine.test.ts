@@ -2,7 +2,8 @@ import { registerAuth } from '../../devservice/routes/auth';
 import { DevService, type Handler, type Reply } from '../../devservice/server';
 import { SyncStatesCompanion } from '@/data/local/rows';
 
-import type { SyncChange } from './syncApi';
+import { SyncApi, type SyncChange } from './syncApi';
+import { SyncEngine } from './syncEngine';
 import { membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from '@/testing/syncKit';
 
 const group = 'org-petit';
@@ -53,7 +54,7 @@ describe('SyncEngine push', () => {
     h = await openSyncHarness({ service: scriptedService() });
     const reader = membershipOf(group, { permissions: ['self.read'] });
 
-    expect(await h.engine.syncOrganization(reader)).toEqual({ pulled: 0, unavailable: false, failure: null });
+    expect(await h.engine.syncOrganization(reader)).toEqual({ pulled: 0, skipped: 0, unavailable: false, failure: null });
     expect(h.service.requests.filter((r) => r.path.startsWith('/org/'))).toEqual([]);
   });
 
@@ -119,7 +120,7 @@ describe('SyncEngine push', () => {
 
     const result = await h.engine.syncOrganization(h.membership);
 
-    expect(result).toEqual({ pulled: 0, unavailable: false, failure: 'validation_error' });
+    expect(result).toEqual({ pulled: 0, skipped: 0, unavailable: false, failure: 'validation_error' });
     expect((await outboxRows(h)).map((r) => [r.status, r.attempts, r.lastError])).toEqual([
       ['pending', 1, 'validation_error'],
       ['pending', 1, 'validation_error'],
@@ -184,7 +185,7 @@ describe('SyncEngine push', () => {
     await h.outbox.enqueue(h.membership, 'prepayment.declare', { amount: 5, local_file_id: 'f-local' });
     Object.assign(h.service.faults, fault);
 
-    expect(await h.engine.syncOrganization(h.membership)).toEqual({ pulled: 0, unavailable: false, failure: code });
+    expect(await h.engine.syncOrganization(h.membership)).toEqual({ pulled: 0, skipped: 0, unavailable: false, failure: code });
 
     expect((await outboxRows(h)).map((r) => [r.status, r.attempts, r.lastError])).toEqual([
       ['pending', 1, code],
@@ -203,7 +204,7 @@ describe('SyncEngine push', () => {
     h = await openSyncHarness({ service: scriptedService({ push: handler }) });
     await h.outbox.enqueue(h.membership, 'payment.record', { amount: 1 });
 
-    expect(await h.engine.syncOrganization(h.membership)).toEqual({ pulled: 0, unavailable: true, failure: null });
+    expect(await h.engine.syncOrganization(h.membership)).toEqual({ pulled: 0, skipped: 0, unavailable: true, failure: null });
     expect(await outboxRows(h)).toEqual([expect.objectContaining({ attempts: 0, lastError: null })]);
     expect(requests(h, '/org/sync/pull')).toEqual([]);
   });
@@ -227,7 +228,7 @@ describe('SyncEngine pull', () => {
   ])('reads a pull answered with %s', async (_name, pull, unavailable, failure) => {
     h = await openSyncHarness({ service: scriptedService({ pull }) });
 
-    expect(await h.engine.syncOrganization(h.membership)).toEqual({ pulled: 0, unavailable, failure });
+    expect(await h.engine.syncOrganization(h.membership)).toEqual({ pulled: 0, skipped: 0, unavailable, failure });
   });
 
   it.each([
@@ -296,8 +297,40 @@ describe('SyncEngine pull', () => {
     expect(await syncState(h)).toMatchObject({ cursor: 'k1' });
   });
 
-  it('keeps page 1 and its cursor when page 2 cannot be applied, and resumes from page 2', async () => {
-    const broken = { payments: [{ id: 'p2', session_id: 12 }], cursor: 'k2' };
+  it('skips each unreadable change, logging its entity and id but none of its data, and applies the rest with the cursor', async () => {
+    const secret = 'Nkoulou 987654';
+    const page = {
+      changes: [
+        { entity: 'member', id: 'm-bad', data: { full_name: secret, email: 5 } },
+        { entity: 'fund', id: 'f-bad', data: { code: 'EP', name_en: 7, note: secret } },
+        { entity: 'rules_version', id: '3', data: { version: 'trois', note: secret } },
+        { entity: 'member', id: 'm-good', data: { full_name: 'Awa' } },
+      ],
+      payments: [
+        { id: 'p-bad', session_id: 12, note: secret },
+        { id: 'p-good', session_id: 's1' },
+      ],
+      cursor: 'k2',
+    };
+    h = await openSyncHarness({ service: scriptedService({ pull: () => ok(page) }) });
+    const lines: string[] = [];
+    const engine = new SyncEngine(h.db, new SyncApi(h.client), h.outbox, undefined, (line) => lines.push(line));
+
+    const result = await engine.syncOrganization(h.membership);
+
+    expect(result).toEqual({ pulled: 6, skipped: 4, unavailable: false, failure: null });
+    expect((await h.db.listMembers(group)).map((m) => m.id)).toEqual(['m-good']);
+    expect((await h.db.select(h.db.payments)).map((p) => p.id)).toEqual(['p-good']);
+    expect(await syncState(h)).toMatchObject({ cursor: 'k2' });
+    expect(lines).toHaveLength(4);
+    for (const [entity, id] of [['member', 'm-bad'], ['fund', 'f-bad'], ['rules_version', '3'], ['payment', 'p-bad']]) {
+      expect(lines.filter((line) => line.includes(` ${entity} `) && line.includes(` ${id} `))).toHaveLength(1);
+    }
+    expect(lines.join('\n')).not.toMatch(/987654|Nkoulou|trois/);
+  });
+
+  it('keeps page 1 and its cursor when page 2 cannot be read, and resumes from page 2', async () => {
+    const broken = { changes: 'not a list', cursor: 'k2' };
     const byCursor: Record<string, unknown> = {
       '': { payments: [{ id: 'p1', session_id: 's1', amount: 500 }], cursor: 'k1', has_more: true },
       k1: broken,
@@ -346,7 +379,7 @@ describe('SyncEngine runs', () => {
     const during = await h.engine.syncOrganization(h.membership);
     await stopped;
 
-    expect(during).toEqual({ pulled: 0, unavailable: false, failure: null });
+    expect(during).toEqual({ pulled: 0, skipped: 0, unavailable: false, failure: null });
     expect(await run).toMatchObject({ pulled: 0 });
     expect(await h.db.select(h.db.meetingSessions)).toEqual([]);
     expect(await syncState(h)).toBeUndefined();

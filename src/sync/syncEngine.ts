@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import type { AppDatabase, DbSession } from '@/data/local/appDatabase';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { FundsCompanion, SyncStatesCompanion, type OutboxCommand } from '@/data/local/rows';
+import { InvalidDataException } from '@/data/local/rowKit';
 import { ApiException } from '@/data/remote/apiException';
 import { asJsonMap, asStringOrNull, type JsonMap } from '@/model/json';
 import { GroupMember } from '@/model/groupMember';
@@ -17,6 +18,8 @@ import { SyncApi, syncApiProvider, SyncUnavailable, type SyncChange, type SyncPa
 export interface SyncResult {
   /** Changes in the pages applied during the run. */
   pulled: number;
+  /** Of those, the changes that could not be read and were left out. */
+  skipped: number;
   /** The service has no sync endpoints. */
   unavailable: boolean;
   /**
@@ -36,6 +39,11 @@ const deviceLog: SyncLog = (line) => console.info(line);
 /** A pull refused because of its cursor, which the service no longer knows. */
 function refusesCursor(error: ApiException): boolean {
   return error.status !== null && error.status >= 400 && error.status < 500 && error.code.includes('cursor');
+}
+
+/** A change whose data its reader or its table refuses; anything else still ends the run. */
+function isUnreadable(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof InvalidDataException;
 }
 
 const orgRecordEntities = new Set(['exercise', 'tontine', 'position', 'award', 'loan', 'levy']);
@@ -73,7 +81,7 @@ export class SyncEngine {
     const group = membership.organization.id;
     const running = this.runs.get(group);
     if (running) return running;
-    if (this.stopping > 0) return Promise.resolve({ pulled: 0, unavailable: false, failure: null });
+    if (this.stopping > 0) return Promise.resolve({ pulled: 0, skipped: 0, unavailable: false, failure: null });
     const run = this.run(membership).finally(() => {
       if (this.runs.get(group) === run) this.runs.delete(group);
     });
@@ -109,7 +117,7 @@ export class SyncEngine {
   }
 
   private async pushPhase(group: string, epoch: number): Promise<{ result: SyncResult; ended: boolean }> {
-    const result: SyncResult = { pulled: 0, unavailable: false, failure: null };
+    const result: SyncResult = { pulled: 0, skipped: 0, unavailable: false, failure: null };
     while (this.current(epoch)) {
       const batch = await this.outbox.pendingBatch(group);
       if (batch.length === 0) break;
@@ -155,6 +163,7 @@ export class SyncEngine {
     const [state] = await this.db.select(this.db.syncStates, { organization_id: group });
     let cursor = state?.cursor ?? null;
     let pulled = 0;
+    let skipped = 0;
     let first = true;
     let startedOver = false;
     while (this.current(epoch)) {
@@ -162,7 +171,7 @@ export class SyncEngine {
       try {
         page = await this.api.pull(group, cursor);
       } catch (error) {
-        if (error instanceof SyncUnavailable) return { pulled, unavailable: true, failure: pushFailure };
+        if (error instanceof SyncUnavailable) return { pulled, skipped, unavailable: true, failure: pushFailure };
         if (!(error instanceof ApiException)) throw error;
         // Once only: a service that refuses its own fresh cursors would be asked without end.
         if (cursor !== null && !startedOver && refusesCursor(error)) {
@@ -172,17 +181,19 @@ export class SyncEngine {
           first = true;
           continue;
         }
-        return { pulled, unavailable: false, failure: pushFailure ?? error.code };
+        return { pulled, skipped, unavailable: false, failure: pushFailure ?? error.code };
       }
-      if (!(await this.applyPage(group, page, first && page.full, epoch))) break;
+      const applied = await this.applyPage(group, page, first && page.full, epoch);
+      if (applied === null) break;
       pulled += page.changes.length;
+      skipped += applied.skipped;
       const next = page.cursor;
       // A page that does not move the cursor would be asked for again without end.
       if (!page.hasMore || next === null || next === cursor) break;
       cursor = next;
       first = false;
     }
-    return { pulled, unavailable: false, failure: pushFailure };
+    return { pulled, skipped, unavailable: false, failure: pushFailure };
   }
 
   /**
@@ -228,14 +239,30 @@ export class SyncEngine {
 
   /**
    * The page's changes and its cursor in one transaction; a complete copy first clears the group's
-   * data. Gives false, applying nothing, when the run was stopped meanwhile.
+   * data. A change that cannot be read is left out, so that it cannot hold the group's pull at this
+   * page for ever. Gives null, applying nothing, when the run was stopped meanwhile.
    */
-  applyPage(group: string, page: SyncPage, fullReset: boolean, epoch = this.epoch): Promise<boolean> {
+  applyPage(
+    group: string,
+    page: SyncPage,
+    fullReset: boolean,
+    epoch = this.epoch,
+  ): Promise<{ skipped: number } | null> {
     return this.db.transaction(async (tx) => {
-      if (!this.current(epoch)) return false;
+      if (!this.current(epoch)) return null;
       if (fullReset) await this.db.clearOrganizationData(group, tx);
       const batched = new BatchedSession(tx);
-      for (const change of page.changes) await this.applyChange(group, change, batched);
+      let skipped = 0;
+      for (const change of page.changes) {
+        // The readers refuse a change before they write anything of it.
+        try {
+          await this.applyChange(group, change, batched);
+        } catch (error) {
+          if (!isUnreadable(error)) throw error;
+          skipped += 1;
+          this.log(`sync ${group}: skipped an unreadable ${change.entity} ${change.id} (${(error as Error).name})`);
+        }
+      }
       await batched.flush();
       const state = SyncStatesCompanion.insert({
         organizationId: group,
@@ -243,7 +270,7 @@ export class SyncEngine {
         lastPulledAt: this.clock(),
       });
       await tx.insert(this.db.syncStates, state, { onConflict: 'update' });
-      return true;
+      return { skipped };
     });
   }
 

@@ -57,7 +57,7 @@ describe('syncChipState', () => {
 
 describe('statusBanners', () => {
   const base: StatusBannersInput = { online: true, status: { lastResult: null }, pending: 0, refused: 0 };
-  const unavailable = { lastResult: { pulled: 0, unavailable: true, failure: null } };
+  const unavailable = { lastResult: { pulled: 0, skipped: 0, unavailable: true, failure: null } };
 
   it.each([
     ['nothing to tell', base, []],
