@@ -177,6 +177,18 @@ describe('Outbox', () => {
     expect(ids(await test.db.select(test.db.outboxCommands))).toEqual(['c-000', 'c-003']);
   });
 
+  it('erases a refused command with the proof it kept, and no other proof', async () => {
+    for (const id of ['f-1', 'f-2']) await test.db.insertPendingFile(id, 'org-a', `${id}.jpg`, 'image/jpeg', Uint8Array.of(1));
+    const refused = await outbox.enqueue(member, 'prepayment.declare', { amount: 5, local_file_id: 'f-1' });
+    await outbox.enqueue(member, 'prepayment.declare', { amount: 6, local_file_id: 'f-2' });
+    await outbox.markFailed(refused, 'http_413');
+
+    await outbox.delete(refused);
+
+    expect((await test.db.select(test.db.pendingFiles)).map((f) => f.id)).toEqual(['f-2']);
+    expect(ids(await test.db.select(test.db.outboxCommands))).toEqual(['c-001']);
+  });
+
   it('marks commands sent and clears their last error in one update, and stores a new payload', async () => {
     await outbox.enqueue(member, 'payment.record', { amount: 1 });
     await outbox.enqueue(member, 'payment.record', { amount: 2 });

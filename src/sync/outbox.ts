@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { AppDatabase, DbSession, LiveQuery } from '@/data/local/appDatabase';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { OutboxCommandsCompanion, Value, type OutboxCommand } from '@/data/local/rows';
-import type { JsonMap } from '@/model/json';
+import { asJsonMap, type JsonMap } from '@/model/json';
 import type { Membership } from '@/model/membership';
 
 import { newCommandId } from './commandId';
@@ -106,11 +106,12 @@ export class Outbox {
     );
   }
 
+  /** Only the commands still pending: one refused meanwhile keeps the service's code. */
   async recordAttemptFailure(commandIds: readonly string[], code: string): Promise<void> {
     if (commandIds.length === 0) return;
     const marks = commandIds.map(() => '?').join(',');
     await this.db.run(
-      `UPDATE outbox_commands SET attempts = attempts + 1, last_error = ? WHERE command_id IN (${marks})`,
+      `UPDATE outbox_commands SET attempts = attempts + 1, last_error = ? WHERE command_id IN (${marks}) AND status = 'pending'`,
       [code, ...commandIds],
       [{ table: 'outbox_commands', kind: 'update' }],
     );
@@ -160,8 +161,15 @@ export class Outbox {
     return this.db.watch([this.db.outboxCommands], () => this.refused(organizationId));
   }
 
+  /** The command and the proof it kept on the phone go together. */
   async delete(commandId: string): Promise<void> {
-    await this.db.delete(this.db.outboxCommands, { command_id: commandId });
+    await this.db.transaction(async (tx) => {
+      const [command] = await tx.select(this.db.outboxCommands, { command_id: commandId });
+      if (!command) return;
+      const localFileId = asJsonMap(JSON.parse(command.payloadJson))?.local_file_id;
+      if (typeof localFileId === 'string') await tx.delete(this.db.pendingFiles, { id: localFileId });
+      await tx.delete(this.db.outboxCommands, { command_id: commandId });
+    });
   }
 }
 

@@ -108,23 +108,36 @@ describe('SyncEngine push', () => {
     expect(await syncState(h)).toMatchObject({ cursor: 'k1', lastPushedAt: null });
   });
 
-  it('counts a refused push on the whole batch and still pulls', async () => {
+  // A service that refuses as a whole any push holding the command with { bad: true }.
+  it.each([
+    ['422 with a code', 422, { detail: { code: 'payload_invalid' } }, ['failed', 0, 'payload_invalid'], null],
+    ['413 without a code', 413, { detail: 'too large' }, ['failed', 0, 'http_413'], null],
+    ['408', 408, { detail: 'slow' }, ['pending', 1, 'http_408'], 'http_408'],
+    ['429', 429, { detail: { code: 'too_many_requests' } }, ['pending', 1, 'too_many_requests'], 'too_many_requests'],
+  ])('answers a push refused as a whole with %s', async (_name, status, body, bad, failure) => {
+    const pushed: number[] = [];
     h = await openSyncHarness({
       service: scriptedService({
-        push: () => ({ status: 422, json: { detail: { code: 'validation_error', message: 'no' } } }),
+        push: (ctx) => {
+          const { commands } = ctx.json<{ commands: { command_id: string; payload: { bad?: boolean } }[] }>();
+          pushed.push(commands.length);
+          if (commands.some((c) => c.payload.bad)) return { status, json: body };
+          return ok({ results: commands.map((c) => ({ command_id: c.command_id, status: 'applied' })) });
+        },
         pull: () => ok({ cursor: 'k1' }),
       }),
     });
-    await h.outbox.enqueue(h.membership, 'payment.record', { amount: 1 });
-    await h.outbox.enqueue(h.membership, 'payment.record', { amount: 2 });
+    for (const payload of [{ amount: 1 }, { amount: 2, bad: true }, { amount: 3 }]) {
+      await h.outbox.enqueue(h.membership, 'payment.record', payload);
+    }
 
-    const result = await h.engine.syncOrganization(h.membership);
+    expect(await h.engine.syncOrganization(h.membership)).toMatchObject({ failure });
 
-    expect(result).toEqual({ pulled: 0, skipped: 0, unavailable: false, failure: 'validation_error' });
-    expect((await outboxRows(h)).map((r) => [r.status, r.attempts, r.lastError])).toEqual([
-      ['pending', 1, 'validation_error'],
-      ['pending', 1, 'validation_error'],
-    ]);
+    const refusedForGood = bad[0] === 'failed';
+    const other = refusedForGood ? ['sent', 0, null] : ['pending', 1, failure];
+    expect((await outboxRows(h)).map((r) => [r.status, r.attempts, r.lastError])).toEqual([other, bad, other]);
+    // Refused for good, each command is offered alone to find the one the service cannot take.
+    expect(pushed).toEqual(refusedForGood ? [3, 1, 1, 1] : [3]);
     expect(await syncState(h)).toMatchObject({ cursor: 'k1' });
   });
 
@@ -173,9 +186,12 @@ describe('SyncEngine push', () => {
     expect(await h.db.select(h.db.pendingFiles)).toEqual([]);
   });
 
+  const files = /^\/org\/files$/;
   it.each([
-    ['dropped', { drop: { when: 'before' as const, times: 1, match: /^\/org\/files$/ } }, 'network', 0],
-    ['answered 503', { failStatus: { status: 503, times: 1, match: /^\/org\/files$/ } }, 'http_503', 1],
+    ['dropped', { drop: { when: 'before' as const, times: 1, match: files } }, 'network', 0],
+    ['answered 503', { failStatus: { status: 503, times: 1, match: files } }, 'http_503', 1],
+    ['answered 408', { failStatus: { status: 408, times: 1, match: files } }, 'http_408', 1],
+    ['answered 429', { failStatus: { status: 429, times: 1, match: files } }, 'http_429', 1],
   ])('counts a proof upload %s on the whole batch and sends nothing', async (_name, fault, code, pulls) => {
     h = await openSyncHarness({
       service: scriptedService({ push: () => ok({ results: [] }), pull: () => emptyPage }),
@@ -195,6 +211,39 @@ describe('SyncEngine push', () => {
     expect(requests(h, '/org/sync/pull')).toHaveLength(pulls);
     const [file] = await h.db.select(h.db.pendingFiles);
     expect(file.uploadedId).toBeNull();
+  });
+
+  it.each([
+    ['413', 413, 'http_413'],
+    ['422', 422, 'http_422'],
+  ])('refuses the command whose proof upload is answered %s, keeps its proof and sends the rest', async (_n, status, code) => {
+    const pushed: string[] = [];
+    h = await openSyncHarness({
+      service: scriptedService({
+        push: (ctx) => {
+          const { commands } = ctx.json<{ commands: { command_id: string }[] }>();
+          pushed.push(...commands.map((c) => c.command_id));
+          return ok({ results: commands.map((c) => ({ command_id: c.command_id, status: 'applied' })) });
+        },
+        pull: () => emptyPage,
+      }),
+    });
+    await h.db.insertPendingFile('f-local', group, 'recu.pdf', 'application/pdf', Uint8Array.of(9));
+    const proof = await h.outbox.enqueue(h.membership, 'prepayment.declare', { amount: 5, local_file_id: 'f-local' });
+    const payment = await h.outbox.enqueue(h.membership, 'payment.record', { amount: 1 });
+    h.service.faults.failStatus = { status, times: 1, match: files };
+
+    expect(await h.engine.syncOrganization(h.membership)).toMatchObject({ failure: null });
+
+    expect((await outboxRows(h)).map((r) => [r.id, r.status, r.attempts, r.lastError])).toEqual([
+      [proof, 'failed', 0, code],
+      [payment, 'sent', 0, null],
+    ]);
+    expect(pushed).toEqual([payment]);
+    expect(await h.db.select(h.db.pendingFiles)).toHaveLength(1);
+    // Refused, it is not tried again.
+    await h.engine.syncOrganization(h.membership);
+    expect(requests(h, '/org/files')).toHaveLength(1);
   });
 
   it.each([

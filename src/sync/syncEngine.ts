@@ -46,6 +46,15 @@ function isUnreadable(error: unknown): boolean {
   return error instanceof TypeError || error instanceof InvalidDataException;
 }
 
+/**
+ * A refusal the same request would get again: the command cannot go as it is. An expired session,
+ * a time-out and a request made too soon may go through later.
+ */
+function refusedForGood(error: ApiException): boolean {
+  const status = error.status;
+  return status !== null && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
 const orgRecordEntities = new Set(['exercise', 'tontine', 'position', 'award', 'loan', 'levy']);
 
 function localFileIdOf(payload: unknown): string | null {
@@ -121,11 +130,13 @@ export class SyncEngine {
     while (this.current(epoch)) {
       const batch = await this.outbox.pendingBatch(group);
       if (batch.length === 0) break;
-      let results;
+      let answered: number;
       try {
         const sent = await this.resolvePendingFiles(group, batch);
         if (!this.current(epoch)) break;
-        results = await this.api.push(group, sent);
+        // Every proof of the batch was refused: those commands left the pending ones.
+        if (sent.length === 0) continue;
+        answered = await this.pushCommands(group, batch, sent);
       } catch (error) {
         if (error instanceof SyncUnavailable) return { result: { ...result, unavailable: true }, ended: true };
         if (!(error instanceof ApiException)) throw error;
@@ -133,30 +144,58 @@ export class SyncEngine {
         // Without a network the pull would fail too; any other refusal still lets the pull run.
         return { result: { ...result, failure: error.code }, ended: error.isNetwork };
       }
-
-      const byId = new Map(results.map((r) => [r.commandId, r]));
-      const accepted: OutboxCommand[] = [];
-      let answered = 0;
-      for (const command of batch) {
-        const answer = byId.get(command.commandId);
-        if (!answer) continue;
-        answered += 1;
-        if (answer.outcome === 'rejected') {
-          await this.outbox.markFailed(command.commandId, answer.code ?? answer.detail ?? 'rejected');
-        } else {
-          accepted.push(command);
-        }
-      }
-      await this.outbox.markSent(accepted.map((c) => c.commandId));
-      for (const command of accepted) {
-        const localFileId = localFileIdOf(JSON.parse(command.payloadJson));
-        if (localFileId !== null) await this.db.delete(this.db.pendingFiles, { id: localFileId });
-      }
       // An answer that names none of the batch would give the same batch again without end.
       if (answered === 0) break;
       await this.recordPush(group);
     }
     return { result, ended: false };
+  }
+
+  /**
+   * Pushes the commands as sent and marks each stored one by its answer; gives how many were
+   * answered. A push refused for good as a whole is offered again one command at a time, so that
+   * only the commands the service cannot take are refused and the rest of the outbox goes on.
+   */
+  private async pushCommands(
+    group: string,
+    stored: readonly OutboxCommand[],
+    sent: readonly OutboxCommand[],
+  ): Promise<number> {
+    let results;
+    try {
+      results = await this.api.push(group, sent);
+    } catch (error) {
+      if (!(error instanceof ApiException) || !refusedForGood(error)) throw error;
+      if (sent.length === 1) {
+        await this.outbox.markFailed(sent[0].commandId, error.code);
+        return 1;
+      }
+      let answered = 0;
+      for (const command of sent) answered += await this.pushCommands(group, stored, [command]);
+      return answered;
+    }
+
+    const byId = new Map(results.map((r) => [r.commandId, r]));
+    const sentIds = new Set(sent.map((c) => c.commandId));
+    const accepted: OutboxCommand[] = [];
+    let answered = 0;
+    for (const command of stored) {
+      if (!sentIds.has(command.commandId)) continue;
+      const answer = byId.get(command.commandId);
+      if (!answer) continue;
+      answered += 1;
+      if (answer.outcome === 'rejected') {
+        await this.outbox.markFailed(command.commandId, answer.code ?? answer.detail ?? 'rejected');
+      } else {
+        accepted.push(command);
+      }
+    }
+    await this.outbox.markSent(accepted.map((c) => c.commandId));
+    for (const command of accepted) {
+      const localFileId = localFileIdOf(JSON.parse(command.payloadJson));
+      if (localFileId !== null) await this.db.delete(this.db.pendingFiles, { id: localFileId });
+    }
+    return answered;
   }
 
   private async pullPhase(group: string, epoch: number, pushFailure: string | null): Promise<SyncResult> {
@@ -198,7 +237,8 @@ export class SyncEngine {
 
   /**
    * The batch as it is sent: a proof kept on the phone is uploaded once and named by its file id;
-   * the stored payload keeps the local id and gains the file id.
+   * the stored payload keeps the local id and gains the file id. A command whose proof the service
+   * refuses for good is marked refused and left out.
    */
   async resolvePendingFiles(group: string, batch: readonly OutboxCommand[]): Promise<OutboxCommand[]> {
     const sent: OutboxCommand[] = [];
@@ -214,7 +254,14 @@ export class SyncEngine {
         if (file) {
           let fileId = file.uploadedId;
           if (fileId === null) {
-            fileId = await this.api.uploadFile(group, file.bytes, file.fileName, file.contentType);
+            try {
+              fileId = await this.api.uploadFile(group, file.bytes, file.fileName, file.contentType);
+            } catch (error) {
+              if (!(error instanceof ApiException) || !refusedForGood(error)) throw error;
+              // The proof stays with the refused command until the person dismisses it.
+              await this.outbox.markFailed(command.commandId, error.code);
+              continue;
+            }
             await this.db.setPendingFileUploaded(localFileId, fileId);
           }
           payload.file_id = fileId;
