@@ -14,6 +14,7 @@ import {
   PendingFilesCompanion,
   RulesVersionsCompanion,
   SyncStatesCompanion,
+  Value,
 } from './rows';
 import { createTableStatement, schemaSpecs } from './schema';
 import { recorded, TestSites } from '@/testing/databaseKit';
@@ -142,10 +143,11 @@ describe('opening by schema version', () => {
 });
 
 describe('replaceMemberships', () => {
-  it('purges a group that left the list with its unsent work, and keeps the rows of a group that stays', async () => {
+  it('purges the pulled data of a group that left the list, and keeps the rows of a group that stays', async () => {
     const db = await sites.site().open();
     await seedGroup(db, 'kept');
     await seedGroup(db, 'gone');
+    await db.update(db.outboxCommands, new OutboxCommandsCompanion({ status: Value.of('sent') }), { command_id: 'c-gone' });
 
     await db.replaceMemberships([membership('ms-kept', 'kept', 'Renamed'), membership('ms-new', 'new')]);
 
@@ -158,10 +160,54 @@ describe('replaceMemberships', () => {
     ]);
   });
 
-  it('empties every table when the list is empty', async () => {
+  it('keeps the unsent commands of a group that left the list, their files and the members they name', async () => {
     const db = await sites.site().open();
     await seedGroup(db, 'a');
     await seedGroup(db, 'b');
+    await db.transaction(async (tx) => {
+      const payment = (commandId: string, status: string, payload: object) =>
+        tx.insert(
+          db.outboxCommands,
+          OutboxCommandsCompanion.insert({
+            commandId,
+            organizationId: 'a',
+            type: 'payment.record',
+            payloadJson: JSON.stringify(payload),
+            createdAt: new Date(),
+            status,
+          }),
+        );
+      await payment('c-a-paid', 'pending', { membership_id: 'm-a-payer', amount: 500 });
+      await payment('c-a-refused', 'failed', { membership_id: 'm-a', amount: 700 });
+      await payment('c-a-sent', 'sent', { membership_id: 'm-a-other', amount: 900 });
+      for (const id of ['m-a-payer', 'm-a-other']) {
+        await tx.insert(db.members, MembersCompanion.insert({ id, organizationId: 'a', fullName: id, rolesJson: '[]' }));
+      }
+    });
+
+    await db.replaceMemberships([]);
+
+    const left = await contents(db);
+    const commands = await db.select(db.outboxCommands);
+    expect(commands.map((c) => [c.commandId, c.status]).sort()).toEqual([
+      ['c-a', 'pending'],
+      ['c-a-paid', 'pending'],
+      ['c-a-refused', 'failed'],
+      ['c-b', 'pending'],
+    ]);
+    expect((await db.select(db.members)).map((m) => m.id).sort()).toEqual(['m-a', 'm-a-payer']);
+    expect(await organizationsOf(db, 'pending_files')).toEqual(['a', 'b']);
+    const holding = ['outbox_commands', 'members', 'pending_files'];
+    for (const [table, rows] of Object.entries(left)) {
+      if (!holding.includes(table)) expect([table, rows]).toEqual([table, []]);
+    }
+  });
+
+  it('empties every table when the list is empty and nothing waits to be sent', async () => {
+    const db = await sites.site().open();
+    await seedGroup(db, 'a');
+    await seedGroup(db, 'b');
+    await db.update(db.outboxCommands, new OutboxCommandsCompanion({ status: Value.of('sent') }), {});
 
     await db.replaceMemberships([]);
 

@@ -1,6 +1,8 @@
+import { asJsonMap, asStringOrNull } from '@/model/json';
+
 import { CachedDocStore } from './cachedDocs';
 import type { DbSession, MigrationStrategy } from './database';
-import { MembershipsCompanion, OrganizationsCompanion } from './rows';
+import { MembersCompanion, MembershipsCompanion, OrganizationsCompanion } from './rows';
 
 export { AppDatabaseBase, Migrator, Transaction } from './database';
 export type { ConnectionSetUp, DbSession, InsertOptions, MigrationStrategy, Where } from './database';
@@ -22,6 +24,15 @@ export interface MembershipInput {
   readonly roles: readonly string[];
   readonly permissions: Iterable<string>;
   readonly status: string;
+}
+
+/** The member a command's payload pays for, when it names one. */
+function payerOf(payloadJson: string): string | null {
+  try {
+    return asStringOrNull(asJsonMap(JSON.parse(payloadJson))?.membership_id);
+  } catch {
+    return null;
+  }
 }
 
 export class AppDatabase extends CachedDocStore {
@@ -48,8 +59,8 @@ export class AppDatabase extends CachedDocStore {
   }
 
   /**
-   * Makes organizations and memberships mirror the given list, and removes everything held for a
-   * group that is no longer in it.
+   * Makes organizations and memberships mirror the given list, and removes what the phone pulled
+   * for a group that is no longer in it (see `leaveOrganization`).
    */
   replaceMemberships(memberships: readonly MembershipInput[], session: DbSession = this): Promise<void> {
     return session.transaction(async (tx) => {
@@ -57,7 +68,7 @@ export class AppDatabase extends CachedDocStore {
       const stored = await tx.select(this.organizations);
       for (const { id } of stored) {
         if (keep.has(id)) continue;
-        await this.purgeOrganization(id, tx);
+        await this.leaveOrganization(id, tx);
         await tx.delete(this.organizations, { id });
       }
       await tx.delete(this.memberships);
@@ -87,6 +98,25 @@ export class AppDatabase extends CachedDocStore {
           }),
         );
       }
+    });
+  }
+
+  /**
+   * A group that no longer lists the person: its pulled data and sync position go, but its
+   * commands that were never sent stay, with the files they carry and the members rows that name
+   * their payers, until the person has seen and dismissed them. Its organizations row stays.
+   */
+  leaveOrganization(organizationId: string, session: DbSession = this): Promise<void> {
+    return session.transaction(async (tx) => {
+      const where = { organization_id: organizationId };
+      const unsent = (await tx.select(this.outboxCommands, where)).filter((c) => c.status !== 'sent');
+      if (unsent.length === 0) return this.purgeOrganization(organizationId, tx);
+      const named = new Set(unsent.map((command) => payerOf(command.payloadJson)));
+      const naming = (await tx.select(this.members, where)).filter((member) => named.has(member.id));
+      await this.clearOrganizationData(organizationId, tx);
+      for (const member of naming) await tx.insert(this.members, MembersCompanion.insert(member));
+      await tx.delete(this.outboxCommands, { ...where, status: 'sent' });
+      await tx.delete(this.syncStates, where);
     });
   }
 
