@@ -1,21 +1,27 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { databaseProvider } from '@/data/local/databaseProvider';
+import type { OutboxCommand } from '@/data/local/rows';
 import { currentOrganizationIdProvider } from '@/session/currentOrganization';
-import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
+import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { Icon } from '@/ui/Icon';
+import { useAppContext, type AppContext } from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
 
 import { isOnlineProvider } from './connectivity';
-import { dismissRefusedCommands, outboxProvider } from './outbox';
+import { outboxProvider } from './outbox';
 import { syncStatusProvider } from './syncController';
 import {
+  leftBehindCommandCountProvider,
   pendingCommandCountProvider,
   refusedCommandCountProvider,
   statusBanners,
   type StatusBanner,
 } from './syncIndicators';
+import { describeUnsentCommands, eraseUnsentCommands, leftBehindCommands } from './unsentCommands';
+import { confirmEraseUnsent, type UnsentListKind } from './unsentCommandsSheet';
 
 export function StatusBannerView({ banner }: { banner: StatusBanner }) {
   const colors = toneColors[banner.tone];
@@ -34,23 +40,54 @@ export function StatusBannerView({ banner }: { banner: StatusBanner }) {
   );
 }
 
+type Store = ReturnType<typeof useStore>;
+
+const reviewing = new WeakSet<Store>();
+
+async function listed(store: Store, kind: UnsentListKind): Promise<OutboxCommand[]> {
+  if (kind === 'leftBehind') return leftBehindCommands(store.get(databaseProvider));
+  const organizationId = store.get(currentOrganizationIdProvider);
+  return organizationId === null ? [] : store.get(outboxProvider).refused(organizationId);
+}
+
+/** Lists the commands as they are now and erases exactly those, once the person agrees. */
+async function reviewUnsent(store: Store, context: AppContext, kind: UnsentListKind): Promise<void> {
+  try {
+    const db = store.get(databaseProvider);
+    const commands = await listed(store, kind);
+    if (commands.length === 0) return;
+    const lines = await describeUnsentCommands(db, commands);
+    if (!(await confirmEraseUnsent(context, lines, kind))) return;
+    await eraseUnsentCommands(db, lines.map((line) => line.commandId));
+  } catch (error) {
+    // Nothing was erased: the notice stays and the person may try again.
+    context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });
+  }
+}
+
 /** The notices at the top of a group screen; nothing at all when there is none. */
 export function StatusBanners() {
-  const l10n = useAppLocalizations();
+  const context = useAppContext();
   const store = useStore();
   const online = useAtomValue(isOnlineProvider);
   const status = useAtomValue(syncStatusProvider);
   const pending = useAtomValue(pendingCommandCountProvider);
   const refused = useAtomValue(refusedCommandCountProvider);
+  const leftBehind = useAtomValue(leftBehindCommandCountProvider);
 
-  function dismiss(): void {
-    // A deletion that fails stops the run; the notice then counts the commands still there.
-    dismissRefusedCommands(store.get(outboxProvider), store.get(currentOrganizationIdProvider)).catch(
-      () => undefined,
-    );
+  function review(kind: UnsentListKind): void {
+    // One list at a time: a second tap while one loads or is open does nothing.
+    if (reviewing.has(store)) return;
+    reviewing.add(store);
+    void reviewUnsent(store, context, kind).finally(() => reviewing.delete(store));
   }
 
-  const banners = statusBanners({ online, status, pending, refused }, l10n, dismiss);
+  const banners = statusBanners(
+    { online, status, pending, refused, leftBehind },
+    context.l10n,
+    () => review('refused'),
+    () => review('leftBehind'),
+  );
   if (banners.length === 0) return null;
   return (
     <View style={styles.column}>

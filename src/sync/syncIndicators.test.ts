@@ -90,6 +90,22 @@ describe('statusBanners', () => {
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [1, '1 opération non envoyée : vous ne faites plus partie de son groupe', '1 unsent operation: you are no longer in its group'],
+    [3, '3 opérations non envoyées : vous ne faites plus partie de leur groupe', '3 unsent operations: you are no longer in their group'],
+  ])('writes %i commands of a group that dropped the person, last, with an action to see them', (leftBehind, french, english) => {
+    const review = jest.fn();
+    const input = { ...base, refused: 1, leftBehind };
+    const frNotices = statusBanners(input, fr, () => undefined, review);
+    const [, enNotice] = statusBanners(input, en, () => undefined, review);
+
+    expect(frNotices.map((b) => b.kind)).toEqual(['refused', 'leftBehind']);
+    expect(frNotices[1]).toMatchObject({ text: french, actionLabel: 'Voir' });
+    expect(enNotice).toMatchObject({ text: english, actionLabel: 'View' });
+    enNotice.action?.();
+    expect(review).toHaveBeenCalledTimes(1);
+  });
+
   it('writes the offline and sync-not-available notices without an action', () => {
     const notices = statusBanners({ online: false, status: unavailable, pending: 1, refused: 0 }, fr, () => undefined);
 

@@ -5,8 +5,11 @@ import { currentOrganizationIdProvider } from '@/session/currentOrganization';
 import type { IconGlyph } from '@/ui/Icon';
 import type { KeTone } from '@/ui/tone';
 
+import { databaseProvider } from '@/data/local/databaseProvider';
+
 import { outboxProvider } from './outbox';
 import type { SyncStatus } from './syncController';
+import { watchLeftBehindCommands } from './unsentCommands';
 
 interface Observer<T> {
   next(value: T): void;
@@ -46,6 +49,23 @@ export const refusedCommandCountProvider: Atom<number> = atomWithObservable<numb
     return {
       subscribe(observer: Observer<number>) {
         const stop = refused.subscribe(
+          (rows) => observer.next(rows.length),
+          (error) => observer.error(error),
+        );
+        return { unsubscribe: stop };
+      },
+    };
+  },
+  { initialValue: 0 },
+);
+
+/** Unsent commands of groups that no longer list the person, whatever group is open; 0 until known. */
+export const leftBehindCommandCountProvider: Atom<number> = atomWithObservable<number>(
+  (get) => {
+    const commands = watchLeftBehindCommands(get(databaseProvider));
+    return {
+      subscribe(observer: Observer<number>) {
+        const stop = commands.subscribe(
           (rows) => observer.next(rows.length),
           (error) => observer.error(error),
         );
@@ -104,7 +124,7 @@ export function syncChipState({ online, status, pending }: SyncChipInput, l10n: 
 
 /** One notice line; the action runs when its label is tapped. */
 export interface StatusBanner {
-  kind: 'offline' | 'syncUnavailable' | 'refused';
+  kind: 'offline' | 'syncUnavailable' | 'refused' | 'leftBehind';
   icon: IconGlyph;
   text: string;
   tone: KeTone;
@@ -117,13 +137,19 @@ export interface StatusBannersInput {
   status: Pick<SyncStatus, 'lastResult'>;
   pending: number;
   refused: number;
+  /** Unsent commands of groups that no longer list the person. */
+  leftBehind?: number;
 }
 
-/** The notices that apply, in the order they are shown. */
+/**
+ * The notices that apply, in the order they are shown. The actions of the refused and the
+ * left-behind notices list their commands and ask before erasing any.
+ */
 export function statusBanners(
-  { online, status, pending, refused }: StatusBannersInput,
+  { online, status, pending, refused, leftBehind = 0 }: StatusBannersInput,
   l10n: Texts,
-  dismissRefused: () => void,
+  reviewRefused: () => void,
+  reviewLeftBehind: () => void = () => undefined,
 ): StatusBanner[] {
   const fr = l10n.isFrench;
   const banners: StatusBanner[] = [];
@@ -161,7 +187,27 @@ export function statusBanners(
       text,
       tone: 'red',
       actionLabel: fr ? 'Effacer' : 'Dismiss',
-      action: dismissRefused,
+      action: reviewRefused,
+    });
+  }
+  if (leftBehind > 0) {
+    let text: string;
+    if (leftBehind === 1) {
+      text = fr
+        ? '1 opération non envoyée : vous ne faites plus partie de son groupe'
+        : '1 unsent operation: you are no longer in its group';
+    } else {
+      text = fr
+        ? `${leftBehind} opérations non envoyées : vous ne faites plus partie de leur groupe`
+        : `${leftBehind} unsent operations: you are no longer in their group`;
+    }
+    banners.push({
+      kind: 'leftBehind',
+      icon: 0xf236,
+      text,
+      tone: 'orange',
+      actionLabel: fr ? 'Voir' : 'View',
+      action: reviewLeftBehind,
     });
   }
   return banners;

@@ -1,0 +1,144 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/ui/palette';
+import { showAppSheet, type AppContext } from '@/ui/sheets';
+import { bodyStyle } from '@/ui/textStyles';
+import { appTheme } from '@/ui/theme';
+import { MoneyText, PrimaryButton } from '@/ui/widgets';
+
+import { unsentKind, unsentReason, type UnsentCommandLine } from './unsentCommands';
+
+/** Refused by the service, or kept from a group that no longer lists the person. */
+export type UnsentListKind = 'refused' | 'leftBehind';
+
+type Texts = { readonly isFrench: boolean };
+
+function headings(l10n: Texts, kind: UnsentListKind): { title: string; subtitle: string } {
+  const fr = l10n.isFrench;
+  if (kind === 'refused') {
+    return {
+      title: fr ? 'Opérations refusées' : 'Refused operations',
+      subtitle: fr
+        ? 'Le serveur ne les acceptera pas. Les effacer du téléphone ?'
+        : 'The server will not accept them. Erase them from this phone?',
+    };
+  }
+  return {
+    title: fr ? 'Opérations non envoyées' : 'Unsent operations',
+    subtitle: fr
+      ? 'Elles ne peuvent plus être envoyées. Les effacer du téléphone ?'
+      : 'They can no longer be sent. Erase them from this phone?',
+  };
+}
+
+function marksText(l10n: Texts, count: number): string {
+  if (l10n.isFrench) return count === 1 ? '1 membre' : `${count} membres`;
+  return count === 1 ? '1 member' : `${count} members`;
+}
+
+function UnsentLine({ line, l10n }: { line: UnsentCommandLine; l10n: Texts }) {
+  const kind = unsentKind(l10n, line.type);
+  return (
+    <View testID={`unsent-${line.commandId}`} style={styles.line}>
+      <View style={styles.top}>
+        <View style={styles.fill}>
+          <Text style={bodyStyle(15, { weight: 600, color: palette.ink })}>
+            {line.memberName ?? (line.type === 'attendance.record' ? kind : l10n.isFrench ? 'Membre inconnu' : 'Unknown member')}
+          </Text>
+          {line.memberName !== null && (
+            <Text style={bodyStyle(13, { color: palette.muted })}>{kind}</Text>
+          )}
+        </View>
+        {line.amount !== null ? (
+          <MoneyText amount={line.amount} size={16} />
+        ) : (
+          <Text style={bodyStyle(14, { weight: 600, color: palette.ink })}>{marksText(l10n, line.marks ?? 0)}</Text>
+        )}
+      </View>
+      <Text style={[bodyStyle(13, { height: 1.35, color: palette.red }), styles.why]}>{unsentReason(l10n, line)}</Text>
+    </View>
+  );
+}
+
+/**
+ * Lists the commands and asks before they are erased; true only when the person chose to erase.
+ * A dismissed sheet erases nothing.
+ */
+export async function confirmEraseUnsent(
+  context: AppContext,
+  lines: readonly UnsentCommandLine[],
+  kind: UnsentListKind,
+): Promise<boolean> {
+  const l10n = context.l10n;
+  const fr = l10n.isFrench;
+  const { title, subtitle } = headings(l10n, kind);
+  const decided = await showAppSheet<boolean>(
+    context,
+    () => (
+      <View testID="unsent-list" style={styles.stretch}>
+        {lines.map((line) => (
+          <UnsentLine key={line.commandId} line={line} l10n={l10n} />
+        ))}
+      </View>
+    ),
+    title,
+    {
+      subtitle,
+      footer: (sheet) => (
+        <View style={styles.row}>
+          <Pressable
+            testID="unsent-keep"
+            accessibilityRole="button"
+            onPress={() => sheet.close(false)}
+            style={[styles.outlined, styles.fill]}
+          >
+            <Text
+              numberOfLines={1}
+              style={bodyStyle(16, { weight: 600, color: appTheme.components.outlinedButton.textColor })}
+            >
+              {fr ? 'Annuler' : 'Cancel'}
+            </Text>
+          </Pressable>
+          <View style={styles.confirm}>
+            <PrimaryButton
+              testID="unsent-erase"
+              label={fr ? 'Effacer' : 'Erase'}
+              icon={0xf546}
+              onPressed={() => {
+                context.haptics.signal('mediumImpact');
+                sheet.close(true);
+              }}
+            />
+          </View>
+        </View>
+      ),
+    },
+  );
+  return decided === true;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  stretch: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  line: {
+    backgroundColor: palette.surface,
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 10,
+  },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  why: { marginTop: 6 },
+  confirm: { flex: 1, marginLeft: 12 },
+  outlined: {
+    height: 56,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: appTheme.components.outlinedButton.borderColor,
+    backgroundColor: appTheme.components.outlinedButton.backgroundColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+});
