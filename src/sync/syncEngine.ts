@@ -136,7 +136,7 @@ export class SyncEngine {
         if (!this.current(epoch)) break;
         // Every proof of the batch was refused: those commands left the pending ones.
         if (sent.length === 0) continue;
-        answered = await this.pushCommands(group, batch, sent);
+        answered = await this.pushCommands(group, batch, sent, epoch);
       } catch (error) {
         if (error instanceof SyncUnavailable) return { result: { ...result, unavailable: true }, ended: true };
         if (!(error instanceof ApiException)) throw error;
@@ -160,6 +160,7 @@ export class SyncEngine {
     group: string,
     stored: readonly OutboxCommand[],
     sent: readonly OutboxCommand[],
+    epoch: number,
   ): Promise<number> {
     let results;
     try {
@@ -171,7 +172,10 @@ export class SyncEngine {
         return 1;
       }
       let answered = 0;
-      for (const command of sent) answered += await this.pushCommands(group, stored, [command]);
+      for (const command of sent) {
+        if (!this.current(epoch)) break;
+        answered += await this.pushCommands(group, stored, [command], epoch);
+      }
       return answered;
     }
 
