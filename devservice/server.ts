@@ -55,9 +55,18 @@ export interface Faults {
   stall: RegExp | null;
   /** Answer matching requests with a head and then a body that never ends: a space every `everyMs`. */
   trickle: { everyMs: number; match?: RegExp } | null;
+  /** Answer this many next matching requests with 200 and this body as written (JSON of a wrong shape, or nothing). */
+  rawBody: { body: string; times: number; match?: RegExp } | null;
 }
 
-const noFaults = (): Faults => ({ latencyMs: 0, failStatus: null, drop: null, stall: null, trickle: null });
+const noFaults = (): Faults => ({
+  latencyMs: 0,
+  failStatus: null,
+  drop: null,
+  stall: null,
+  trickle: null,
+  rawBody: null,
+});
 
 export class DevService {
   readonly routes: Route[] = [];
@@ -142,6 +151,11 @@ export class DevService {
     const drop = this.takeFault(this.faults.drop, path);
     if (drop?.when === 'before') {
       req.socket.destroy();
+      return;
+    }
+    const raw = this.takeFault(this.faults.rawBody, path);
+    if (raw) {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(raw.body);
       return;
     }
     const failed = this.takeFault(this.faults.failStatus, path);

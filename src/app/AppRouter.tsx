@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { lockStatusProvider } from '@/session/lockController';
 import { sessionStatusProvider } from '@/session/providers';
 
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { routerRedirect } from './routerRedirect';
 
 const RouteAllowed = createContext(true);
@@ -26,7 +27,9 @@ export function AppRouter() {
 
   return (
     <RouteAllowed.Provider value={target === null}>
-      <Slot />
+      <AppErrorBoundary resetKey={path}>
+        <Slot />
+      </AppErrorBoundary>
     </RouteAllowed.Provider>
   );
 }
