@@ -38,16 +38,16 @@ function marksText(l10n: Texts, count: number): string {
 
 function UnsentLine({ line, l10n }: { line: UnsentCommandLine; l10n: Texts }) {
   const kind = unsentKind(l10n, line.type);
+  const attendance = line.type === 'attendance.record';
+  const unknown = l10n.isFrench ? 'Membre inconnu' : 'Unknown member';
   return (
     <View testID={`unsent-${line.commandId}`} style={styles.line}>
       <View style={styles.top}>
         <View style={styles.fill}>
           <Text style={bodyStyle(15, { weight: 600, color: palette.ink })}>
-            {line.memberName ?? (line.type === 'attendance.record' ? kind : l10n.isFrench ? 'Membre inconnu' : 'Unknown member')}
+            {attendance ? kind : (line.memberName ?? unknown)}
           </Text>
-          {line.memberName !== null && (
-            <Text style={bodyStyle(13, { color: palette.muted })}>{kind}</Text>
-          )}
+          {!attendance && <Text style={bodyStyle(13, { color: palette.muted })}>{kind}</Text>}
         </View>
         {line.amount !== null ? (
           <MoneyText amount={line.amount} size={16} />
