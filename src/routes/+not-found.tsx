@@ -1,0 +1,10 @@
+import { NotFoundScreen } from '@/app/NotFoundScreen';
+import { RouteGate } from '@/app/AppRouter';
+
+export default function NotFoundRoute() {
+  return (
+    <RouteGate>
+      <NotFoundScreen />
+    </RouteGate>
+  );
+}
