@@ -213,7 +213,7 @@ function potOf(group: GroupFixture, session: SessionJson): Record<string, unknow
   const rules = rulesInForce(group.rules, session.scheduled_on)?.data.tontine as Record<string, unknown> | undefined;
   const collected = dues.reduce((sum, d) => sum + Math.min(d.paid, d.amount), 0);
   const beneficiaries = (group.disbursements ?? [])
-    .filter((d) => d.kind === 'pot' && d.session?.number === session.number)
+    .filter((d) => d.kind === 'payout' && d.session?.number === session.number)
     .map((d) => ({
       membership_id: d.beneficiary?.id ?? null,
       full_name: d.beneficiary?.full_name ?? null,

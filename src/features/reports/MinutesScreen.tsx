@@ -1,0 +1,62 @@
+import { useAtomValue } from 'jotai';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { PageBar } from '@/features/home/PageBar';
+import { meetingReportProvider } from '@/features/meetings/meetingsRepository';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
+import { FadeSlideIn, SkeletonBox } from '@/ui/motion';
+import { palette } from '@/ui/palette';
+import { useSettled } from '@/ui/settled';
+import { errorCardFor } from '@/ui/sheets';
+import { AppCard } from '@/ui/widgets';
+
+import { MinutesReport } from './MinutesReport';
+
+/** A card shaped like a document while it loads. */
+export function ReportSkeleton() {
+  return (
+    <AppCard testID="report-skeleton">
+      <View style={styles.skeleton}>
+        <SkeletonBox width={140} height={16} radius={6} />
+        <SkeletonBox height={2} radius={1} />
+        <SkeletonBox width={200} height={18} radius={6} />
+        <SkeletonBox height={12} radius={6} />
+        <SkeletonBox height={12} radius={6} />
+        <SkeletonBox width={160} height={12} radius={6} />
+      </View>
+    </AppCard>
+  );
+}
+
+/** The minutes of one meeting as a document. */
+export function MinutesView({ meetingId, orgName }: { meetingId: string; orgName: string }) {
+  const l10n = useAppLocalizations();
+  const report = useSettled(meetingReportProvider(meetingId));
+  if (report.state === 'loading') return <ReportSkeleton />;
+  if (report.state === 'error') return errorCardFor(l10n, report.error);
+  return (
+    <FadeSlideIn>
+      <MinutesReport report={report.data} orgName={orgName} />
+    </FadeSlideIn>
+  );
+}
+
+export function MinutesScreen({ meetingId }: { meetingId: string }) {
+  const l10n = useAppLocalizations();
+  const membership = useAtomValue(currentMembershipProvider);
+  return (
+    <View style={styles.screen} testID="minutes-screen">
+      <PageBar title={l10n.isFrench ? 'Compte rendu' : 'Minutes'} />
+      <ScrollView contentContainerStyle={styles.page}>
+        <MinutesView meetingId={meetingId} orgName={membership?.organization.name ?? ''} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  page: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
+  skeleton: { gap: 12 },
+});

@@ -1,0 +1,54 @@
+import { useAtomValue } from 'jotai';
+import { Fragment } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
+import { groupDigits } from '@/ui/formatters';
+import { palette } from '@/ui/palette';
+import { useSettled } from '@/ui/settled';
+import { bodyStyle, headingStyle } from '@/ui/textStyles';
+import { AppCard, emptyBox, ToneIcon } from '@/ui/widgets';
+
+import { orderModeLabel, tontinesProvider, type Tontine } from './tontines';
+
+/** "Mise : 5 000 XAF par nom · Tirage au début". */
+export function tontineSubtitle(isFrench: boolean, tontine: Tontine): string {
+  const stake = `${groupDigits(tontine.stake)}\u202FXAF`;
+  const mode = orderModeLabel(isFrench, tontine.order);
+  return isFrench ? `Mise : ${stake} par nom · ${mode}` : `Stake: ${stake} per name · ${mode}`;
+}
+
+/** The group's open tontines at a meeting; nothing at all when none is open. */
+export function SessionTontinesCard(_props: { sessionId: string; sessionNumber: number }) {
+  const l10n = useAppLocalizations();
+  const membership = useAtomValue(currentMembershipProvider);
+  const tontines = useSettled(tontinesProvider);
+  const open = tontines.state === 'data' ? tontines.data.filter((t) => t.isOpen) : [];
+  if (!membership || open.length === 0) return emptyBox;
+  return (
+    <AppCard testID="session-tontines">
+      <View style={styles.header}>
+        <ToneIcon icon={0xf485} tone="green" size={40} />
+        <Text style={headingStyle(16.5, { weight: 600 })}>
+          {l10n.isFrench ? 'Tontines de la séance' : 'Rotating savings this meeting'}
+        </Text>
+      </View>
+      {open.map((tontine, index) => (
+        <Fragment key={tontine.id}>
+          {index > 0 && <View style={styles.divider} />}
+          <View style={styles.row}>
+            <Text style={bodyStyle(15, { weight: 600 })}>{tontine.name}</Text>
+            <Text style={bodyStyle(13, { color: palette.muted })}>{tontineSubtitle(l10n.isFrench, tontine)}</Text>
+          </View>
+        </Fragment>
+      ))}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 6 },
+  row: { paddingVertical: 10, gap: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line },
+});
