@@ -121,6 +121,12 @@ describe('MeetingAttendanceTab', () => {
     ['a closed meeting', 'CLOSED', secretary],
     ['a cancelled meeting', 'CANCELLED', secretary],
     ['a membership without "attendance.record"', 'OPEN', membershipOf(group, { permissions: ['offline.write'] })],
+    [
+      'a membership that may not queue them',
+      'OPEN',
+      membershipOf(group, { permissions: allPermissions.filter((p) => p !== 'offline.write') }),
+    ],
+    ['a suspended group', 'OPEN', membershipOf(group, { organizationStatus: 'suspended' })],
   ])('shows the marks of %s without letting them change', (_name, status, membership) => {
     show(detailOf(status, { Awa: 'absent' }), { membership });
 
@@ -129,19 +135,5 @@ describe('MeetingAttendanceTab', () => {
     expect(chip('m-awa', 'Absent').props.accessibilityState).toMatchObject({ selected: true, disabled: true });
     expect(screen.queryByText('All present')).toBeNull();
     expect(screen.queryByTestId('save-attendance')).toBeNull();
-  });
-
-  it('keeps the changes and queues nothing when the outbox refuses the membership', async () => {
-    const withoutOffline = membershipOf(group, { permissions: allPermissions.filter((p) => p !== 'offline.write') });
-    show(detailOf('OPEN', { Awa: null }), { membership: withoutOffline });
-
-    fireEvent.press(chip('m-awa', 'Excused'));
-    await act(async () => fireEvent.press(saveButton()));
-
-    await waitFor(() => expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy());
-    expect(saveButton()).toBeEnabled();
-    expect(await queued()).toEqual([]);
-    expect(await world.db.attendanceBySession('s-ndjo-25')).toEqual(new Map());
-    expect(screen.getByTestId('unsent-m-awa')).toBeTruthy();
   });
 });

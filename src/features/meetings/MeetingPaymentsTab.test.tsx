@@ -83,8 +83,12 @@ describe('MeetingPaymentsTab', () => {
     expect(screen.getByTestId('payment-amount').props.value).toBe(`2${n}500`);
   });
 
-  it('shows the same figures without "contributions.record" and opens nothing', () => {
-    show(detail, { membership: membershipOf('org-tontine-ndjo', { permissions: ['offline.write'] }) });
+  it.each([
+    ['without "contributions.record"', membershipOf('org-tontine-ndjo', { permissions: ['offline.write'] })],
+    ['to a treasurer who may not queue payments', membershipOf('org-tontine-ndjo', { permissions: ['contributions.record'] })],
+    ['in a suspended group', membershipOf('org-tontine-ndjo', { organizationStatus: 'suspended' })],
+  ])('shows the same figures %s and opens nothing', (_name, membership) => {
+    show(detail, { membership });
 
     expect(screen.getByText(`1${n}000${n}XAF paid out of 5${n}000${n}XAF`)).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);

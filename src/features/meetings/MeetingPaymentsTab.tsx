@@ -53,7 +53,8 @@ export function MeetingPaymentsTab({ detail, pending, membership, positionLabels
     const title = context.l10n.isFrench ? "Rien à afficher pour l'instant." : 'Nothing to show yet.';
     return <EmptyState icon={0xf245} title={title} />;
   }
-  const recordable = membership?.hasPermission('contributions.record') === true;
+  // A membership that may not queue a payment would only ever see it refused.
+  const recordable = membership?.hasPermission('contributions.record') === true && membership.canWriteOffline;
 
   function record(member: MemberDues): void {
     const waiting = pendingPaymentsTotal(pending, member.membershipId, meetingId);

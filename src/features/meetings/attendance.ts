@@ -29,12 +29,16 @@ export function sortedAttendance(detail: MeetingDetail): AttendanceEntry[] {
   return [...detail.attendance].sort((a, b) => compareTexts(a.fullName, b.fullName));
 }
 
-/** Marks can be changed by a holder of "attendance.record" until the meeting is closed or cancelled. */
+/**
+ * Marks can be changed by a holder of "attendance.record" who may queue them, until the meeting
+ * is closed or cancelled.
+ */
 export function attendanceEditable(membership: Membership | null, detail: MeetingDetail): boolean {
   const status = detail.meeting.status;
   return (
     membership !== null &&
     membership.hasPermission('attendance.record') &&
+    membership.canWriteOffline &&
     status !== 'closed' &&
     status !== 'cancelled'
   );
