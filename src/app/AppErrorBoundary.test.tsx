@@ -74,7 +74,7 @@ describe.each(hostileAnswers)('in %s, a "/me" answer with %s and nothing stored'
     world.store.set(localeProvider, language);
     world.service.faults.rawBody = { body, times: 1, match: /^\/me$/ };
 
-    renderApp('/orgs');
+    const app = renderApp('/orgs');
 
     const [sentence, back] =
       language === 'fr'
@@ -83,6 +83,6 @@ describe.each(hostileAnswers)('in %s, a "/me" answer with %s and nothing stored'
     expect(await screen.findByText(sentence)).toBeTruthy();
     fireEvent.press(screen.getByText(back));
     expect(await screen.findByText('Tontine Ndjo, Cercle Mbolo')).toBeTruthy();
-    expect(screen).toHavePathname('/orgs');
+    expect(app.getPathname()).toBe('/orgs');
   });
 });

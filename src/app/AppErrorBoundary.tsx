@@ -25,7 +25,7 @@ interface BoundaryState {
 
 /** Below the router: a page that fails while it draws shows a sentence and a way back, never a blank. */
 export class AppErrorBoundary extends Component<BoundaryProps, BoundaryState> {
-  state: BoundaryState = { failed: false, resetKey: this.props.resetKey };
+  override state: BoundaryState = { failed: false, resetKey: this.props.resetKey };
 
   static getDerivedStateFromError(): Partial<BoundaryState> {
     return { failed: true };
@@ -35,7 +35,7 @@ export class AppErrorBoundary extends Component<BoundaryProps, BoundaryState> {
     return props.resetKey === state.resetKey ? null : { failed: false, resetKey: props.resetKey };
   }
 
-  render() {
+  override render() {
     return this.state.failed ? <PageFailure onBack={() => this.setState({ failed: false })} /> : this.props.children;
   }
 }

@@ -77,9 +77,9 @@ describe('a location no route knows', () => {
     'asked for at start with a stored PIN (%s) lands on the PIN screen',
     async (location) => {
       await lockedWithStoredPin();
-      renderApp(location);
+      const app = renderApp(location);
       expect(await screen.findByText('pin entry')).toBeTruthy();
-      expect(screen).toHavePathname('/pin');
+      expect(app.getPathname()).toBe('/pin');
     },
   );
 
@@ -102,13 +102,13 @@ describe('a location no route knows', () => {
     world.store.get(lockControllerProvider).unlock();
     world.store.set(localeProvider, language);
 
-    renderApp('/nowhere');
+    const app = renderApp('/nowhere');
 
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(sentence)).toBeTruthy();
     expect(screen.queryByText(/Unmatched/)).toBeNull();
     fireEvent.press(screen.getByText(back));
     expect(await screen.findByText('groups')).toBeTruthy();
-    expect(screen).toHavePathname('/orgs');
+    expect(app.getPathname()).toBe('/orgs');
   });
 });
