@@ -9,6 +9,8 @@ import { palette } from '@/ui/palette';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { emptyBox } from '@/ui/widgets';
 
+import { HomeShortcuts } from './HomeShortcuts';
+
 /** The first page of a group: who the person is in it and where the sync stands. */
 export function HomeTab() {
   const l10n = useAppLocalizations();
@@ -28,6 +30,7 @@ export function HomeTab() {
         </View>
       </View>
       <StatusBanners />
+      <HomeShortcuts membership={membership} />
     </ScrollView>
   );
 }

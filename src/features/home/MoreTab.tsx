@@ -47,6 +47,17 @@ export function MoreTab() {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Text style={[headingStyle(26, { weight: 700 }), styles.title]}>{fr ? 'Plus' : 'More'}</Text>
+      {membership.hasPermission('contributions.validate') && (
+        <View style={styles.section}>
+          <AppCard padding={{ horizontal: 16, vertical: 4 }}>
+            <MenuRow
+              glyph="review"
+              title={fr ? 'Pré-versements à valider' : 'Prepayments to review'}
+              onPress={() => navigator.push(`/org/${encodeURIComponent(membership.organization.id)}/payments/review`)}
+            />
+          </AppCard>
+        </View>
+      )}
       <AppCard padding={{ horizontal: 16, vertical: 4 }}>
         <MenuRow
           glyph="switchGroup"
@@ -68,6 +79,7 @@ export function MoreTab() {
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
   title: { marginBottom: 16 },
+  section: { marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
   disc: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },

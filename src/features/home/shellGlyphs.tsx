@@ -9,6 +9,7 @@ const glyphs = {
   back: 0xe048,
   signOut: 0xe10e,
   switchGroup: 0xe24a,
+  review: 0xe219,
   tabHome: 0xe0f5,
   tabMeetings: 0xe2b9,
   tabMoney: 0xe204,

@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { deflateSync } from 'node:zlib';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { groupOf } from '../devservice/fixtures';
+import { storedFiles } from '../devservice/routes/auth';
+import { grantPermission } from '../src/testing/standIn';
+import { openApp, startWorld, type E2eWorld } from './harness';
+
+// A member declares a payment made in advance with a photo of its receipt; the treasurer reviews
+// it, opens the photo and validates it. Each screen is kept as a screenshot in both languages.
+
+let world: E2eWorld;
+
+const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
+const group = 'org-cercle';
+type Language = 'fr' | 'en';
+
+const texts = {
+  fr: {
+    signIn: 'Se connecter',
+    createPin: 'Créez votre code PIN',
+    confirmPin: 'Confirmez votre code PIN',
+    declareTitle: 'Déclarer un versement',
+    gallery: 'Galerie',
+    send: 'Envoyer',
+    declared: 'Versement déclaré. Le trésorier va le valider.',
+    reviewTitle: 'Pré-versements à valider',
+    viewProof: 'Voir la preuve',
+    validate: 'Valider',
+    validated: 'Versement validé et imputé.',
+  },
+  en: {
+    signIn: 'Sign in',
+    createPin: 'Create your PIN',
+    confirmPin: 'Confirm your PIN',
+    declareTitle: 'Declare a payment',
+    gallery: 'Gallery',
+    send: 'Send',
+    declared: 'Payment declared. The treasurer will review it.',
+    reviewTitle: 'Prepayments to review',
+    viewProof: 'View proof',
+    validate: 'Validate',
+    validated: 'Payment validated and applied.',
+  },
+} as const;
+
+before(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  world = await startWorld();
+  // The seed's treasurer of the group may record payments but not validate them.
+  grantPermission(world.service, 'u-paul', group, 'contributions.validate');
+});
+
+after(async () => {
+  await world.close();
+});
+
+const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(artifacts, `prepayment-${name}.png`) });
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A receipt-like picture: a white slip with grey lines and a green stamp, as a PNG. */
+function receiptPng(width = 480, height = 640): Buffer {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      let rgb = [245, 243, 236];
+      const line = y > 80 && y < 520 && y % 40 < 6 && x > 40 && x < width - (y % 80 === 0 ? 160 : 40);
+      if (line) rgb = [150, 156, 150];
+      const stamp = Math.hypot(x - width + 120, y - height + 110) < 70;
+      if (stamp) rgb = [11, 93, 42];
+      row.set(rgb, 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function signIn(person: { email: string; password: string }, language: Language): Promise<{ page: Page; errors: string[] }> {
+  const t = texts[language];
+  const opened = await openApp(world);
+  const { page } = opened;
+  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
+  if (language === 'en') await page.getByText('English', { exact: true }).click();
+  await page.getByTestId('sign-in-email').fill(person.email);
+  await page.getByTestId('sign-in-password').fill(person.password);
+  await page.getByRole('button', { name: t.signIn }).click();
+  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
+  await typePin(page, '246810');
+  await page.getByText(t.confirmPin).waitFor();
+  await typePin(page, '246810');
+  return opened;
+}
+
+/** Opens the group from the picker when the person has more than one, then its home tab's shortcut. */
+async function openShortcut(page: Page, shortcut: string): Promise<void> {
+  const picker = visible(page.getByText('Cercle Mbolo'));
+  const shell = page.getByTestId('home-shell');
+  await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
+  if (!(await shell.isVisible())) await picker.click();
+  const tile = visible(page.getByTestId(shortcut));
+  await tile.waitFor({ timeout: 15_000 });
+  await tile.click();
+}
+
+const declaredBy = (membershipId: string) =>
+  groupOf(world.service.state, group)!.payments.filter((p) => p.membership_id === membershipId && p.session_id === null);
+
+for (const language of ['fr', 'en'] as const) {
+  test(`a member declares with a photo and the treasurer validates it after seeing the photo (${language})`, async () => {
+    const t = texts[language];
+    const before = declaredBy('m-awa-cercle').length;
+
+    const member = await signIn({ email: 'awa@demo.kesu', password: 'demo-awa-2026' }, language);
+    await openShortcut(member.page, 'shortcut-declare');
+    await visible(member.page.getByText(t.declareTitle)).waitFor({ timeout: 15_000 });
+    await shot(member.page, `declare-empty-${language}`);
+
+    await member.page.getByTestId('declare-amount').fill('3000');
+    await member.page.getByTestId('declare-reference').fill('TM-20260311');
+    const chooser = member.page.waitForEvent('filechooser');
+    await visible(member.page.getByText(t.gallery, { exact: true })).click();
+    await (await chooser).setFiles({ name: 'recu-taramoney.png', mimeType: 'image/png', buffer: receiptPng() });
+    await visible(member.page.getByText('recu-taramoney.png')).waitFor({ timeout: 10_000 });
+    await shot(member.page, `declare-filled-${language}`);
+
+    await visible(member.page.getByTestId('declare-send')).click();
+    await visible(member.page.getByText(t.declared)).waitFor({ timeout: 15_000 });
+    await shot(member.page, `declared-${language}`);
+    const declared = declaredBy('m-awa-cercle');
+    assert.equal(declared.length, before + 1);
+    const payment = declared[declared.length - 1];
+    assert.equal(payment.channel, 'tara_money');
+    const proof = storedFiles(world.service).get(payment.file_id ?? '');
+    assert.equal(proof?.contentType, 'image/png');
+    assert.equal(proof?.fileName, 'recu-taramoney.png');
+    assert.deepEqual(member.errors, []);
+    await member.page.context().close();
+
+    const treasurer = await signIn({ email: 'paul@demo.kesu', password: 'demo-paul-2026' }, language);
+    await visible(treasurer.page.getByTestId('shortcut-review')).waitFor({ timeout: 15_000 });
+    await shot(treasurer.page, `home-${language}`);
+    await openShortcut(treasurer.page, 'shortcut-review');
+    const card = visible(treasurer.page.getByTestId(`review-${payment.id}`));
+    await card.waitFor({ timeout: 15_000 });
+    await visible(treasurer.page.getByText(t.reviewTitle)).waitFor();
+    await shot(treasurer.page, `review-${language}`);
+
+    await card.getByText(t.viewProof).click();
+    await treasurer.page.waitForURL(`**/proof/${payment.file_id}**`, { timeout: 10_000 });
+    await visible(treasurer.page.getByTestId('zoomable-image').locator('img')).waitFor({ timeout: 10_000 });
+    await shot(treasurer.page, `proof-${language}`);
+    await visible(treasurer.page.getByTestId('page-back')).click();
+
+    await card.getByRole('button', { name: t.validate }).click();
+    await visible(treasurer.page.getByText(t.validated)).waitFor({ timeout: 15_000 });
+    await treasurer.page.getByTestId(`review-${payment.id}`).waitFor({ state: 'detached', timeout: 10_000 });
+    await shot(treasurer.page, `validated-${language}`);
+    assert.equal(declaredBy('m-awa-cercle').at(-1)?.status, 'VALIDATED');
+    assert.deepEqual(treasurer.errors, []);
+    await treasurer.page.context().close();
+  });
+}
