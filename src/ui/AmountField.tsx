@@ -70,6 +70,8 @@ const styles = StyleSheet.create({
     minWidth: 0,
     padding: 0,
     borderWidth: 0,
+    // The box is the field; a browser's focus ring around the digits only adds a stray frame.
+    outlineWidth: 0,
   },
   unit: { ...amountStyle(16, { weight: 600, color: palette.muted }), marginLeft: 8, flexShrink: 0 },
 });
