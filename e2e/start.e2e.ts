@@ -15,7 +15,7 @@ after(async () => {
 
 test('the web build starts and shows its first screen without a console error', async () => {
   const { page, errors } = await openApp(world);
-  await page.getByText('KAVRO KESU').first().waitFor({ timeout: 20_000 });
+  await page.getByRole('img', { name: 'KAVRO KESU' }).first().waitFor({ timeout: 20_000 });
   assert.deepEqual(errors, []);
   await page.context().close();
 });

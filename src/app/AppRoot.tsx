@@ -1,13 +1,16 @@
 import { useFonts } from 'expo-font';
-import { Provider } from 'jotai';
+import { Provider, useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { animateWithoutNativeDriverWhereThereIsNone } from '@/platform/animationDriver';
 import { createPlatformAppLifecycle } from '@/platform/appState';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { lockControllerProvider } from '@/session/lockController';
 import { syncControllerProvider } from '@/sync/syncController';
 import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
 import { appFonts } from '@/ui/fonts';
+import { localeProvider } from '@/ui/locale';
 import { AppOverlayHost } from '@/ui/sheets';
 import { appTheme } from '@/ui/theme';
 
@@ -16,6 +19,11 @@ import { type AppStore } from './bootstrap';
 import { AppLifecycleListener } from './lifecycle';
 import { StartGate } from './StartGate';
 import { startApp } from './startApp';
+
+// Before anything animates: the libraries' requests for a native driver the browser lacks.
+animateWithoutNativeDriverWhereThereIsNone();
+// French until the stored language is known.
+setDocumentLanguage('fr');
 
 /** Runs start-up once (again after a failure, on the person's retry), then shows the router. */
 export function AppRoot() {
@@ -31,6 +39,7 @@ export function AppRoot() {
 function StartedApp({ store }: { store: AppStore }) {
   return (
     <Provider store={store}>
+      <DocumentLanguage />
       <Lifecycle store={store}>
         <PaperProvider theme={appTheme}>
           <AppLocalizationsScope>
@@ -59,4 +68,11 @@ function Lifecycle({ store, children }: { store: AppStore; children: ReactNode }
     };
   }, [store]);
   return children;
+}
+
+/** The page's language follows the chosen one. */
+function DocumentLanguage() {
+  const language = useAtomValue(localeProvider);
+  useEffect(() => setDocumentLanguage(language), [language]);
+  return null;
 }

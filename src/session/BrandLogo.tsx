@@ -1,29 +1,31 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { palette, withAlpha } from '@/ui/palette';
-import { headingStyle } from '@/ui/textStyles';
 
-/** The brand mark in its white circle with a soft shadow, at the size each screen gives. */
+// The brand mark is an asset of the app, outside the source folders.
+const logo = require('../../assets/brand/logo_512.png');
+
+/** The brand logo in its circle with a soft shadow, at the size each screen gives. */
 export function BrandLogo({ size }: { size: number }) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
   return (
-    <View
-      accessibilityRole="image"
-      accessibilityLabel="KAVRO KESU"
-      style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
-    >
-      <Text style={[headingStyle(size * 0.1, wordmark), styles.word]}>KAVRO KESU</Text>
+    <View style={[styles.circle, round]}>
+      <Image
+        source={logo}
+        accessibilityRole="image"
+        accessibilityLabel="KAVRO KESU"
+        resizeMode="cover"
+        style={round}
+        testID="brand-logo"
+      />
     </View>
   );
 }
 
-const wordmark = { color: palette.brandGreen, weight: 700 } as const;
-
 const styles = StyleSheet.create({
   circle: {
-    alignItems: 'center',
-    justifyContent: 'center',
+    overflow: 'hidden',
     backgroundColor: palette.surface,
     boxShadow: `0px 8px 24px ${withAlpha(palette.shadow, 0.14)}`,
   },
-  word: { textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
+import { ThemedTextInput } from '@/ui/ThemedTextInput';
 import { useAppLocalizations, useLocaleController } from '@/ui/AppLocalizationsScope';
 import { FieldError, openExternally } from '@/ui/formFields';
 import { Icon, type IconGlyph } from '@/ui/Icon';
@@ -62,7 +63,8 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The failure itself, so that its sentence follows a change of language.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [validated, setValidated] = useState(false);
   const shown = useRef(true);
   useEffect(
@@ -85,12 +87,12 @@ export function SignInScreen() {
     setValidated(true);
     if (emailRule(email) || passwordRule(password)) return;
     setBusy(true);
-    setError(null);
+    setFailure(null);
     try {
       await account.login(email, password);
       await auth.onSignedIn();
-    } catch (failure) {
-      if (shown.current) setError(apiErrorMessage(l10n, failure));
+    } catch (failed) {
+      if (shown.current) setFailure({ error: failed });
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -130,9 +132,8 @@ export function SignInScreen() {
         <AppCard>
           <View style={styles.cardContent}>
             <Text style={headingStyle(22, { weight: 700 })}>{fr ? 'Connexion' : 'Sign in'}</Text>
-            <View>
-              <TextInput
-                mode="outlined"
+            <View testID="sign-in-email-field">
+              <ThemedTextInput
                 label={fr ? 'Adresse e-mail' : 'Email address'}
                 value={email}
                 onChangeText={setEmail}
@@ -147,9 +148,8 @@ export function SignInScreen() {
               />
               <FieldError message={emailError} />
             </View>
-            <View>
-              <TextInput
-                mode="outlined"
+            <View testID="sign-in-password-field">
+              <ThemedTextInput
                 label={fr ? 'Mot de passe' : 'Password'}
                 value={password}
                 onChangeText={setPassword}
@@ -179,9 +179,9 @@ export function SignInScreen() {
               />
               <FieldError message={passwordError} />
             </View>
-            {error ? (
+            {failure ? (
               <Text style={errorStyle} testID="sign-in-error">
-                {error}
+                {apiErrorMessage(l10n, failure.error)}
               </Text>
             ) : null}
             <PrimaryButton

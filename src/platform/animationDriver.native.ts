@@ -1,0 +1,2 @@
+/** The device has its native animation driver. */
+export function animateWithoutNativeDriverWhereThereIsNone(): void {}

@@ -1,0 +1,2 @@
+/** Node animates nothing. */
+export function animateWithoutNativeDriverWhereThereIsNone(): void {}
