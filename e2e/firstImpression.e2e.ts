@@ -126,7 +126,7 @@ test('a locked session asking for a location no route knows lands on the PIN scr
   await typePin(page, '135790');
   await page.waitForURL((url) => url.pathname === '/orgs', { timeout: 15_000 });
 
-  for (const location of ['/org/org-cercle', '/nowhere/at/all', '/_sitemap']) {
+  for (const location of ['/org/org-cercle/nowhere', '/nowhere/at/all', '/_sitemap', '/org/org-cercle']) {
     await page.goto(world.appUrl + location);
     await page.getByText('Entrez votre code PIN').waitFor({ timeout: 20_000 });
     assert.equal(pathOf(page), '/pin', location);
