@@ -113,6 +113,7 @@ function ViewSwitch({ view, onChange }: { view: View_; onChange: (view: View_) =
           <Pressable
             key={value}
             accessibilityRole="tab"
+            accessibilityLabel={label}
             accessibilityState={{ selected }}
             onPress={() => onChange(value)}
             style={[styles.segment, selected && styles.segmentOn]}

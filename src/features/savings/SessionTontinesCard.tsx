@@ -4,20 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
-import { groupDigits } from '@/ui/formatters';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, emptyBox, ToneIcon } from '@/ui/widgets';
 
-import { orderModeLabel, tontinesProvider, type Tontine } from './tontines';
-
-/** "Mise : 5 000 XAF par nom · Tirage au début". */
-export function tontineSubtitle(isFrench: boolean, tontine: Tontine): string {
-  const stake = `${groupDigits(tontine.stake)}\u202FXAF`;
-  const mode = orderModeLabel(isFrench, tontine.order);
-  return isFrench ? `Mise : ${stake} par nom · ${mode}` : `Stake: ${stake} per name · ${mode}`;
-}
+import { tontineSubtitle, tontinesProvider } from './tontines';
 
 /** The group's open tontines at a meeting; nothing at all when none is open. */
 export function SessionTontinesCard(_props: { sessionId: string; sessionNumber: number }) {

@@ -6,6 +6,7 @@ import { financeRepositoryProvider, type FinanceRepository } from '@/features/mo
 import { asInt, asJsonMap, asMapList, itemsAsMapList, type JsonMap } from '@/model/json';
 import type { Membership } from '@/model/membership';
 import { requireActiveMembership } from '@/session/currentGroup';
+import { groupDigits } from '@/ui/formatters';
 
 /** Any JSON value as text; an absent one as "null", as the service's ids are compared. */
 function textOf(value: unknown): string {
@@ -60,6 +61,13 @@ export function orderModeLabel(isFrench: boolean, order: string): string {
     ? orderModes[order]
     : ['Ordre de passage', 'Order of turns'];
   return isFrench ? fr : en;
+}
+
+/** "Mise : 5 000 XAF par nom · Tirage au début". */
+export function tontineSubtitle(isFrench: boolean, tontine: Tontine): string {
+  const stake = `${groupDigits(tontine.stake)}\u202FXAF`;
+  const mode = orderModeLabel(isFrench, tontine.order);
+  return isFrench ? `Mise : ${stake} par nom · ${mode}` : `Stake: ${stake} per name · ${mode}`;
 }
 
 /** Network first; offline, the kept answer, else the tontines the sync stored on the phone. */

@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Membership } from '@/model/membership';
+import { currentOrganizationIdProvider } from '@/session/currentGroup';
+import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { RecordingNavigator } from '@/testing/recordingNavigator';
+import { renderScreen } from '@/testing/renderScreen';
+import type { AppLanguage } from '@/ui/localizations';
+import { AppNavigatorScope } from '@/ui/navigator';
+
+import { MyGroupsScreen } from './MyGroupsScreen';
+
+let world: AppWorld;
+
+beforeEach(async () => {
+  world = await startAppWorld();
+});
+
+afterEach(() => world.close());
+
+function membership(
+  org: string,
+  { status = 'active', orgStatus = 'active', roles = ['member'] }: { status?: string; orgStatus?: string; roles?: string[] } = {},
+): Membership {
+  return Membership.fromJson({
+    id: `m-${org}`,
+    organization: { id: org, name: `Groupe ${org}`, status: orgStatus },
+    roles,
+    permissions: ['self.read'],
+    status,
+  });
+}
+
+/** The picker over memberships stored on the phone, nobody signed in: the stream gives them alone. */
+async function show(language: AppLanguage, list: Membership[], picking = false) {
+  await world.db.replaceMemberships(list);
+  const navigator = new RecordingNavigator();
+  renderScreen(
+    world,
+    language,
+    <AppNavigatorScope navigator={navigator}>
+      <MyGroupsScreen picking={picking} />
+    </AppNavigatorScope>,
+  );
+  await screen.findByTestId(list.length === 0 ? 'my-groups' : `group-${list[0].organization.id}`);
+  // Past the frame after which the only group opens by itself.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  return navigator;
+}
+
+describe('MyGroupsScreen', () => {
+  it.each([
+    ['fr', 'Mes réunions', "Vous n'êtes membre d'aucune réunion pour l'instant. Demandez une invitation au bureau de votre réunion.", 'Se déconnecter'],
+    ['en', 'My meetings', "You are not a member of any meeting yet. Ask your meeting's board for an invitation.", 'Sign out'],
+  ] as const)('in %s, says there is no group yet and keeps sign-out', async (language, title, message, signOut) => {
+    const navigator = await show(language, []);
+
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: signOut })).toBeTruthy();
+    expect(navigator.moves).toEqual([]);
+  });
+
+  it.each([
+    ['one usable membership', [membership('a')], false, [['replace', '/org/a']]],
+    ['one usable and one suspended membership', [membership('a'), membership('b', { status: 'suspended' })], false, [['replace', '/org/a']]],
+    ['one usable membership, asked to pick', [membership('a')], true, []],
+    ['two usable memberships', [membership('a'), membership('b')], false, []],
+    ['no usable membership', [membership('a', { status: 'suspended' })], false, []],
+  ])('with %s, opens a group by itself only when it is the only one', async (_name, list, picking, moves) => {
+    const navigator = await show('en', list, picking);
+
+    expect(navigator.moves).toEqual(moves);
+    expect(world.store.get(currentOrganizationIdProvider)).toBe(moves.length > 0 ? 'a' : null);
+  });
+
+  it('opens the only group once, although the stored list and then the service list both hold it', async () => {
+    await signIn(world.store, paul);
+    const navigator = new RecordingNavigator();
+    renderScreen(
+      world,
+      'fr',
+      <AppNavigatorScope navigator={navigator}>
+        <MyGroupsScreen picking={false} />
+      </AppNavigatorScope>,
+    );
+
+    await waitFor(() => expect(world.service.requests.filter((r) => r.path === '/me').length).toBeGreaterThan(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+    expect(navigator.moves).toEqual([['replace', '/org/org-cercle']]);
+  });
+
+  it('opens the tapped group; a membership that is not usable is dimmed and does nothing', async () => {
+    const navigator = await show('fr', [membership('a', { status: 'suspended' }), membership('b'), membership('c')]);
+
+    fireEvent.press(screen.getByText('Groupe a'));
+    fireEvent.press(screen.getByText('Groupe c'));
+
+    expect(navigator.moves).toEqual([['replace', '/org/c']]);
+    expect(world.store.get(currentOrganizationIdProvider)).toBe('c');
+    expect(screen.getByTestId('group-a')).toHaveStyle({ opacity: 0.55 });
+    expect(screen.getByTestId('group-c')).not.toHaveStyle({ opacity: 0.55 });
+  });
+
+  it.each([
+    ['fr', 'Trésorier', 'Adhérent', 'Suspendue'],
+    ['en', 'Treasurer', 'Member', 'Suspended'],
+  ] as const)('in %s, names the committee role and marks a suspended group, which still opens', async (...row) => {
+    const [language, treasurer, member, suspended] = row;
+    const navigator = await show(language, [
+      membership('a', { roles: ['member', 'treasurer'] }),
+      membership('b', { orgStatus: 'suspended' }),
+    ]);
+
+    expect(screen.getByText(treasurer)).toBeTruthy();
+    expect(screen.getByText(member)).toBeTruthy();
+    expect(screen.getAllByText(suspended)).toHaveLength(1);
+    fireEvent.press(screen.getByText('Groupe b'));
+    expect(navigator.moves).toEqual([['replace', '/org/b']]);
+  });
+
+  it.each([
+    ['fr', 'Une erreur est survenue. Réessayez.', 'Réessayer'],
+    ['en', 'Something went wrong. Please try again.', 'Retry'],
+  ] as const)('in %s, shows why the groups could not be read, and a retry brings them', async (language, sentence, retry) => {
+    await signIn(world.store, awa);
+    world.service.faults.failStatus = { status: 500, times: 1, match: /^\/me$/ };
+    await world.db.replaceMemberships([]);
+    const navigator = new RecordingNavigator();
+    renderScreen(
+      world,
+      language,
+      <AppNavigatorScope navigator={navigator}>
+        <MyGroupsScreen picking={false} />
+      </AppNavigatorScope>,
+    );
+
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: retry }));
+
+    await waitFor(() => expect(screen.getByText('Tontine Ndjo')).toBeTruthy());
+    expect(screen.getByText('Cercle Mbolo')).toBeTruthy();
+    expect(navigator.moves).toEqual([]);
+  });
+});
