@@ -272,10 +272,32 @@ test('a payment the service has not received stops the next life-cycle step, whi
   await page.context().close();
 });
 
+/** Scrolls the list of a tab page, or reads how far it is scrolled. */
+function pageScroll(page: Page, index: number, to?: number): Promise<number> {
+  return page.evaluate(
+    ([tab, top]) => {
+      const lists = Array.from(document.querySelectorAll(`[data-testid="home-page-${tab}"] div`)) as HTMLElement[];
+      const list = lists.find((d) => d.scrollHeight > d.clientHeight + 100 && getComputedStyle(d).overflowY !== 'visible');
+      if (!list) return -1;
+      if (top !== null) list.scrollTop = top;
+      return list.scrollTop;
+    },
+    [index, to ?? null] as const,
+  );
+}
+
 test('the same screens in English', async () => {
   const t = texts.en;
   const { page, errors } = await signIn('en');
   await openGroupAndTabs(page, 'en');
+
+  // A tab left and found again is where it was.
+  await page.getByRole('tab', { name: t.tabs[1] }).click();
+  await visible(page.getByTestId('meeting-s-ndjo-10')).waitFor();
+  assert.equal(await pageScroll(page, 1, 600), 600);
+  await page.getByRole('tab', { name: t.tabs[4] }).click();
+  await page.getByRole('tab', { name: t.tabs[1] }).click();
+  assert.equal(await pageScroll(page, 1), 600);
   await openMeeting(page, 'en', 's-ndjo-24');
   await shot(page, 'meeting-closed-en');
   await visible(page.getByRole('tab', { name: t.attendance })).click();
