@@ -193,6 +193,16 @@ describe('MeetingScreen', () => {
     expect(screen.queryByText('Request the hosting payout')).toBeNull();
   });
 
+  it('requests the hosting payout, says it now goes through approvals, and the notice goes', async () => {
+    await open('s-ndjo-24', { language: 'fr' });
+
+    fireEvent.press(screen.getByText('Demander la sortie de réception'));
+
+    expect(await screen.findByText('Sortie de réception demandée : elle suit les approbations.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('hosting-support')).toBeNull(), { timeout: 15_000 });
+    expect(fixture().disbursements).toEqual([expect.objectContaining({ kind: 'hosting_support', status: 'REQUESTED' })]);
+  });
+
   it('says why a treasurer who may not queue sees the payments without recording them', async () => {
     withPermissions(['contributions.record', 'attendance.record']);
     await open('s-ndjo-24', { language: 'fr' });
