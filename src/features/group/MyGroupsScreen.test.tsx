@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { OutboxCommandsCompanion } from '@/data/local/rows';
 import { Membership } from '@/model/membership';
 import { currentOrganizationIdProvider } from '@/session/currentGroup';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
@@ -142,5 +143,21 @@ describe('MyGroupsScreen', () => {
     await waitFor(() => expect(screen.getByText('Tontine Ndjo')).toBeTruthy());
     expect(screen.getByText('Cercle Mbolo')).toBeTruthy();
     expect(navigator.moves).toEqual([]);
+  });
+
+  it.each([
+    ['fr', '1 opération non envoyée : vous ne faites plus partie de son groupe'],
+    ['en', '1 unsent operation: you are no longer in its group'],
+  ] as const)('in %s, shows the unsent work of a group that dropped the person', async (language, notice) => {
+    await world.db.replaceMemberships([membership('a')]);
+    // A command of a group the phone no longer knows: no organization row stands behind it.
+    const command = { commandId: 'c-gone', organizationId: 'gone', type: 'payment.record', createdAt: new Date() };
+    await world.db.insert(
+      world.db.outboxCommands,
+      OutboxCommandsCompanion.insert({ ...command, payloadJson: JSON.stringify({ membership_id: 'm-x', amount: 5000 }) }),
+    );
+    await show(language, [membership('a'), membership('b')]);
+
+    expect(await screen.findByText(notice)).toBeTruthy();
   });
 });

@@ -10,6 +10,7 @@ import {
   membershipsReloadProvider,
   myMembershipsProvider,
 } from '@/session/currentGroup';
+import { StatusBanners } from '@/sync/syncBanners';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { Icon } from '@/ui/Icon';
 import { FadeSlideIn, SkeletonList } from '@/ui/motion';
@@ -149,6 +150,8 @@ export function MyGroupsScreen({ picking }: { picking: boolean }) {
         contentContainerStyle={styles.page}
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
       >
+        {/* Work kept from a group that dropped the person is seen here, where no group is open. */}
+        <StatusBanners />
         {body}
       </ScrollView>
     </View>
