@@ -1,12 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppStore } from '@/session/appStore';
-import { BrandLogo } from '@/session/BrandLogo';
-import { apiErrorMessage } from '@/ui/apiErrorMessage';
-import { palette } from '@/ui/palette';
-import { bodyStyle } from '@/ui/textStyles';
-import { appTheme } from '@/ui/theme';
+
+import { BrandWait } from './BrandWait';
 
 /** Runs `run` once and gives the same answer to every caller, until a run fails: the next call tries again. */
 export function onceUntilFailure<T>(run: () => Promise<T>): () => Promise<T> {
@@ -50,39 +46,9 @@ export function StartGate({
   }, [start, attempt]);
 
   if (store) return children(store);
-  return (
-    <View style={styles.page} testID="start">
-      <BrandLogo size={148} />
-      {failure === null ? (
-        <ActivityIndicator size={22} color={palette.brandGreen} style={styles.ring} />
-      ) : (
-        <View style={styles.failure}>
-          <Text style={styles.sentence}>{apiErrorMessage({ isFrench: true }, failure.error)}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              setFailure(null);
-              setAttempt((n) => n + 1);
-            }}
-            style={styles.retry}
-          >
-            <Text style={appTheme.components.textButton.labelStyle}>Réessayer</Text>
-          </Pressable>
-        </View>
-      )}
-    </View>
-  );
+  const retry = () => {
+    setFailure(null);
+    setAttempt((n) => n + 1);
+  };
+  return <BrandWait testID="start" failure={failure} isFrench onRetry={retry} />;
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background,
-  },
-  ring: { marginTop: 28, width: 22, height: 22 },
-  failure: { marginTop: 28, alignItems: 'center', paddingHorizontal: 32 },
-  sentence: { ...bodyStyle(15, { color: palette.muted }), textAlign: 'center' },
-  retry: { marginTop: 12, padding: 8 },
-});
