@@ -221,6 +221,24 @@ describe('attachment field', () => {
   });
 
   it.each([
+    ['fr', 'Galerie', 'Ce fichier dépasse 10 Mo : choisissez-en un plus léger.'],
+    ['en', 'Gallery', 'This file is larger than 10 MB: choose a smaller one.'],
+  ] as const)('in %s, says why a file above the limit was not attached, until the next pick', async (language, gallery, sentence) => {
+    const { images, changed } = renderField(language);
+    const huge = { ...memoryFile('/tmp/big.jpg', bytes), size: 11 * 1024 * 1024 };
+    images.answers.push(huge, memoryFile('/tmp/IMG_1.PNG', bytes));
+
+    fireEvent.press(screen.getByText(gallery));
+    await flush();
+    expect(changed).toEqual([]);
+    expect(screen.getByText(sentence)).toBeTruthy();
+
+    fireEvent.press(screen.getByText(gallery));
+    await flush();
+    expect(changed).toHaveLength(1);
+  });
+
+  it.each([
     ['fr', 'Retirer'],
     ['en', 'Remove'],
   ] as const)('shows the picked file with a button to take it off (%s)', (language, remove) => {

@@ -16,7 +16,13 @@ import type { UrlOpener } from '@/platform';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 
 import { useAppLocalizations } from './AppLocalizationsScope';
-import { attachmentPickerProvider, type PickedAttachment, type ProofSource } from './attachmentPicker';
+import {
+  attachmentPickerProvider,
+  ProofTooLarge,
+  proofTooLargeMessage,
+  type PickedAttachment,
+  type ProofSource,
+} from './attachmentPicker';
 import { FieldError, FieldLabel } from './fieldLabel';
 import { formatDate, localIsoDate, now } from './formatters';
 import { Icon, type IconGlyph } from './Icon';
@@ -220,12 +226,16 @@ export interface AttachmentFieldProps {
 export function AttachmentField({ value, onChanged }: AttachmentFieldProps) {
   const { isFrench } = useAppLocalizations();
   const store = useStore();
+  const [tooLarge, setTooLarge] = useState(false);
   const pick = async (source: ProofSource) => {
     let picked: PickedAttachment | null;
+    setTooLarge(false);
     try {
       picked = await store.get(attachmentPickerProvider).pick(source);
-    } catch {
-      // A picker that fails leaves the field as a cancelled one does.
+    } catch (error) {
+      // A picker that fails leaves the field as a cancelled one does; a file too large to carry
+      // says so, or the person would not know why nothing was attached.
+      setTooLarge(error instanceof ProofTooLarge);
       picked = null;
     }
     if (picked) onChanged(picked);
@@ -253,20 +263,23 @@ export function AttachmentField({ value, onChanged }: AttachmentFieldProps) {
     ['pdf', 0xf2d3, 'PDF'],
   ];
   return (
-    <View style={styles.row}>
-      {sources.map(([source, icon, label], i) => (
-        <Pressable
-          key={source}
-          accessibilityRole="button"
-          onPress={() => pick(source)}
-          style={[styles.sourceButton, i > 0 && { marginLeft: 8 }]}
-        >
-          <Icon glyph={icon} size={22} color={palette.brandGreen} />
-          <Text numberOfLines={1} style={bodyStyle(14.5, { weight: 600 })}>
-            {label}
-          </Text>
-        </Pressable>
-      ))}
+    <View>
+      <View style={styles.row}>
+        {sources.map(([source, icon, label], i) => (
+          <Pressable
+            key={source}
+            accessibilityRole="button"
+            onPress={() => pick(source)}
+            style={[styles.sourceButton, i > 0 && { marginLeft: 8 }]}
+          >
+            <Icon glyph={icon} size={22} color={palette.brandGreen} />
+            <Text numberOfLines={1} style={bodyStyle(14.5, { weight: 600 })}>
+              {label}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      <FieldError message={tooLarge ? proofTooLargeMessage({ isFrench }) : null} />
     </View>
   );
 }
