@@ -1,6 +1,8 @@
 import { registerAuth } from './routes/auth';
+import { registerDashboard } from './routes/dashboard';
 import { registerGroup } from './routes/group';
 import { registerMeetings } from './routes/meetings';
+import { registerMembers } from './routes/members';
 import { registerMoney } from './routes/money';
 import { registerSavings } from './routes/savings';
 import { registerPayments } from './routes/payments';
@@ -17,6 +19,8 @@ export function createDevService(seed?: Seed): DevService {
   service.on('GET', '/health', () => ({ status: 200, json: { ok: true } }));
   registerAuth(service);
   registerGroup(service);
+  registerDashboard(service);
+  registerMembers(service);
   registerMoney(service);
   registerMeetings(service);
   registerSavings(service);

@@ -18,6 +18,7 @@ import { localeProvider } from '@/ui/locale';
 
 import { Due } from '@/model/due';
 import { Meeting, sortMeetingsByDate } from '@/model/meeting';
+import { parseMemberStatement, type MemberStatement } from '@/model/memberStatement';
 import { MeetingDetail, parseAttendanceStatus, type AttendanceStatus, type FundCollection } from '@/model/meetingDetail';
 
 /** One payment collected at a meeting, as the treasurer typed it. */
@@ -283,6 +284,35 @@ export class MeetingsRepository {
       async () => {
         const stored = asJsonMap(await this.db.getCachedDoc(group, key));
         return stored ? MeetingDetail.fromJson(stored, this.languageCode()) : null;
+      },
+    );
+  }
+
+  /**
+   * A member's statement, by default the signed-in member's own. The own statement is always kept
+   * for offline use, another member's only on a phone that keeps the group's data.
+   */
+  memberStatement(membership: Membership, membershipId: string = membership.id): Promise<MemberStatement> {
+    const group = membership.organization.id;
+    const key = cachedDocKeys.statement(membershipId);
+    return fetchOrFallback(
+      async () => {
+        const reply = await this.client.get(`/org/members/${encodeURIComponent(membershipId)}/statement`, {
+          organizationId: group,
+        });
+        // Read before it is kept, so that an answer that cannot be read leaves the last good copy.
+        const statement = parseMemberStatement(reply, this.languageCode());
+        if (membershipId === membership.id || keepsOfflineCopy(membership)) {
+          await this.db.putCachedDoc(group, key, reply);
+        }
+        return statement;
+      },
+      async () => {
+        const stored = await this.db.getCachedDoc(group, key);
+        if (stored === undefined) return null;
+        const document = asJsonMap(stored);
+        if (!document) throw new TypeError(`cached document ${key} is not a JSON object`);
+        return parseMemberStatement(document, this.languageCode());
       },
     );
   }
