@@ -1,87 +1,246 @@
 import { useAtomValue, useStore } from 'jotai';
+import { Fragment, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { planNextMeetings } from '@/features/meetings/MeetingsScreen';
+import type { Membership } from '@/model/membership';
+import { BrandLogo } from '@/session/BrandLogo';
 import { confirmAndSignOut } from '@/session/confirmAndSignOut';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { useLocaleController } from '@/ui/AppLocalizationsScope';
+import { iconFontFamily } from '@/ui/Icon';
+import { languageSwitchLabel, otherLanguage, type AppLocalizations } from '@/ui/localizations';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette, withAlpha } from '@/ui/palette';
 import { useAppContext } from '@/ui/sheets';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
-import { AppCard, emptyBox } from '@/ui/widgets';
+import { AppCard, emptyBox, StatusBadge } from '@/ui/widgets';
 
-import { ShellGlyphIcon, type ShellGlyph } from './shellGlyphs';
+import { homeTabProvider } from './homeTab';
 
-function MenuRow({
-  glyph,
-  title,
-  danger = false,
-  onPress,
-}: {
-  glyph: ShellGlyph;
-  title: string;
-  danger?: boolean;
-  onPress: () => void;
-}) {
-  const tone = toneColors[danger ? 'red' : 'green'];
+// Lucide glyphs of the menu by their place in the shipped font.
+const menuGlyphs = {
+  funds: 0xe204,
+  rules: 0xe45f,
+  review: 0xe219,
+  schedule: 0xe2bc,
+  offlineWrite: 0xe163,
+  viewOnly: 0xe0ba,
+  language: 0xe0fe,
+  switchGroup: 0xe24a,
+  signOut: 0xe10e,
+  chevron: 0xe06f,
+} as const;
+
+type MenuGlyph = keyof typeof menuGlyphs;
+
+function Glyph({ glyph, size, color }: { glyph: MenuGlyph; size: number; color: string }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+    <Text
+      accessible={false}
+      allowFontScaling={false}
+      selectable={false}
+      style={[styles.glyph, { fontSize: size, lineHeight: size, color }]}
+    >
+      {String.fromCodePoint(menuGlyphs[glyph])}
+    </Text>
+  );
+}
+
+/** One entry of the menu; without an action it only informs, and shows no chevron. */
+interface MenuEntry {
+  key: string;
+  glyph: MenuGlyph;
+  title: string;
+  subtitle?: string;
+  action?: () => void;
+  danger?: boolean;
+}
+
+function MenuRow({ entry }: { entry: MenuEntry }) {
+  const tone = toneColors[entry.danger ? 'red' : 'green'];
+  const body = (
+    <>
       <View style={[styles.disc, { backgroundColor: tone.background }]}>
-        <ShellGlyphIcon glyph={glyph} size={18} color={tone.foreground} />
+        <Glyph glyph={entry.glyph} size={18} color={withAlpha(tone.foreground, 0.9)} />
       </View>
-      <Text style={[bodyStyle(15.5, { weight: 600, color: danger ? palette.red : palette.ink }), styles.grow]}>
-        {title}
-      </Text>
+      <View style={styles.grow}>
+        <Text style={bodyStyle(15.5, { weight: 600, color: entry.danger ? palette.red : palette.ink })}>{entry.title}</Text>
+        {entry.subtitle !== undefined && (
+          <Text style={bodyStyle(13, { color: palette.muted })}>{entry.subtitle}</Text>
+        )}
+      </View>
+      {entry.action && <Glyph glyph="chevron" size={18} color={palette.hint} />}
+    </>
+  );
+  if (!entry.action) {
+    return (
+      <View style={styles.row} testID={`more-${entry.key}`}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable accessibilityRole="button" onPress={entry.action} style={styles.row} testID={`more-${entry.key}`}>
+      {body}
     </Pressable>
   );
 }
 
-/** The last tab: the way back to the group picker and sign-out. */
+function MenuSection({ entries }: { entries: readonly MenuEntry[] }) {
+  if (entries.length === 0) return null;
+  return (
+    <View style={styles.section}>
+      <AppCard padding={{ horizontal: 16, vertical: 4 }}>
+        {entries.map((entry, index) => (
+          <Fragment key={entry.key}>
+            {index > 0 && <View style={styles.divider} />}
+            <MenuRow entry={entry} />
+          </Fragment>
+        ))}
+      </AppCard>
+    </View>
+  );
+}
+
+/**
+ * The badges of the profile card: the committee roles in their order, and "Member" for someone
+ * who holds no other role, or a committee role alone.
+ */
+export function roleBadgeLabels(roles: readonly string[], l10n: AppLocalizations): string[] {
+  const labels = roles.filter((role) => role !== 'member').map((role) => l10n.roleLabel(role));
+  if (roles.length === 1) labels.push(l10n.roleLabel('member'));
+  return labels;
+}
+
+function ProfileCard({ membership, l10n }: { membership: Membership; l10n: AppLocalizations }) {
+  return (
+    <View style={styles.section}>
+      <AppCard>
+        <View style={styles.profile}>
+          <BrandLogo size={52} />
+          <View style={styles.grow}>
+            <Text style={headingStyle(17, { weight: 700 })}>{membership.organization.name}</Text>
+            <View style={styles.badges}>
+              {roleBadgeLabels(membership.roles, l10n).map((label, index) => (
+                <StatusBadge key={`${label}-${index}`} compact tone="green" label={label} />
+              ))}
+            </View>
+          </View>
+        </View>
+      </AppCard>
+    </View>
+  );
+}
+
+/** The fifth tab: who the person is in the group, the features without a tab, the language and leaving. */
 export function MoreTab() {
   const context = useAppContext();
-  const fr = context.l10n.isFrench;
+  const l10n = context.l10n;
+  const fr = l10n.isFrench;
   const store = useStore();
   const navigator = useAppNavigator();
+  const locale = useLocaleController();
   const membership = useAtomValue(currentMembershipProvider);
   if (!membership) return emptyBox;
+  const may = (permission: string) => membership.hasPermission(permission);
+  const groupPath = `/org/${encodeURIComponent(membership.organization.id)}`;
+  const only = (shown: boolean, entry: MenuEntry): MenuEntry[] => (shown ? [entry] : []);
+
+  const features: MenuEntry[] = [
+    ...only(may('funds.read'), {
+      key: 'funds',
+      glyph: 'funds',
+      title: fr ? 'Caisses' : 'Funds',
+      subtitle: fr ? 'Soldes, entrées et sorties' : 'Balances, income and spending',
+      action: () => store.set(homeTabProvider, 2),
+    }),
+    ...only(may('rules.read'), {
+      key: 'rules',
+      glyph: 'rules',
+      title: fr ? 'Règles de la réunion' : 'Group rules',
+      action: () => navigator.push(`${groupPath}/rules`),
+    }),
+  ];
+
+  const committee: MenuEntry[] = [
+    ...only(may('contributions.validate'), {
+      key: 'review',
+      glyph: 'review',
+      title: fr ? 'Pré-versements à valider' : 'Prepayments to review',
+      action: () => navigator.push(`${groupPath}/payments/review`),
+    }),
+    ...only(may('sessions.manage'), {
+      key: 'schedule',
+      glyph: 'schedule',
+      title: fr ? 'Planifier les prochaines séances' : 'Schedule the next meetings',
+      action: () => void planNextMeetings(context, store),
+    }),
+  ];
+
+  const canWrite = membership.canWriteOffline;
+  const general: MenuEntry[] = [
+    {
+      key: 'offline',
+      glyph: canWrite ? 'offlineWrite' : 'viewOnly',
+      title: fr ? 'Saisie hors ligne' : 'Offline entry',
+      subtitle: canWrite
+        ? fr
+          ? 'Ce téléphone peut saisir hors ligne pour cette réunion.'
+          : 'This phone can record offline for this meeting.'
+        : fr
+          ? 'Consultation de votre situation. La saisie est réservée au bureau.'
+          : 'Viewing your own situation. Recording is reserved for the board.',
+    },
+    {
+      key: 'language',
+      glyph: 'language',
+      title: languageSwitchLabel(l10n.localeName),
+      // The language is shown at once; a choice that could not be stored lasts for this run.
+      action: () => void locale.setLocale(otherLanguage(l10n.localeName)).catch(() => undefined),
+    },
+    {
+      key: 'switch-group',
+      glyph: 'switchGroup',
+      title: fr ? 'Changer de réunion' : 'Switch meeting',
+      action: () => navigator.replace('/orgs?pick=1'),
+    },
+    {
+      key: 'sign-out',
+      glyph: 'signOut',
+      title: fr ? 'Se déconnecter' : 'Sign out',
+      danger: true,
+      action: () => void confirmAndSignOut(context, store.get),
+    },
+  ];
+
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Text style={[headingStyle(26, { weight: 700 }), styles.title]}>{fr ? 'Plus' : 'More'}</Text>
-      {membership.hasPermission('contributions.validate') && (
-        <View style={styles.section}>
-          <AppCard padding={{ horizontal: 16, vertical: 4 }}>
-            <MenuRow
-              glyph="review"
-              title={fr ? 'Pré-versements à valider' : 'Prepayments to review'}
-              onPress={() => navigator.push(`/org/${encodeURIComponent(membership.organization.id)}/payments/review`)}
-            />
-          </AppCard>
-        </View>
-      )}
-      <AppCard padding={{ horizontal: 16, vertical: 4 }}>
-        <MenuRow
-          glyph="switchGroup"
-          title={fr ? 'Changer de réunion' : 'Switch meeting'}
-          onPress={() => navigator.replace('/orgs?pick=1')}
-        />
-        <View style={styles.divider} />
-        <MenuRow
-          glyph="signOut"
-          danger
-          title={fr ? 'Se déconnecter' : 'Sign out'}
-          onPress={() => void confirmAndSignOut(context, store.get)}
-        />
-      </AppCard>
+      <ProfileCard membership={membership} l10n={l10n} />
+      <MenuSection entries={features} />
+      <MenuSection entries={committee} />
+      <MenuSection entries={general} />
+      <Footer />
     </ScrollView>
   );
+}
+
+function Footer(): ReactNode {
+  return <Text style={[bodyStyle(12, { color: palette.hint }), styles.footer]}>KAVRO KESU · Peltaworks</Text>;
 }
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
   title: { marginBottom: 16 },
   section: { marginBottom: 16 },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
   disc: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
-  divider: { height: 1, backgroundColor: withAlpha(palette.line, 1), marginLeft: 52 },
+  divider: { height: 1, backgroundColor: palette.line, marginLeft: 52 },
+  glyph: { fontFamily: iconFontFamily, fontWeight: 'normal' },
+  footer: { textAlign: 'center', marginTop: 8 },
 });
