@@ -286,7 +286,8 @@ function baseRules(funds: Omit<FundJson, 'id'>[]): JsonObject {
   return {
     calendar: {
       frequency: 'monthly_weekday',
-      weekday: 6,
+      // 0 is Monday: the meetings fall on the second Saturday.
+      weekday: 5,
       week_of_month: 2,
       start_time: '15:00',
       late_after: '15:30',

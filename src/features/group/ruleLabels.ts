@@ -82,7 +82,7 @@ const settingLabels: Readonly<Record<string, Pair>> = {
   'roles.interim': ['Intérim', 'Stand-ins'],
   'roles.mandate_months': ['Durée du mandat', 'Term of office'],
   'solidarity.events': ['Barème des secours', 'Solidarity scale'],
-  'solidarity.fund_code': ['Caisse des secours', 'Fund of the aid'],
+  'solidarity.fund_code': ['Caisse des secours', 'Aid fund'],
   'solidarity.levy_due': ['Échéance de la levée', 'Levy due'],
   'solidarity.levy_days': ['Délai de la levée', 'Time to pay the levy'],
   'solidarity.member_seniority_sessions': ['Ancienneté requise (séances)', 'Required seniority (meetings)'],
