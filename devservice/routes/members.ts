@@ -40,10 +40,10 @@ function rolesOf(value: unknown): string[] {
   return roles.includes('member') ? roles : ['member', ...roles];
 }
 
-/** A committee role is held by one active member at a time. */
+/** The group has one president at a time; the other offices may be shared. */
 function checkRolesFree(group: GroupFixture, roles: readonly string[], except: string | null): void {
   for (const role of roles) {
-    if (role === 'member') continue;
+    if (role !== 'president') continue;
     const holder = group.members.find((m) => m.id !== except && m.status === 'active' && m.roles.includes(role));
     if (holder) throw new ServiceError(409, 'role_taken', `${role} is held by ${holder.full_name}.`);
   }

@@ -10,6 +10,7 @@ import { appStoreAtom, requireStore } from '@/session/appStore';
 import { apiClientProvider } from '@/session/providers';
 import { localeProvider } from '@/ui/locale';
 
+import { Invitation } from './invitation';
 import { MemberCard } from './memberCard';
 import type { Membership } from '@/model/membership';
 
@@ -66,6 +67,69 @@ export class GroupRepository {
       (document) => itemsCastMapList(document).map(MemberCard.fromJson),
     );
   }
+
+  /** Sends only what is given, roles or status or both; the service answers with the member. */
+  async updateMember(
+    membership: Membership,
+    memberId: string,
+    { roles, status }: { roles?: readonly string[] | null; status?: string | null },
+  ): Promise<MemberCard> {
+    const body: JsonMap = {};
+    if (roles != null) body.roles = [...roles];
+    if (status != null) body.status = status;
+    const reply = await this.client.patch(`/org/members/${encodeURIComponent(memberId)}`, body, {
+      organizationId: membership.organization.id,
+      reply: 'map',
+    });
+    return MemberCard.fromJson(reply);
+  }
+
+  /** The pending invitations in the service's order; never kept on the phone. */
+  async fetchInvitations(membership: Membership): Promise<Invitation[]> {
+    const reply = await this.client.get('/org/invitations', {
+      organizationId: membership.organization.id,
+      reply: 'any',
+    });
+    return itemsCastMapList(reply).map(Invitation.fromJson);
+  }
+
+  async createInvitation(
+    membership: Membership,
+    email: string,
+    fullName: string,
+    roles: readonly string[],
+  ): Promise<Invitation> {
+    const name = fullName.trim();
+    const reply = await this.client.post(
+      '/org/invitations',
+      { email: email.trim().toLowerCase(), full_name: name, roles: [...roles] },
+      { organizationId: membership.organization.id, reply: 'map' },
+    );
+    return invitationWithFallbacks(reply, name, roles);
+  }
+
+  async resendInvitation(membership: Membership, invitation: Invitation): Promise<Invitation> {
+    const reply = await this.client.post(
+      `/org/invitations/${encodeURIComponent(invitation.id)}/resend`,
+      {},
+      { organizationId: membership.organization.id, reply: 'map' },
+    );
+    return invitationWithFallbacks(reply, invitation.fullName, invitation.roles);
+  }
+
+  async revokeInvitation(membership: Membership, invitationId: string): Promise<void> {
+    await this.client.delete(`/org/invitations/${encodeURIComponent(invitationId)}`, {
+      organizationId: membership.organization.id,
+    });
+  }
+}
+
+/** The reply, with the name and roles the app already knows where the service left them out. */
+function invitationWithFallbacks(reply: JsonMap, fullName: string | null, roles: readonly string[]): Invitation {
+  const copy: JsonMap = { ...reply };
+  if (copy.full_name === undefined || copy.full_name === null) copy.full_name = fullName;
+  if (copy.roles === undefined || copy.roles === null) copy.roles = [...roles];
+  return Invitation.fromJson(copy);
 }
 
 export const groupRepositoryProvider = atom((get) => {

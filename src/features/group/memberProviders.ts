@@ -4,6 +4,7 @@ import { financeRepositoryProvider } from '@/features/money/financeRepository';
 
 import { requireActiveMembership } from '@/session/currentGroup';
 import { groupRepositoryProvider } from './groupRepository';
+import type { Invitation } from './invitation';
 import type { MemberCard } from './memberCard';
 
 const memberCardsReload = atom(0);
@@ -28,4 +29,20 @@ export const memberDirectoryProvider = atom(
     return get(financeRepositoryProvider).fetchMemberDirectory(membership);
   },
   (_get, set) => set(memberDirectoryReload, (n) => n + 1),
+);
+
+const invitationsReload = atom(0);
+
+/**
+ * The pending invitations, for a membership that may invite; others get none and nothing is
+ * asked. Nothing is kept: offline it fails. Writing reads again.
+ */
+export const invitationsProvider = atom(
+  async (get): Promise<Invitation[]> => {
+    get(invitationsReload);
+    const membership = requireActiveMembership(get);
+    if (!membership.hasPermission('members.invite')) return [];
+    return get(groupRepositoryProvider).fetchInvitations(membership);
+  },
+  (_get, set) => set(invitationsReload, (n) => n + 1),
 );
