@@ -99,6 +99,11 @@ export interface DatePicker {
   pickDate(request: DatePickRequest): Promise<Date | null>;
 }
 
+export interface ShareSheet {
+  /** Opens the system share sheet with a text; resolves once the sheet has been handed the text. */
+  shareText(text: string, subject: string): Promise<void>;
+}
+
 export interface UrlOpener {
   /** Opens the address in another application; true when one accepted it. */
   openExternally(url: string): Promise<boolean>;

@@ -8,6 +8,7 @@ import type {
   ImagePicker,
   ImagePickRequest,
   PickedFile,
+  ShareSheet,
   UrlOpener,
 } from './index';
 
@@ -80,5 +81,13 @@ export class RecordingUrlOpener implements UrlOpener {
   async openExternally(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.accept;
+  }
+}
+
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: { text: string; subject: string }[] = [];
+
+  async shareText(text: string, subject: string): Promise<void> {
+    this.shared.push({ text, subject });
   }
 }

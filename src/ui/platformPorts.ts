@@ -1,11 +1,12 @@
 import { atom } from 'jotai';
 
-import type { Clipboard, DatePicker, DocumentPicker, Haptics, ImagePicker, UrlOpener } from '@/platform';
+import type { Clipboard, DatePicker, DocumentPicker, Haptics, ImagePicker, ShareSheet, UrlOpener } from '@/platform';
 import { createPlatformClipboard } from '@/platform/clipboard';
 import { createPlatformDatePicker } from '@/platform/datePicker';
 import { createPlatformDocumentPicker } from '@/platform/documentPicker';
 import { createPlatformHaptics } from '@/platform/haptics';
 import { createPlatformImagePicker } from '@/platform/imagePicker';
+import { createPlatformShareSheet } from '@/platform/share';
 import { createPlatformUrlOpener } from '@/platform/urlOpener';
 
 // The platform edges the screens touch, as providers so that tests set their stand-ins.
@@ -21,3 +22,5 @@ export const imagePickerProvider = atom<ImagePicker>(createPlatformImagePicker()
 export const documentPickerProvider = atom<DocumentPicker>(createPlatformDocumentPicker());
 
 export const urlOpenerProvider = atom<UrlOpener>(createPlatformUrlOpener());
+
+export const shareSheetProvider = atom<ShareSheet>(createPlatformShareSheet());

@@ -1,0 +1,235 @@
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { PageBar } from '@/features/home/PageBar';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { Icon } from '@/ui/Icon';
+import { countedText } from '@/ui/localizations';
+import { SkeletonList } from '@/ui/motion';
+import { useAppNavigator } from '@/ui/navigator';
+import { palette } from '@/ui/palette';
+import { errorCardFor, useAppContext } from '@/ui/sheets';
+import { useSettled } from '@/ui/settled';
+import { bodyStyle } from '@/ui/textStyles';
+import { toneColors } from '@/ui/tone';
+import { AppCard, EmptyState, InitialsAvatar, SectionHeader, StatusBadge, ToneIcon } from '@/ui/widgets';
+
+import type { Invitation } from './invitation';
+import { showInvitationActions, showInviteMemberSheet } from './invitationSheets';
+import { memberStatusLabel, type MemberCard } from './memberCard';
+import { openMemberProfile } from './memberProfilePage';
+import { invitationsProvider, memberCardsProvider } from './memberProviders';
+
+/** One member in a list: name, number, committee roles, a status other than active, sign-up. */
+export function MemberCardTile({ member, onTap }: { member: MemberCard; onTap?: () => void }) {
+  const l10n = useAppContext().l10n;
+  const fr = l10n.isFrench;
+  const active = member.status === 'active';
+  const parts: string[] = [];
+  if (member.number !== null) parts.push(`${fr ? 'N°' : 'No.'} ${member.number}`);
+  if (member.committeeRoles.length > 0) parts.push(member.committeeRoles.map((role) => l10n.roleLabel(role)).join(' · '));
+  if (!active) parts.push(memberStatusLabel(l10n, member.status));
+  return (
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.row} testID={`member-${member.id}`}>
+      <InitialsAvatar name={member.fullName} size={44} />
+      <View style={styles.grow}>
+        <Text style={bodyStyle(16.5, { weight: 600 })}>{member.fullName}</Text>
+        <Text style={bodyStyle(13.5, { color: active ? palette.muted : toneColors.orange.foreground })}>
+          {parts.join(' · ')}
+        </Text>
+        {!member.hasAccount && (
+          <View style={styles.badge}>
+            <StatusBadge compact tone="yellow" label={fr ? 'Pas encore inscrit' : 'Not signed up yet'} />
+          </View>
+        )}
+      </View>
+      <Icon glyph={0xf1fb} size={18} color={palette.hint} />
+    </Pressable>
+  );
+}
+
+function InvitationRow({ invitation, onTap }: { invitation: Invitation; onTap?: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onTap} disabled={onTap === undefined} style={styles.row} testID={`invitation-${invitation.id}`}>
+      <ToneIcon icon={0xf3b4} tone="yellow" size={42} />
+      <View style={styles.grow}>
+        <Text style={bodyStyle(16, { weight: 600 })}>{invitation.displayName}</Text>
+        <Text style={bodyStyle(13.5, { color: palette.muted })}>{invitation.email}</Text>
+      </View>
+      <Icon glyph={0xf1fb} size={18} color={palette.hint} />
+    </Pressable>
+  );
+}
+
+/** Rows in one card, each after the first below a one-pixel line that starts past the avatars. */
+function RowsCard({ children }: { children: ReactNode[] }) {
+  return (
+    <AppCard padding={{ horizontal: 16, vertical: 4 }}>
+      {children.map((child, i) => (
+        <Fragment key={i}>
+          {i > 0 && <View style={styles.divider} />}
+          {child}
+        </Fragment>
+      ))}
+    </AppCard>
+  );
+}
+
+/** The group's members, searchable, with the pending invitations above them. */
+export function MembersScreen() {
+  const context = useAppContext();
+  const l10n = context.l10n;
+  const fr = l10n.isFrench;
+  const store = useStore();
+  const navigator = useAppNavigator();
+  const membership = useAtomValue(currentMembershipProvider);
+  const members = useSettled(memberCardsProvider);
+  const invitations = useSettled(invitationsProvider);
+  const reloadMembers = useSetAtom(memberCardsProvider);
+  const reloadInvitations = useSetAtom(invitationsProvider);
+  const [search, setSearch] = useState('');
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const screenShown = () => shown.current;
+  const mayInvite = membership?.hasPermission('members.invite') === true;
+
+  const pending = invitations.state === 'data' ? invitations.data : [];
+  let membersSection: ReactNode;
+  if (members.state === 'loading') {
+    membersSection = <SkeletonList count={4} />;
+  } else if (members.state === 'error') {
+    membersSection = errorCardFor(l10n, members.error);
+  } else {
+    const matching = members.data.filter((member) => member.matchesQuery(search));
+    const count = matching.length;
+    membersSection = (
+      <View>
+        <SectionHeader
+          title={countedText(count, fr ? '1 membre' : '1 member', (n) => (fr ? `${n} membres` : `${n} members`))}
+        />
+        {count > 0 ? (
+          <RowsCard>
+            {matching.map((member) => (
+              <MemberCardTile
+                key={member.id}
+                member={member}
+                onTap={() => openMemberProfile(navigator, membership?.organization.id ?? '', member)}
+              />
+            ))}
+          </RowsCard>
+        ) : (
+          <EmptyState icon={0xf574} title={fr ? "Rien à afficher pour l'instant." : 'Nothing to show yet.'} />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <PageBar title={fr ? 'Membres' : 'Members'} />
+      <ScrollView
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => {
+              reloadMembers();
+              reloadInvitations();
+            }}
+            colors={[palette.brandGreen]}
+            tintColor={palette.brandGreen}
+          />
+        }
+      >
+        <View style={styles.search}>
+          <Icon glyph={0xf4ad} size={20} color={palette.muted} />
+          <TextInput
+            testID="member-search"
+            value={search}
+            onChangeText={setSearch}
+            placeholder={fr ? 'Rechercher un membre' : 'Search a member'}
+            placeholderTextColor={palette.hint}
+            autoCorrect={false}
+            style={[bodyStyle(16), styles.searchInput]}
+          />
+        </View>
+        {pending.length > 0 && search === '' && (
+          <View style={styles.gap20} testID="pending-invitations">
+            <SectionHeader
+              title={countedText(
+                pending.length,
+                fr ? '1 invitation en attente' : '1 pending invitation',
+                (n) => (fr ? `${n} invitations en attente` : `${n} pending invitations`),
+              )}
+            />
+            <RowsCard>
+              {pending.map((invitation) => (
+                <InvitationRow
+                  key={invitation.id}
+                  invitation={invitation}
+                  onTap={mayInvite ? () => void showInvitationActions(context, store, invitation, screenShown) : undefined}
+                />
+              ))}
+            </RowsCard>
+          </View>
+        )}
+        <View style={styles.gap20}>{membersSection}</View>
+      </ScrollView>
+      {mayInvite && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void showInviteMemberSheet(context, store, screenShown)}
+          style={styles.fab}
+          testID="invite-member"
+        >
+          <Icon glyph={0xf56e} size={20} color={palette.surface} />
+          <Text style={bodyStyle(15.5, { weight: 600, color: palette.surface })}>
+            {fr ? 'Inviter un membre' : 'Invite a member'}
+          </Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  list: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 110 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  grow: { flex: 1 },
+  badge: { marginTop: 4, alignSelf: 'flex-start' },
+  divider: { height: 1, backgroundColor: palette.line, marginLeft: 68 - 16 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.line,
+    backgroundColor: palette.surface,
+  },
+  searchInput: { flex: 1, paddingVertical: 12 },
+  gap20: { marginTop: 20 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 56,
+    paddingHorizontal: 20,
+    borderRadius: 18,
+    backgroundColor: palette.brandGreen,
+    boxShadow: '0px 8px 20px rgba(11, 58, 28, 0.25)',
+  },
+});
