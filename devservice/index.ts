@@ -2,6 +2,7 @@ import { registerAuth } from './routes/auth';
 import { registerDashboard } from './routes/dashboard';
 import { registerGroup } from './routes/group';
 import { registerMeetings } from './routes/meetings';
+import { registerLoans } from './routes/loans';
 import { registerMembers } from './routes/members';
 import { registerMoney } from './routes/money';
 import { registerSavings } from './routes/savings';
@@ -22,6 +23,7 @@ export function createDevService(seed?: Seed): DevService {
   registerDashboard(service);
   registerMembers(service);
   registerMoney(service);
+  registerLoans(service);
   registerMeetings(service);
   registerSavings(service);
   registerPayments(service);

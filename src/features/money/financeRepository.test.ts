@@ -70,8 +70,8 @@ describe('a network-first read online', () => {
     await h.db.putCachedDoc(ndjo, cachedDocKeys.loans(null), { items: [{ id: 'kept' }] });
     const fallback = jest.fn(async () => [{ id: 'local' }]);
 
-    // The stand-in has no loans: the service answers 404.
-    await expect(readLoans(fallback)).rejects.toMatchObject({ status: 404, code: 'not_found' });
+    h.service.faults.failStatus = { status: 404, times: 1 };
+    await expect(readLoans(fallback)).rejects.toMatchObject({ status: 404 });
 
     expect(fallback).not.toHaveBeenCalled();
     expect(await h.db.getCachedDoc(ndjo, cachedDocKeys.loans(null))).toEqual({ items: [{ id: 'kept' }] });
