@@ -69,7 +69,7 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['member'],
       permissions: ['self.read'],
-      rows: always,
+      rows: ['members', ...always],
       badges: ['Member'],
       texts: ['Viewing your own situation. Recording is reserved for the board.', 'Français'],
       absent: ['Invite, roles, status', 'Funds', 'Group rules', 'Prepayments to review'],
@@ -79,7 +79,7 @@ describe('MoreTab', () => {
       language: 'fr' as const,
       roles: ['member'],
       permissions: ['self.read', 'rules.read'],
-      rows: ['rules', ...always],
+      rows: ['members', 'rules', ...always],
       badges: ['Adhérent'],
       texts: ['Règles de la réunion', 'Consultation de votre situation. La saisie est réservée au bureau.', 'English'],
       absent: ['Inviter, rôles, statut', 'Caisses'],
@@ -99,7 +99,7 @@ describe('MoreTab', () => {
       language: 'fr' as const,
       roles: ['member', 'secretary'],
       permissions: ['members.read', 'funds.read', 'sessions.manage'],
-      rows: ['funds', 'schedule', ...always],
+      rows: ['members', 'funds', 'schedule', ...always],
       badges: ['Secrétaire'],
       texts: ['Caisses', 'Soldes, entrées et sorties', 'Planifier les prochaines séances'],
       absent: ['Inviter, rôles, statut', 'Pré-versements à valider', 'Adhérent'],
@@ -109,9 +109,9 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['president'],
       permissions: ['members.read', 'members.invite', 'self.read', 'rules.read', 'funds.read', 'sessions.manage', 'contributions.validate', 'offline.write'],
-      rows: ['funds', 'rules', 'review', 'schedule', ...always],
+      rows: ['members', 'funds', 'rules', 'review', 'schedule', ...always],
       badges: ['President', 'Member'],
-      texts: ['Prepayments to review', 'Schedule the next meetings', 'This phone can record offline for this meeting.'],
+      texts: ['Invite, roles, status', 'Prepayments to review', 'Schedule the next meetings', 'This phone can record offline for this meeting.'],
       absent: [],
     },
   ])('shows $who ($language) the rows its permissions allow', async (c) => {
@@ -128,10 +128,12 @@ describe('MoreTab', () => {
   it('opens each screen, the money tab and the group picker; the offline entry does nothing', async () => {
     await openMore('en');
 
+    fireEvent.press(row('members'));
     fireEvent.press(row('rules'));
     fireEvent.press(row('review'));
     fireEvent.press(row('switch-group'));
     expect(moves).toEqual([
+      `push /org/${ndjo}/members`,
       `push /org/${ndjo}/rules`,
       `push /org/${ndjo}/payments/review`,
       'replace /orgs?pick=1',

@@ -21,6 +21,7 @@ import { homeTabProvider } from './homeTab';
 
 // Lucide glyphs of the menu by their place in the shipped font.
 const menuGlyphs = {
+  members: 0xe1a4,
   funds: 0xe204,
   rules: 0xe45f,
   review: 0xe219,
@@ -149,6 +150,13 @@ export function MoreTab() {
   const only = (shown: boolean, entry: MenuEntry): MenuEntry[] => (shown ? [entry] : []);
 
   const features: MenuEntry[] = [
+    ...only(may('members.read') || may('self.read'), {
+      key: 'members',
+      glyph: 'members',
+      title: fr ? 'Membres' : 'Members',
+      ...(may('members.invite') && { subtitle: fr ? 'Inviter, rôles, statut' : 'Invite, roles, status' }),
+      action: () => navigator.push(`${groupPath}/members`),
+    }),
     ...only(may('funds.read'), {
       key: 'funds',
       glyph: 'funds',
