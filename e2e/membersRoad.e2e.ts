@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { groupOf } from '../devservice/fixtures';
+import { openApp, startWorld, type E2eWorld } from './harness';
+
+// The president's members page: the list and its search, a member invited with the link shown,
+// the invitation waiting above the list, a member's profile with their position and a status
+// change confirmed. Each screen is kept as a screenshot in both languages.
+
+let world: E2eWorld;
+
+const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
+const ndjo = 'org-tontine-ndjo';
+
+const texts = {
+  fr: {
+    signIn: 'Se connecter',
+    createPin: 'Créez votre code PIN',
+    confirmPin: 'Confirmez votre code PIN',
+    more: 'Plus',
+    members: '40 membres',
+    oneMember: '1 membre',
+    invite: 'Inviter un membre',
+    roleTile: 'Censeur',
+    created: 'Invitation créée',
+    pending: '1 invitation en attente',
+    profile: 'Fiche du membre',
+    position: 'Ma situation',
+    changeStatus: 'Modifier le statut',
+    suspended: 'Suspendu',
+    save: 'Enregistrer',
+    confirmTitle: 'Confirmer le statut',
+    confirm: 'Confirmer',
+    updated: 'Membre mis à jour.',
+  },
+  en: {
+    signIn: 'Sign in',
+    createPin: 'Create your PIN',
+    confirmPin: 'Confirm your PIN',
+    more: 'More',
+    members: '41 members',
+    oneMember: '1 member',
+    invite: 'Invite a member',
+    roleTile: 'Censor',
+    created: 'Invitation created',
+    pending: '2 pending invitations',
+    profile: 'Member profile',
+    position: 'My position',
+    changeStatus: 'Change status',
+    suspended: 'Suspended',
+    save: 'Save',
+    confirmTitle: 'Confirm status',
+    confirm: 'Confirm',
+    updated: 'Member updated.',
+  },
+} as const;
+
+type Language = keyof typeof texts;
+
+before(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  world = await startWorld();
+});
+
+after(async () => {
+  await world.close();
+});
+
+const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(artifacts, `members-${name}.png`) });
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function signInAsAwa(language: Language) {
+  const t = texts[language];
+  const opened = await openApp(world);
+  const { page } = opened;
+  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
+  if (language === 'en') await page.getByText('English', { exact: true }).click();
+  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
+  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
+  await page.getByRole('button', { name: t.signIn }).click();
+  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
+  await typePin(page, '246810');
+  await page.getByText(t.confirmPin).waitFor();
+  await typePin(page, '246810');
+  const picker = visible(page.getByText('Tontine Ndjo'));
+  const shell = page.getByTestId('home-shell');
+  await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
+  if (!(await shell.isVisible())) await picker.click();
+  await page.getByRole('tab', { name: t.more }).click();
+  await visible(page.getByTestId('more-members')).click();
+  await visible(page.getByText(t.members, { exact: true })).waitFor({ timeout: 15_000 });
+  return opened;
+}
+
+for (const [language, invitee, name] of [
+  ['fr', 'jeanne.mballa@exemple.cm', 'Jeanne Mballa'],
+  ['en', 'ruth.ekani@example.cm', 'Ruth Ekani'],
+] as const) {
+  test(`the president invites a member and suspends another (${language})`, async () => {
+    const t = texts[language];
+    const { page, errors } = await signInAsAwa(language);
+    await shot(page, `list-${language}`);
+
+    await visible(page.getByTestId('member-search')).fill('awa');
+    await visible(page.getByText(t.oneMember, { exact: true })).waitFor();
+    await shot(page, `search-${language}`);
+    await visible(page.getByTestId('member-search')).fill('');
+
+    await visible(page.getByTestId('invite-member')).click();
+    await visible(page.getByTestId('invite-name')).fill(name);
+    await visible(page.getByTestId('invite-email')).fill(`  ${invitee.toUpperCase()} `);
+    await visible(page.getByText(t.roleTile, { exact: true })).click();
+    await shot(page, `invite-${language}`);
+    await visible(page.getByTestId('create-invitation')).click();
+    await visible(page.getByText(t.created, { exact: true })).waitFor({ timeout: 15_000 });
+    const link = await visible(page.getByTestId('invitation-link')).textContent();
+    assert.match(link ?? '', /^https:\/\/kesu\.example\/invite\//);
+    await shot(page, `created-${language}`);
+    await page.getByRole('button', { name: language === 'fr' ? 'Fermer' : 'Close', exact: true }).last().click();
+    await visible(page.getByText(t.pending, { exact: true })).waitFor({ timeout: 15_000 });
+    await visible(page.getByText(name, { exact: true })).waitFor();
+    await shot(page, `pending-${language}`);
+    const invited = groupOf(world.service.state, ndjo)!.members.find((m) => m.email === invitee);
+    assert.deepEqual(invited?.roles, ['member', 'censor']);
+
+    const target = language === 'fr' ? 'm-ndjo-07' : 'm-ndjo-08';
+    await visible(page.getByTestId(`member-${target}`)).click();
+    await visible(page.getByText(t.profile, { exact: true })).waitFor({ timeout: 15_000 });
+    await visible(page.getByText(t.position, { exact: true })).waitFor({ timeout: 15_000 });
+    await shot(page, `profile-${language}`);
+    await visible(page.getByTestId('change-status')).click();
+    await visible(page.getByText(t.suspended, { exact: true })).click();
+    await visible(page.getByRole('button', { name: t.save })).click();
+    await visible(page.getByText(t.confirmTitle, { exact: true })).waitFor();
+    await shot(page, `confirm-status-${language}`);
+    await visible(page.getByRole('button', { name: t.confirm, exact: true })).click();
+    await visible(page.getByText(t.updated, { exact: true })).waitFor({ timeout: 15_000 });
+    await shot(page, `profile-suspended-${language}`);
+    assert.equal(groupOf(world.service.state, ndjo)!.members.find((m) => m.id === target)?.status, 'suspended');
+
+    await visible(page.getByTestId('page-back')).click();
+    await visible(page.getByText(t.pending, { exact: true })).waitFor({ timeout: 15_000 });
+    await visible(page.getByTestId(`member-${target}`)).scrollIntoViewIfNeeded();
+    await shot(page, `list-after-${language}`);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+}
