@@ -50,6 +50,15 @@ describe('a member statement read network first', () => {
     const h = serviceHarness('awa');
     const repository = () => new MeetingsRepository(h.client, h.db, new Outbox(h.db), () => 'en');
 
+    it('is refused another member\'s statement in the Cercle, where she may read only her own', async () => {
+      const cercleMembership = h.membership(cercle);
+      expect((await repository().memberStatement(cercleMembership)).fullName).toBe('Awa Ndongo');
+      await expect(repository().memberStatement(cercleMembership, 'm-paul-cercle')).rejects.toMatchObject({
+        status: 403,
+        code: 'forbidden',
+      });
+    });
+
     it('keeps another member\'s statement, in its totals as the service counts them', async () => {
       const member = groupOf(h.service.state, ndjo)!.members[4];
       const online = await repository().memberStatement(h.membership(ndjo), member.id);
