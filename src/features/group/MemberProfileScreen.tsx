@@ -22,7 +22,7 @@ import { committeeRoleKeys, memberStatusKeys, memberStatusLabel, type MemberCard
 import { memberCardsProvider } from './memberProviders';
 
 /** The labels of the roles, or the plain member's label for none. */
-export function rolesText(l10n: AppLocalizations, roles: readonly string[]): string {
+function rolesText(l10n: AppLocalizations, roles: readonly string[]): string {
   return roles.length === 0 ? l10n.roleLabel('member') : roles.map((role) => l10n.roleLabel(role)).join(', ');
 }
 
