@@ -42,13 +42,13 @@ function rolesOf(value: unknown): string[] {
 
 /** The group has one president at a time; the other offices may be shared. */
 function checkRolesFree(group: GroupFixture, roles: readonly string[], except: string | null): void {
+  if (roles.includes('president') && roles.includes('treasurer')) {
+    throw new ServiceError(409, 'roles_incompatible', 'The president cannot keep the cash.');
+  }
   for (const role of roles) {
     if (role !== 'president') continue;
     const holder = group.members.find((m) => m.id !== except && m.status === 'active' && m.roles.includes(role));
     if (holder) throw new ServiceError(409, 'role_taken', `${role} is held by ${holder.full_name}.`);
-  }
-  if (roles.includes('president') && roles.includes('treasurer')) {
-    throw new ServiceError(409, 'roles_incompatible', 'The president cannot keep the cash.');
   }
 }
 
