@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { MemoryClipboard, RecordingShareSheet } from '@/platform/manualPorts';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
-import { isOnlineProvider } from '@/sync/connectivity';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
 import { renderScreen } from '@/testing/renderScreen';
@@ -151,8 +150,6 @@ describe('MembersScreen: inviting', () => {
 
   it('stops offline with the sentence, and opens no sheet', async () => {
     await open();
-    // The shell above the screen follows the connection; here the test does.
-    world.store.sub(isOnlineProvider, () => undefined);
     await act(async () => world.connectivity.push([]));
     fireEvent.press(screen.getByTestId('invite-member'));
     expect(await screen.findByText('This action needs an Internet connection.')).toBeTruthy();

@@ -4,6 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, Vie
 
 import { PageBar } from '@/features/home/PageBar';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { isOnlineProvider } from '@/sync/connectivity';
 import { Icon } from '@/ui/Icon';
 import { countedText } from '@/ui/localizations';
 import { SkeletonList } from '@/ui/motion';
@@ -84,6 +85,8 @@ export function MembersScreen() {
   const store = useStore();
   const navigator = useAppNavigator();
   const membership = useAtomValue(currentMembershipProvider);
+  // Followed here so that the invite action knows the connection even on a page opened alone.
+  useAtomValue(isOnlineProvider);
   const members = useSettled(memberCardsProvider);
   const invitations = useSettled(invitationsProvider);
   const reloadMembers = useSetAtom(memberCardsProvider);
