@@ -217,7 +217,7 @@ describe('the pot of a meeting', () => {
     expect([reply.status, codeOf(reply)]).toEqual([404, 'not_found']);
   });
 
-  it('comes with no tontine records to list', async () => {
-    expect((await call('GET', '/org/tontines')).json).toEqual({ items: [] });
+  it('comes with no tontine records to list where the rules run no rotating savings', async () => {
+    expect((await call('GET', '/org/tontines', { org: cercle, as: paul })).json).toEqual({ items: [] });
   });
 });

@@ -167,6 +167,8 @@ describe('MeetingScreen', () => {
   });
 
   it('shows the pot of a held meeting and no rotating-savings section before it opens', async () => {
+    // A group that keeps no tontine records shows the meeting's pot instead.
+    Object.assign(fixture(), { savings: { tontines: [], positions: [], turns: {} } });
     await open('s-ndjo-24');
     expect(await screen.findByText("Meeting's pot")).toBeTruthy();
 

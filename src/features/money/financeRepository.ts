@@ -5,11 +5,22 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { fetchAndKeep } from '@/data/local/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
-import { asStringOrNull, itemsAsMapList } from '@/model/json';
+import { AuctionState, TurnAward, TurnPot } from '@/model/auction';
+import { Guarantee } from '@/model/guarantee';
+import { asJsonMap, asStringOrNull, itemsAsMapList, type JsonMap } from '@/model/json';
 import { Loan, LoanEligibility } from '@/model/loan';
 import { MemberCard } from '@/features/group/memberCard';
 import type { Membership } from '@/model/membership';
+import { textOf, Tontine, TontineRotation } from '@/model/tontine';
 import { apiClientProvider } from '@/session/providers';
+
+const segment = encodeURIComponent;
+
+function replyMap(reply: unknown): JsonMap {
+  const map = asJsonMap(reply);
+  if (!map) throw new TypeError('The reply is not a JSON object');
+  return map;
+}
 
 /** The repository of the money side of the group. */
 export class FinanceRepository {
@@ -37,6 +48,130 @@ export class FinanceRepository {
       if (value === null || value === undefined) throw failure;
       return value;
     });
+  }
+
+  private group(membership: Membership) {
+    return { organizationId: membership.organization.id };
+  }
+
+  private turnPath(tontineId: string, sessionId: string): string {
+    return `/org/tontines/${segment(tontineId)}/sessions/${segment(sessionId)}`;
+  }
+
+  /** Network first; offline, the kept answer, else the tontines the sync stored on the phone. */
+  fetchTontines(membership: Membership): Promise<Tontine[]> {
+    const group = membership.organization.id;
+    return this.fetchCached(
+      membership,
+      cachedDocKeys.tontines,
+      async () => ({ items: itemsAsMapList(await this.client.get('/org/tontines', { ...this.group(membership), reply: 'any' })) }),
+      (document) => itemsAsMapList(document).map(Tontine.fromJson),
+      async () => (await this.db.listOrgRecords(group, 'tontine')).map(Tontine.fromJson),
+    );
+  }
+
+  /** One tontine with its names in turn order; offline, the kept answer or the synced records. */
+  fetchTontineRotation(membership: Membership, tontineId: string): Promise<TontineRotation> {
+    const group = membership.organization.id;
+    return this.fetchCached(
+      membership,
+      cachedDocKeys.tontineRotation(tontineId),
+      () => this.client.get(`/org/tontines/${segment(tontineId)}/rotation`, this.group(membership)),
+      (document) => TontineRotation.fromJson(replyMap(document)),
+      async () => {
+        const tontine = (await this.db.listOrgRecords(group, 'tontine')).find((t) => textOf(t.id) === tontineId);
+        if (!tontine) return null;
+        const positions = await this.db.listOrgRecords(group, 'position');
+        return TontineRotation.fromJson({
+          tontine,
+          positions: positions.filter((p) => textOf(p.tontine_id) === tontineId),
+        });
+      },
+    );
+  }
+
+  async fetchAuction(membership: Membership, tontineId: string, sessionId: string): Promise<AuctionState> {
+    const reply = await this.client.get(`${this.turnPath(tontineId, sessionId)}/auction`, this.group(membership));
+    return AuctionState.fromJson(reply);
+  }
+
+  async fetchTurnPot(membership: Membership, tontineId: string, sessionId: string): Promise<TurnPot> {
+    const reply = await this.client.get(`${this.turnPath(tontineId, sessionId)}/lot`, this.group(membership));
+    return TurnPot.fromJson(reply);
+  }
+
+  async placeBid(
+    membership: Membership,
+    tontineId: string,
+    sessionId: string,
+    amount: number,
+    positionId: string,
+  ): Promise<void> {
+    await this.client.post(
+      `${this.turnPath(tontineId, sessionId)}/bids`,
+      { position_id: positionId, amount },
+      this.group(membership),
+    );
+  }
+
+  async withdrawBid(membership: Membership, tontineId: string, sessionId: string, bidId: string): Promise<AuctionState> {
+    const reply = await this.client.post(
+      `${this.turnPath(tontineId, sessionId)}/bids/${segment(bidId)}/withdraw`,
+      {},
+      { ...this.group(membership), reply: 'map' },
+    );
+    return AuctionState.fromJson(reply);
+  }
+
+  /** Gives the turn to the chosen names; the service turns the net into a payout to approve. */
+  async awardTurn(
+    membership: Membership,
+    tontineId: string,
+    sessionId: string,
+    guarantorMembershipId: string | null,
+    positionIds: readonly string[],
+  ): Promise<TurnAward> {
+    const body: JsonMap = { positions: [...positionIds] };
+    if (guarantorMembershipId !== null) body.guarantor_membership_id = guarantorMembershipId;
+    const reply = await this.client.post(`${this.turnPath(tontineId, sessionId)}/award`, body, {
+      ...this.group(membership),
+      reply: 'map',
+    });
+    return TurnAward.fromJson(reply);
+  }
+
+  /** Ends the bidding: the service gives the turn to the best bid, or to the drawn name. */
+  async closeAuction(
+    membership: Membership,
+    tontineId: string,
+    sessionId: string,
+    guarantorMembershipId: string | null,
+  ): Promise<TurnAward> {
+    const reply = await this.client.post(
+      `${this.turnPath(tontineId, sessionId)}/auction/close`,
+      guarantorMembershipId === null ? {} : { guarantor_membership_id: guarantorMembershipId },
+      { ...this.group(membership), reply: 'map' },
+    );
+    return TurnAward.fromJson(reply);
+  }
+
+  /** Straight from the service, never kept; "status" goes only when given. */
+  async fetchGuarantees(membership: Membership, status?: string): Promise<Guarantee[]> {
+    const reply = await this.client.get('/org/guarantees', {
+      ...this.group(membership),
+      query: status === undefined ? undefined : { status },
+      reply: 'any',
+    });
+    return itemsAsMapList(reply).map(Guarantee.fromJson);
+  }
+
+  async respondToGuarantee(membership: Membership, guaranteeId: string, accept: boolean): Promise<Guarantee> {
+    const reply = await this.client.post(
+      `/org/guarantees/${segment(guaranteeId)}/${accept ? 'accept' : 'decline'}`,
+      {},
+      { ...this.group(membership), reply: 'map' },
+    );
+    return Guarantee.fromJson(reply);
   }
 
   /** Makes another member the meeting's host; the service refuses it once the meeting is over. */

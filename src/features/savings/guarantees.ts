@@ -1,70 +1,44 @@
 import { atom, type Atom } from 'jotai';
 
 import { ApiException } from '@/data/remote/apiException';
-import { financeRepositoryProvider, type FinanceRepository } from '@/features/money/financeRepository';
-import { asJsonMap, asNonEmptyString, asStringOrNull, itemsAsMapList, type JsonMap } from '@/model/json';
-import type { Membership } from '@/model/membership';
+import { financeRepositoryProvider } from '@/features/money/financeRepository';
+import type { Guarantee } from '@/model/guarantee';
 import { requireActiveMembership } from '@/session/currentGroup';
 
-function firstPresent(...values: unknown[]): unknown {
-  return values.find((value) => value !== undefined && value !== null) ?? null;
+export { Guarantee } from '@/model/guarantee';
+
+function emptyOnServiceFailure(error: unknown): Guarantee[] {
+  if (error instanceof ApiException) return [];
+  throw error;
 }
 
-/** A member's promise to pay in the place of another who received a turn or a loan. */
-export class Guarantee {
-  constructor(
-    readonly id: string,
-    readonly guarantorMembershipId: string,
-    readonly guarantorName: string,
-    readonly beneficiaryName: string | null,
-    readonly beneficiaryLabel: string | null,
-    readonly beneficiaryPositionId: string | null,
-    readonly tontineName: string | null,
-    /** Present when the guarantee covers a loan. */
-    readonly loanId: string | null,
-    /** Upper case; "ACTIVE" when the service sent none. */
-    readonly status: string,
-  ) {}
-
-  static fromJson(json: JsonMap): Guarantee {
-    const guarantor = asJsonMap(json.guarantor);
-    const beneficiary = asJsonMap(json.beneficiary) ?? asJsonMap(json.beneficiary_position);
-    return new Guarantee(
-      asStringOrNull(json.id) ?? '',
-      asStringOrNull(firstPresent(json.guarantor_membership_id, guarantor?.id)) ?? '',
-      asStringOrNull(firstPresent(json.guarantor_name, guarantor?.full_name)) ?? '',
-      asNonEmptyString(firstPresent(json.beneficiary_name, beneficiary?.full_name)),
-      asNonEmptyString(beneficiary?.label),
-      asNonEmptyString(json.beneficiary_position_id),
-      asNonEmptyString(firstPresent(json.tontine_name, asJsonMap(json.tontine)?.name)),
-      asNonEmptyString(json.loan_id),
-      (asStringOrNull(json.status) ?? 'ACTIVE').toUpperCase(),
-    );
-  }
-}
-
-/** Straight from the service, never kept; "status" goes only when given. */
-export async function fetchGuarantees(
-  repository: FinanceRepository,
-  membership: Membership,
-  status?: string,
-): Promise<Guarantee[]> {
-  const reply = await repository.client.get('/org/guarantees', {
-    organizationId: membership.organization.id,
-    query: status === undefined ? undefined : { status },
-    reply: 'any',
-  });
-  return itemsAsMapList(reply).map(Guarantee.fromJson);
-}
+/** Every guarantee of the group the service shows the member; none at all when the service fails. */
+export const guaranteesProvider: Atom<Promise<Guarantee[]>> = atom(async (get) => {
+  const membership = requireActiveMembership(get);
+  return get(financeRepositoryProvider).fetchGuarantees(membership).catch(emptyOnServiceFailure);
+});
 
 /** The guarantees others asked of the member and not answered yet; none at all when the service fails. */
 export const pendingGuaranteesProvider: Atom<Promise<Guarantee[]>> = atom(async (get) => {
   const membership = requireActiveMembership(get);
   try {
-    const list = await fetchGuarantees(get(financeRepositoryProvider), membership, 'PENDING');
+    const list = await get(financeRepositoryProvider).fetchGuarantees(membership, 'PENDING');
     return list.filter((g) => g.guarantorMembershipId === membership.id);
   } catch (error) {
-    if (error instanceof ApiException) return [];
-    throw error;
+    return emptyOnServiceFailure(error);
   }
 });
+
+/** What a guarantee stands for, for its card. */
+export function guaranteePurposeLabel(
+  isFrench: boolean,
+  guarantee: Guarantee,
+  labels: ReadonlyMap<string, string>,
+): string {
+  if (guarantee.loanId !== null) return isFrench ? 'Pour un prêt' : 'For a loan';
+  const label =
+    guarantee.beneficiaryLabel ??
+    (guarantee.beneficiaryPositionId === null ? undefined : labels.get(guarantee.beneficiaryPositionId));
+  if (label) return isFrench ? `Pour le tour de « ${label} »` : `For the turn of “${label}”`;
+  return isFrench ? 'Pour son tour de tontine' : 'For their tontine turn';
+}

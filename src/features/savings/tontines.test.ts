@@ -1,18 +1,19 @@
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
-import { orderModeLabel, positionLabelsProvider, Tontine, tontineSubtitle, tontinesProvider } from './tontines';
+import { formatNameCount, orderModeLabel, positionLabelsProvider, Tontine, tontineSubtitle, tontinesProvider } from './tontines';
 
 const ndjo = 'org-tontine-ndjo';
 
 describe('Tontine', () => {
   it.each([
-    [{}, ['null', '', 0, 'OPEN', 'initial_draw', false]],
-    [{ id: 7, name: 'Grande', stake: '5000', status: 'closed', settings: { order: 'auction' } }, ['7', 'Grande', 5000, 'CLOSED', 'auction', true]],
-    [{ id: 't', settings: { order: 'registration', auction: { enabled: true } } }, ['t', '', 0, 'OPEN', 'registration', true]],
-  ])('reads %j', (json, fields) => {
-    const t = Tontine.fromJson(json);
-    expect([t.id, t.name, t.stake, t.status, t.order, t.usesAuction]).toEqual(fields);
+    ['en', 2, '2'],
+    ['en', 1.5, '1.5'],
+    ['fr', 1.5, '1,5'],
+    ['fr', 2.25, '2,3'],
+    ['fr', 14.5, '14,5'],
+  ])('writes in %s the count %d as %s', (language, value, text) => {
+    expect(formatNameCount(language, value)).toBe(text);
   });
 
   it.each([
@@ -57,12 +58,29 @@ describe('the rotating-savings reads of a meeting', () => {
   });
 
   it('reads the tontines from the service, and the phone holds none offline', async () => {
-    expect(await world.store.get(tontinesProvider)).toEqual([]);
+    const tontines = await world.store.get(tontinesProvider);
+    expect(tontines.map((t) => [t.name, t.isOpen, t.settings.usesAuction])).toEqual([
+      ['Tontine principale', true, false],
+      ['Tontine des enchères', true, true],
+      ['Tontine 2025', false, false],
+    ]);
     expect(world.service.requests.map((r) => r.path)).toEqual(['/org/tontines']);
+
+    const online = await world.store.get(positionLabelsProvider);
+    expect(online.get('pos-tontine-ndjo-main-15')).toMatch(/ \(½\)$/);
+    expect(online.size).toBe(26);
 
     await world.service.stop();
     world.store.set(currentOrganizationIdProvider, null);
     world.store.set(currentOrganizationIdProvider, ndjo);
-    expect(await world.store.get(positionLabelsProvider)).toEqual(new Map());
+    expect(await world.store.get(positionLabelsProvider)).toEqual(online);
+  });
+
+  it('fails the labels offline when a rotation was never read', async () => {
+    await world.store.get(tontinesProvider);
+    await world.service.stop();
+    world.store.set(currentOrganizationIdProvider, null);
+    world.store.set(currentOrganizationIdProvider, ndjo);
+    await expect(world.store.get(positionLabelsProvider)).rejects.toMatchObject({ code: 'network' });
   });
 });
