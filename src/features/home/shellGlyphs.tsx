@@ -7,6 +7,7 @@ import { palette } from '@/ui/palette';
 // table has no entry for, by their place in the shipped font.
 const glyphs = {
   back: 0xe048,
+  clock: 0xe087,
   signOut: 0xe10e,
   switchGroup: 0xe24a,
   review: 0xe219,
