@@ -69,9 +69,9 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['member'],
       permissions: ['self.read'],
-      rows: ['members', ...always],
+      rows: ['members', 'loans', ...always],
       badges: ['Member'],
-      texts: ['Viewing your own situation. Recording is reserved for the board.', 'Français'],
+      texts: ['Viewing your own situation. Recording is reserved for the board.', 'Français', 'My loans'],
       absent: ['Invite, roles, status', 'Funds', 'Group rules', 'Prepayments to review'],
     },
     {
@@ -79,9 +79,9 @@ describe('MoreTab', () => {
       language: 'fr' as const,
       roles: ['member'],
       permissions: ['self.read', 'rules.read'],
-      rows: ['members', 'rules', ...always],
+      rows: ['members', 'loans', 'rules', ...always],
       badges: ['Adhérent'],
-      texts: ['Règles de la réunion', 'Consultation de votre situation. La saisie est réservée au bureau.', 'English'],
+      texts: ['Mes prêts', 'Règles de la réunion', 'Consultation de votre situation. La saisie est réservée au bureau.', 'English'],
       absent: ['Inviter, rôles, statut', 'Caisses'],
     },
     {
@@ -89,9 +89,9 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['treasurer'],
       permissions: ['reports.read_all', 'cash.request'],
-      rows: always,
+      rows: ['loans', ...always],
       badges: ['Treasurer', 'Member'],
-      texts: ['Offline entry'],
+      texts: ['Offline entry', 'Loans'],
       absent: ['Funds', 'Members'],
     },
     {
@@ -99,7 +99,7 @@ describe('MoreTab', () => {
       language: 'fr' as const,
       roles: ['member', 'secretary'],
       permissions: ['members.read', 'funds.read', 'sessions.manage'],
-      rows: ['members', 'funds', 'schedule', ...always],
+      rows: ['members', 'funds', 'loans', 'schedule', ...always],
       badges: ['Secrétaire'],
       texts: ['Caisses', 'Soldes, entrées et sorties', 'Planifier les prochaines séances'],
       absent: ['Inviter, rôles, statut', 'Pré-versements à valider', 'Adhérent'],
@@ -109,7 +109,7 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['president'],
       permissions: ['members.read', 'members.invite', 'self.read', 'rules.read', 'funds.read', 'sessions.manage', 'contributions.validate', 'offline.write'],
-      rows: ['members', 'funds', 'rules', 'review', 'schedule', ...always],
+      rows: ['members', 'funds', 'loans', 'rules', 'review', 'schedule', ...always],
       badges: ['President', 'Member'],
       texts: ['Invite, roles, status', 'Prepayments to review', 'Schedule the next meetings', 'This phone can record offline for this meeting.'],
       absent: [],
@@ -129,11 +129,13 @@ describe('MoreTab', () => {
     await openMore('en');
 
     fireEvent.press(row('members'));
+    fireEvent.press(row('loans'));
     fireEvent.press(row('rules'));
     fireEvent.press(row('review'));
     fireEvent.press(row('switch-group'));
     expect(moves).toEqual([
       `push /org/${ndjo}/members`,
+      `push /org/${ndjo}/loans`,
       `push /org/${ndjo}/rules`,
       `push /org/${ndjo}/payments/review`,
       'replace /orgs?pick=1',

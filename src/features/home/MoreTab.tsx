@@ -23,6 +23,7 @@ import { homeTabProvider } from './homeTab';
 const menuGlyphs = {
   members: 0xe1a4,
   funds: 0xe204,
+  loans: 0xe5b8,
   rules: 0xe45f,
   review: 0xe219,
   schedule: 0xe2bc,
@@ -164,6 +165,12 @@ export function MoreTab() {
       subtitle: fr ? 'Soldes, entrées et sorties' : 'Balances, income and spending',
       action: () => store.set(homeTabProvider, 2),
     }),
+    {
+      key: 'loans',
+      glyph: 'loans',
+      title: may('reports.read_all') ? (fr ? 'Prêts' : 'Loans') : fr ? 'Mes prêts' : 'My loans',
+      action: () => navigator.push(`${groupPath}/loans`),
+    },
     ...only(may('rules.read'), {
       key: 'rules',
       glyph: 'rules',

@@ -1,19 +1,22 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PageBar } from '@/features/home/PageBar';
+import { currentMembershipProvider } from '@/session/currentGroup';
 import { palette } from '@/ui/palette';
 import { useAppContext } from '@/ui/sheets';
 import { PrimaryButton } from '@/ui/widgets';
 
 import { showLoanRequestSheet } from './LoanRequestSheet';
 
-/** The page that opens the loan request, until the loans list carries its button. */
+/** The loans page of the More menu; for now it carries the loan request alone. */
 export function LoanRequestPage() {
   const context = useAppContext();
   const store = useStore();
   const fr = context.l10n.isFrench;
+  const membership = useAtomValue(currentMembershipProvider);
+  const readAll = membership?.hasPermission('reports.read_all') ?? false;
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -23,7 +26,7 @@ export function LoanRequestPage() {
   }, []);
   return (
     <View style={styles.page}>
-      <PageBar title={fr ? 'Prêts' : 'Loans'} />
+      <PageBar title={readAll ? (fr ? 'Prêts' : 'Loans') : fr ? 'Mes prêts' : 'My loans'} />
       <View style={styles.body}>
         <PrimaryButton
           label={fr ? 'Demander un prêt' : 'Request a loan'}
