@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { groupOf } from '../devservice/fixtures';
+import { openApp, startWorld, type E2eWorld } from './harness';
+
+// A member asks for a loan above her savings: the terms, the guarantor asked for and chosen, the
+// planned schedule, the confirmation and the request recorded, in both languages, each kept as a
+// screenshot.
+
+let world: E2eWorld;
+
+const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
+const group = 'org-tontine-ndjo';
+
+const texts = {
+  fr: {
+    signIn: 'Se connecter',
+    createPin: 'Créez votre code PIN',
+    confirmPin: 'Confirmez votre code PIN',
+    more: 'Plus',
+    request: 'Demander un prêt',
+    continue: 'Continuer',
+    needGuarantor: 'Ce montant dépasse votre épargne : choisissez un avaliseur.',
+    choose: 'Choisir un membre',
+    confirmTitle: 'Envoyer la demande de prêt ?',
+    send: 'Envoyer la demande',
+    recorded: 'Demande enregistrée',
+    length: '4 mois',
+  },
+  en: {
+    signIn: 'Sign in',
+    createPin: 'Create your PIN',
+    confirmPin: 'Confirm your PIN',
+    more: 'More',
+    request: 'Request a loan',
+    continue: 'Continue',
+    needGuarantor: 'This amount exceeds your savings: choose a guarantor.',
+    choose: 'Choose a member',
+    confirmTitle: 'Send the loan request?',
+    send: 'Send request',
+    recorded: 'Request recorded',
+    length: '4 months',
+  },
+} as const;
+
+type Language = keyof typeof texts;
+
+before(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  world = await startWorld();
+});
+
+after(async () => {
+  await world.close();
+});
+
+const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(artifacts, `loan-request-${name}.png`) });
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function signIn(language: Language) {
+  const t = texts[language];
+  const opened = await openApp(world);
+  const { page } = opened;
+  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
+  if (language === 'en') await page.getByText('English', { exact: true }).click();
+  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
+  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
+  await page.getByRole('button', { name: t.signIn }).click();
+  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
+  await typePin(page, '246810');
+  await page.getByText(t.confirmPin).waitFor();
+  await typePin(page, '246810');
+  return opened;
+}
+
+/** Opens the group and its loans page from the More menu. */
+async function openLoanPage(page: Page, language: Language): Promise<void> {
+  const picker = visible(page.getByText('Tontine Ndjo'));
+  const shell = page.getByTestId('home-shell');
+  await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
+  if (!(await shell.isVisible())) await picker.click();
+  await page.getByRole('tab', { name: texts[language].more }).click();
+  await visible(page.getByTestId('more-loans')).click();
+  await visible(page.getByTestId('request-loan')).waitFor({ timeout: 15_000 });
+}
+
+for (const language of ['fr', 'en'] as const) {
+  test(`a member asks for a loan above her savings with a guarantor (${language})`, async () => {
+    const t = texts[language];
+    const { page, errors } = await signIn(language);
+    await openLoanPage(page, language);
+
+    const data = groupOf(world.service.state, group)!;
+    const me = 'm-awa-ndjo';
+    const savings = data.dues.filter((d) => d.membership_id === me && d.fund_code === 'EPARGNE').reduce((s, d) => s + d.paid, 0);
+    const amount = savings + 20_000;
+    const guarantor = data.members.find((m) => m.id !== me && m.status === 'active')!;
+
+    await visible(page.getByTestId('request-loan')).click();
+    await visible(page.getByTestId('loan-terms')).waitFor({ timeout: 15_000 });
+    await shot(page, `terms-${language}`);
+
+    await visible(page.getByTestId('loan-amount')).fill(String(amount));
+    await visible(page.getByText(t.length, { exact: true })).click();
+    await visible(page.getByTestId('loan-purpose')).fill(language === 'fr' ? 'Agrandir la boutique' : 'A bigger shop');
+    await visible(page.getByTestId('loan-continue')).click();
+    await visible(page.getByText(t.needGuarantor)).waitFor();
+    await shot(page, `guarantor-asked-${language}`);
+
+    await visible(page.getByText(t.choose, { exact: true })).click();
+    await visible(page.getByText(guarantor.full_name, { exact: true })).click();
+    await visible(page.getByTestId('loan-schedule')).scrollIntoViewIfNeeded();
+    await shot(page, `planned-schedule-${language}`);
+
+    await visible(page.getByTestId('loan-continue')).click();
+    await visible(page.getByText(t.confirmTitle)).waitFor();
+    await shot(page, `confirm-${language}`);
+    await visible(page.getByRole('button', { name: t.send })).click();
+    await visible(page.getByText(t.recorded)).waitFor({ timeout: 15_000 });
+    await shot(page, `recorded-${language}`);
+
+    const posted = world.service.requests.filter((r) => r.method === 'POST' && r.path === '/org/loans').at(-1)!;
+    assert.deepEqual(JSON.parse(posted.body), {
+      membership_id: me,
+      principal: amount,
+      months: 4,
+      purpose: language === 'fr' ? 'Agrandir la boutique' : 'A bigger shop',
+      guarantor_membership_id: guarantor.id,
+    });
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+}
