@@ -124,6 +124,11 @@ export interface DisbursementJson {
   approvals: { by: string; by_name: string; as_substitute: boolean; at: string }[];
   required_approvals: number;
   created_at: string;
+  auction_amount?: number;
+  reject_reason?: string | null;
+  vote_reference?: string | null;
+  file_id?: string | null;
+  paid_at?: string | null;
 }
 
 type JsonObject = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { rulesInForce } from '../fixtures';
 import { DevService, type RequestContext } from '../server';
 import { requireGroup } from './group';
 
-interface Movement {
+export interface Movement {
   at: string;
   fundId: string;
   amount: number;
@@ -20,7 +20,7 @@ function english(ctx: RequestContext): boolean {
 }
 
 /** Every validated payment's allocations in, every paid payout out, oldest first. */
-function movementsOf(group: GroupFixture, en: boolean): Movement[] {
+export function movementsOf(group: GroupFixture, en: boolean): Movement[] {
   const dueKind = new Map(group.dues.map((d) => [d.id, d]));
   const sessionNumber = new Map(group.sessions.map((s) => [s.id, s.number]));
   const fundByCode = new Map(group.funds.map((f) => [f.code, f]));
@@ -47,9 +47,9 @@ function movementsOf(group: GroupFixture, en: boolean): Movement[] {
   for (const payout of group.disbursements ?? []) {
     if (payout.status !== 'PAID' || !payout.fund_id) continue;
     list.push({
-      at: payout.created_at,
+      at: payout.paid_at ?? payout.created_at,
       fundId: payout.fund_id,
-      amount: -payout.amount,
+      amount: -(payout.amount - (payout.auction_amount ?? 0)),
       cash: true,
       label: payout.label,
       sessionNumber: payout.session?.number ?? null,

@@ -1,4 +1,4 @@
-import { asInt, asIntOrNull, asJsonMap, asStringOrNull, type JsonMap } from '@/model/json';
+import { asInt, asIntOrNull, asJsonMap, asNonEmptyString, asStringOrNull, type JsonMap } from '@/model/json';
 
 /** One movement of a fund as the service reports it; money leaving the fund is negative. */
 export class LedgerEntry {
@@ -20,9 +20,9 @@ export class LedgerEntry {
       asStringOrNull(json.label) ?? '',
       asInt(json.amount),
       asIntOrNull(json.balance_after),
-      fund ? (asStringOrNull(fund.name_fr) ?? asStringOrNull(fund.code)) : null,
+      fund ? (asNonEmptyString(fund.name_fr) ?? asNonEmptyString(fund.code)) : null,
       asIntOrNull(asJsonMap(json.session)?.number),
-      asStringOrNull(asJsonMap(json.member)?.full_name),
+      asNonEmptyString(asJsonMap(json.member)?.full_name),
     );
   }
 }

@@ -7,6 +7,7 @@ import { palette } from './palette';
 const glyphs = {
   0xf10b: ['circle-alert', 0xe077],
   0xf142: ['arrow-down-left', 0xe043],
+  0xf158: ['arrow-right-left', 0xe417],
   0xf167: ['arrow-up-right', 0xe04d],
   0xf179: ['badge-check', 0xe241],
   0xf184: ['banknote', 0xe052],
@@ -25,6 +26,7 @@ const glyphs = {
   0xf29c: ['eye', 0xe0ba],
   0xf2d3: ['file-text', 0xe0cc],
   0xf329: ['gavel', 0xe0e0],
+  0xf32c: ['gift', 0xe0e1],
   0xf356: ['heart-handshake', 0xe2d7],
   0xf35e: ['house', 0xe0f5],
   0xf365: ['image', 0xe0f6],
@@ -48,6 +50,8 @@ const glyphs = {
   0xf56a: ['user-cog', 0xe342],
   0xf56e: ['user-plus', 0xe1a2],
   0xf574: ['users', 0xe1a4],
+  0xf576: ['utensils', 0xe2f6],
+  0xf588: ['wallet', 0xe204],
   0xf59e: ['x', 0xe1b2],
 } as const;
 

@@ -1,20 +1,8 @@
-import { asStringOrNull } from '@/model/json';
+import type { DisbursementStatus } from '@/model/disbursement';
 import type { KeTone } from '@/ui/tone';
 import { StatusBadge } from '@/ui/widgets';
 
-export type DisbursementStatus = 'requested' | 'approved' | 'paid' | 'rejected' | 'cancelled';
-
-const words: Readonly<Record<string, DisbursementStatus>> = {
-  APPROVED: 'approved',
-  PAID: 'paid',
-  REJECTED: 'rejected',
-  CANCELLED: 'cancelled',
-};
-
-/** Every other word, absent and empty included, is a payout still waiting for approvals. */
-export function parseDisbursementStatus(value: unknown): DisbursementStatus {
-  return words[(asStringOrNull(value) ?? '').toUpperCase()] ?? 'requested';
-}
+export { parseDisbursementStatus, type DisbursementStatus } from '@/model/disbursement';
 
 const chips: Readonly<Record<DisbursementStatus, readonly [fr: string, en: string, tone: KeTone]>> = {
   requested: ['À approuver', 'To approve', 'yellow'],

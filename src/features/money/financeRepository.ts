@@ -13,6 +13,12 @@ import { MemberCard } from '@/features/group/memberCard';
 import type { Membership } from '@/model/membership';
 import { textOf, Tontine, TontineRotation } from '@/model/tontine';
 import { apiClientProvider } from '@/session/providers';
+import { Disbursement } from '@/model/disbursement';
+import { parseFundAccounts, type FundAccount } from '@/model/fundAccount';
+import { FundLedger } from '@/model/fundLedger';
+import { itemsCastMapList } from '@/model/json';
+import type { LedgerEntry } from '@/model/ledgerEntry';
+import type { PickedAttachment } from '@/ui/attachmentPicker';
 
 const segment = encodeURIComponent;
 
@@ -174,6 +180,117 @@ export class FinanceRepository {
     return Guarantee.fromJson(reply);
   }
 
+  /** The funds and the balances endpoint's reply, asked at once; either failing fails both. */
+  async fetchFundsAndBalances(membership: Membership): Promise<Record<string, unknown>> {
+    const group = { organizationId: membership.organization.id, reply: 'any' as const };
+    const [funds, balances] = await Promise.all([
+      this.client.get('/org/funds', group),
+      this.client.get('/org/balances', group),
+    ]);
+    return { funds: itemsCastMapList(funds), balances };
+  }
+
+  /** The group's funds with their balances, network first. */
+  fetchFundAccounts(membership: Membership): Promise<FundAccount[]> {
+    return this.fetchCached(
+      membership,
+      cachedDocKeys.fundsAccounts,
+      () => this.fetchFundsAndBalances(membership),
+      parseFundAccounts,
+    );
+  }
+
+  /** The first page of a fund's ledger for a period, network first under the period's key. */
+  fetchLedger(
+    membership: Membership,
+    fundId: string,
+    from?: string | null,
+    to?: string | null,
+    limit = 50,
+  ): Promise<FundLedger> {
+    const query: Record<string, string | number> = {};
+    if (from) query.from = from;
+    if (to) query.to = to;
+    query.limit = limit;
+    return this.fetchCached(
+      membership,
+      cachedDocKeys.ledger(fundId, from, to),
+      () =>
+        this.client.get(`/org/funds/${encodeURIComponent(fundId)}/ledger`, {
+          organizationId: membership.organization.id,
+          query,
+        }),
+      (document) => FundLedger.fromJson((document ?? {}) as Record<string, unknown>),
+    );
+  }
+
+  /** The fund's newest movement; none when it has none or it cannot be read. */
+  async latestLedgerEntry(membership: Membership, fundId: string): Promise<LedgerEntry | null> {
+    try {
+      return (await this.fetchLedger(membership, fundId, null, null, 1)).entries[0] ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The group's payouts, one page of 100 in the service's order; nothing is kept offline. */
+  async fetchDisbursements(membership: Membership): Promise<Disbursement[]> {
+    const reply = await this.client.get('/org/disbursements', {
+      organizationId: membership.organization.id,
+      query: { limit: 100 },
+      reply: 'any',
+    });
+    return itemsCastMapList(reply).map(Disbursement.fromJson);
+  }
+
+  /** Asks for a payout; it then waits for the committee's approvals. */
+  async requestDisbursement(
+    membership: Membership,
+    request: {
+      fundId: string;
+      kind: string;
+      amount: number;
+      label: string;
+      beneficiaryId?: string | null;
+      fileId?: string | null;
+      voteReference?: string | null;
+    },
+  ): Promise<Disbursement> {
+    const body: Record<string, unknown> = { fund_id: request.fundId, kind: request.kind, amount: request.amount, label: request.label };
+    if (request.beneficiaryId) body.beneficiary_membership_id = request.beneficiaryId;
+    if (request.fileId) body.file_id = request.fileId;
+    if (request.voteReference) body.vote_reference = request.voteReference;
+    const reply = await this.client.post('/org/disbursements', body, {
+      organizationId: membership.organization.id,
+      reply: 'map',
+    });
+    return Disbursement.fromJson(reply);
+  }
+
+  /** Approves, rejects, pays or cancels a payout; the reply is the payout as it now stands. */
+  async actOnDisbursement(
+    membership: Membership,
+    payoutId: string,
+    action: DisbursementAction,
+    reason?: string | null,
+  ): Promise<Disbursement> {
+    const reply = await this.client.post(
+      `/org/disbursements/${encodeURIComponent(payoutId)}/${action}`,
+      reason ? { reason } : {},
+      { organizationId: membership.organization.id, reply: 'map' },
+    );
+    return Disbursement.fromJson(reply);
+  }
+
+  /** Stores a picked proof at the service and gives the id that names it. */
+  async uploadAttachment(membership: Membership, attachment: PickedAttachment): Promise<string> {
+    const reply = await this.client.uploadFile(attachment.bytes, attachment.name, {
+      organizationId: membership.organization.id,
+      contentType: attachment.mimeType,
+    });
+    return String(reply.id);
+  }
+
   /** Makes another member the meeting's host; the service refuses it once the meeting is over. */
   async setMeetingHost(membership: Membership, meetingId: string, hostMembershipId: string): Promise<void> {
     await this.client.patch(
@@ -256,6 +373,8 @@ export class FinanceRepository {
     return Loan.fromJson(reply);
   }
 }
+
+export type DisbursementAction = 'approve' | 'reject' | 'pay' | 'cancel';
 
 export const financeRepositoryProvider = atom(
   (get) => new FinanceRepository(get(apiClientProvider), get(databaseProvider)),
