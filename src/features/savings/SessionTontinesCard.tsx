@@ -1,19 +1,26 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { Fragment } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
+import { Icon } from '@/ui/Icon';
+import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
+import { ensureOnline, useAppContext } from '@/ui/sheets';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, emptyBox, ToneIcon } from '@/ui/widgets';
 
 import { tontineSubtitle, tontinesProvider } from './tontines';
+import { turnAwardPath } from './turnAwardPage';
 
 /** The group's open tontines at a meeting; nothing at all when none is open. */
-export function SessionTontinesCard(_props: { sessionId: string; sessionNumber: number }) {
+export function SessionTontinesCard({ sessionId, sessionNumber }: { sessionId: string; sessionNumber: number }) {
   const l10n = useAppLocalizations();
+  const context = useAppContext();
+  const store = useStore();
+  const navigator = useAppNavigator();
   const membership = useAtomValue(currentMembershipProvider);
   const tontines = useSettled(tontinesProvider);
   const open = tontines.state === 'data' ? tontines.data.filter((t) => t.isOpen) : [];
@@ -30,8 +37,33 @@ export function SessionTontinesCard(_props: { sessionId: string; sessionNumber: 
         <Fragment key={tontine.id}>
           {index > 0 && <View style={styles.divider} />}
           <View style={styles.row}>
-            <Text style={bodyStyle(15, { weight: 600 })}>{tontine.name}</Text>
-            <Text style={bodyStyle(13, { color: palette.muted })}>{tontineSubtitle(l10n.isFrench, tontine)}</Text>
+            <View style={styles.fill}>
+              <Text style={bodyStyle(15, { weight: 600 })}>{tontine.name}</Text>
+              <Text style={bodyStyle(13, { color: palette.muted })}>{tontineSubtitle(l10n.isFrench, tontine)}</Text>
+            </View>
+            {membership.hasPermission('cash.request') && (
+              <Pressable
+                accessibilityRole="button"
+                testID={`open-turn-${tontine.id}`}
+                hitSlop={6}
+                style={styles.action}
+                onPress={() => {
+                  if (!ensureOnline(context, store.get)) return;
+                  navigator.push(turnAwardPath(membership.organization.id, sessionId, tontine.id, sessionNumber));
+                }}
+              >
+                <Icon glyph={0xf329} size={17} color={palette.brandGreen} />
+                <Text style={bodyStyle(14, { weight: 600, color: palette.brandGreen })}>
+                  {tontine.settings.usesAuction
+                    ? l10n.isFrench
+                      ? 'Enchère'
+                      : 'Bidding'
+                    : l10n.isFrench
+                      ? 'Attribuer le tour'
+                      : 'Award the turn'}
+                </Text>
+              </Pressable>
+            )}
           </View>
         </Fragment>
       ))}
@@ -41,6 +73,8 @@ export function SessionTontinesCard(_props: { sessionId: string; sessionNumber: 
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 6 },
-  row: { paddingVertical: 10, gap: 2 },
+  row: { paddingVertical: 10, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  fill: { flex: 1, gap: 2 },
+  action: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line },
 });
