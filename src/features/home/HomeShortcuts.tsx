@@ -99,7 +99,7 @@ export function HomeShortcuts({ membership }: { membership: Membership }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
   tile: {
     height: 118,
