@@ -118,8 +118,8 @@ const sentences: Record<string, Sentence> = {
   not_guarantor: ["Vous n'êtes pas l'avaliste de ce prêt.", 'You are not the guarantor of this loan.'],
   guarantee_released: ['Cette garantie est déjà levée.', 'This guarantee has already been released.'],
   guarantor_invalid: [
-    'Cet avaliste ne peut pas garantir ce prêt.',
-    'This guarantor cannot guarantee this loan.',
+    "Cet avaliste ne convient pas : choisissez un membre actif, autre que le bénéficiaire, qui n'a pas déjà reçu dans ce cycle.",
+    'This guarantor cannot stand surety: choose an active member, other than the beneficiary, who has not already received in this cycle.',
   ],
   guarantor_required: ['Ce prêt demande un avaliste.', 'This loan needs a guarantor.'],
   nothing_to_call: [

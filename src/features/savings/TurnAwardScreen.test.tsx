@@ -166,6 +166,44 @@ describe('TurnAwardScreen in bidding mode', () => {
     expect(requestsTo('/auction/close')).toHaveLength(0);
   });
 
+  it('awards a drawn auction without bids to the drawn name, on a confirmation of two lines', async () => {
+    (savings().turns[bidding] ??= {})[meeting] = { bids: [], award: null, closed: false, drawn: true };
+    await openTurn(bidding, 'en');
+    expect(screen.getByText("The draw picked this meeting's beneficiary: no more bids. Award the turn to the drawn name.")).toBeTruthy();
+    expect(screen.queryByTestId('best-bid')).toBeNull();
+    expect(screen.queryByTestId('bid-amount')).toBeNull();
+    expect(screen.queryByText('Record the bid')).toBeNull();
+
+    await press('Award to the drawn name');
+    await screen.findByText('Choose the guarantor');
+    await press('Awa Ndongo');
+    await press('Continue');
+    await screen.findByText('Award the turn?');
+    expect(screen.getByText('Drawn name')).toBeTruthy();
+    expect(screen.queryByText('Winning bid')).toBeNull();
+    expect(screen.queryByText('Early discount')).toBeNull();
+    await press('Award');
+
+    expect(await screen.findByText('Turn awarded')).toBeTruthy();
+    expect(JSON.parse(requestsTo('/auction/close')[0].body)).toEqual({ guarantor_membership_id: 'm-awa-ndjo' });
+  });
+
+  it('gives no withdraw icon to a bid without an id', async () => {
+    const [first, second] = names(bidding);
+    (savings().turns[bidding] ??= {})[meeting] = {
+      bids: [
+        { id: '', position_id: first.id, label: first.label, amount: 9000, above_lot: false, withdrawn: false, created_at: '' },
+        { id: 'b2', position_id: second.id, label: second.label, amount: 10_000, above_lot: false, withdrawn: false, created_at: '' },
+      ],
+      award: null,
+      closed: false,
+      drawn: false,
+    };
+    await openTurn(bidding, 'en');
+    expect(screen.getByText('Bids recorded (2)')).toBeTruthy();
+    expect(screen.getAllByLabelText('Withdraw the bid')).toHaveLength(1);
+  });
+
   it('shows the bids without withdraw buttons to a member who may not record contributions', async () => {
     awaPermissions(['members.read', 'self.read', 'cash.request']);
     const [first] = names(bidding);

@@ -88,7 +88,9 @@ describe('a turn in bidding mode', () => {
 
     expect((await refusal(repository.closeAuction(membership, bidding, meeting, null))).code).toBe('guarantor_required');
     const self = await refusal(repository.closeAuction(membership, bidding, meeting, winner.membershipId));
-    expect(self.code).toBe('guarantor_invalid');
+    expect(apiErrorMessage(en, self)).toBe(
+      'This guarantor cannot stand surety: choose an active member, other than the beneficiary, who has not already received in this cycle.',
+    );
 
     const award = await repository.closeAuction(membership, bidding, meeting, membership.id);
     expect(award.net).toBe(85_000);
