@@ -1,4 +1,4 @@
-import { asDouble, parsePositionStatus, Tontine, TontinePosition, TontineRotation, TontineSettings } from './tontine';
+import { asDouble, MyNames, parsePositionStatus, Tontine, TontinePosition, TontineRotation, TontineSettings } from './tontine';
 
 describe('Tontine.fromJson', () => {
   it('takes every default from an empty map', () => {
@@ -150,4 +150,16 @@ it.each([
   [null, 1, 1],
 ])('asDouble(%j, %d) is %d', (value, fallback, result) => {
   expect(asDouble(value, fallback)).toBe(result);
+});
+
+it('adds up the member names: stakes of the names held, everything received, active weights', () => {
+  const names = new MyNames(
+    [
+      TontinePosition.fromJson({ id: 'a', net_received: 300_000 }, 25_000),
+      TontinePosition.fromJson({ id: 'b', weight: 0.5 }, 25_000),
+      TontinePosition.fromJson({ id: 'c', status: 'ceded', received: [{ net: 90_000 }] }, 10_000),
+    ],
+    [],
+  );
+  expect([names.stakePerSession, names.totalReceived, names.nameCount]).toEqual([37_500, 390_000, 1.5]);
 });

@@ -238,3 +238,25 @@ function asListOfText(value: unknown): string[] {
   if (!Array.isArray(value)) throw new TypeError(`Expected a JSON list, got ${typeof value}`);
   return value.map(textOf);
 }
+
+/** The signed-in member's side of rotating savings: their names and the guarantees they gave. */
+export class MyNames<G = unknown> {
+  constructor(
+    /** Names in open tontines, tontine after tontine, each in rotation order; any status. */
+    readonly positions: readonly TontinePosition[],
+    readonly guaranteesGiven: readonly G[],
+  ) {}
+
+  /** What the member pays at each meeting over the names still held. */
+  get stakePerSession(): number {
+    return this.positions.reduce((sum, p) => (p.status === 'active' ? sum + p.stakePerSession : sum), 0);
+  }
+
+  get totalReceived(): number {
+    return this.positions.reduce((sum, p) => sum + p.netReceived, 0);
+  }
+
+  get nameCount(): number {
+    return sumActiveWeights(this.positions);
+  }
+}
