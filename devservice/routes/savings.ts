@@ -304,7 +304,7 @@ function guarantorFor(turn: Turn, beneficiary: PositionJson, body: Json): Member
 /** Gives the turn: the name has received, the net waits as a payout, the guarantor is asked. */
 function award(turn: Turn, beneficiary: PositionJson, guarantor: MemberJson | null, winning: number, by: string): Json {
   const { theoretical, discount } = potOf(turn);
-  const gross = beneficiary.weight < 1 ? Math.round(theoretical * beneficiary.weight) : theoretical;
+  const gross = theoretical;
   const net = Math.min(gross, Math.max(0, gross - winning - discount));
   const member = turn.group.members.find((m) => m.id === beneficiary.membership_id);
   const fullName = member?.full_name ?? beneficiary.label;
@@ -453,6 +453,8 @@ export function registerSavings(service: DevService): void {
     const position = turn.names.find((p) => p.id === ids[0]);
     if (!position) throw new ServiceError(422, 'positions_invalid', 'Unknown name.');
     if (position.received.length > 0) throw new ServiceError(409, 'already_received', 'This name has received.');
+    // Two half names share one turn: one alone is not a turn.
+    if (position.weight < 1) throw new ServiceError(422, 'pair_required', 'A half name receives with its pair.');
     const guarantor = guarantorFor(turn, position, body);
     return { status: 200, json: award(turn, position, guarantor, 0, turn.membership.id) };
   });

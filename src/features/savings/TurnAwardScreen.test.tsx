@@ -231,9 +231,9 @@ describe('TurnAwardScreen in award mode', () => {
     await press(awardLabel);
     expect(screen.getByText(chooseName)).toBeTruthy();
 
-    const half = names(drawn).find((p) => p.weight < 1)!;
+    const whole = names(drawn).find((p) => p.weight === 1)!;
     expect(screen.getAllByText(language === 'en' ? 'Half name' : 'Demi-nom')).toHaveLength(2);
-    await press(half.label);
+    await press(whole.label);
     await press(awardLabel);
     await screen.findByText(sheetTitle);
     await act(async () => fireEvent.press(screen.getByLabelText(close)));
@@ -244,8 +244,18 @@ describe('TurnAwardScreen in award mode', () => {
 
     expect(await screen.findByText(done)).toBeTruthy();
     const body = JSON.parse(requestsTo('/award')[0].body);
-    expect(body).toEqual({ positions: [half.id] });
-    expect((await screen.findAllByText(`${receives} 183${n}750${n}XAF`, { exact: false })).length).toBeGreaterThan(0);
+    expect(body).toEqual({ positions: [whole.id] });
+    expect((await screen.findAllByText(`${receives} 371${n}250${n}XAF`, { exact: false })).length).toBeGreaterThan(0);
+  });
+
+  it('shows the refusal of a half name awarded without its pair', async () => {
+    await openTurn(drawn, 'fr');
+    await press(names(drawn).find((p) => p.weight < 1)!.label);
+    await press('Attribuer le tour');
+    await screen.findByText("Choisir l'avaliseur");
+    await act(async () => fireEvent.press(screen.getByLabelText('Fermer')));
+    await press('Adjuger');
+    expect(await screen.findByText('Ce tour se partage à deux : choisissez le second nom.')).toBeTruthy();
   });
 
   it('words the service asking for a guarantor as this turn\'s refusal', async () => {
