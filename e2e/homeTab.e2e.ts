@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { groupOf } from '../devservice/fixtures';
+import { openApp, startWorld, type E2eWorld } from './harness';
+
+// The home tab as a president and as a plain member sees it, in both languages: the position,
+// the next meeting, the to-do list, the treasury and the latest movements, then offline with and
+// without a kept dashboard. Every state is kept as a screenshot.
+
+let world: E2eWorld;
+
+const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
+const ndjo = 'org-tontine-ndjo';
+type Language = 'fr' | 'en';
+
+const texts = {
+  fr: {
+    signIn: 'Se connecter',
+    createPin: 'Créez votre code PIN',
+    confirmPin: 'Confirmez votre code PIN',
+    myGroups: 'Mes réunions',
+    position: 'Ma situation',
+    next: 'Prochaine séance',
+    todo: 'À faire',
+    guarantee: '1 aval à accepter',
+    prepayments: '2 pré-versements à valider',
+    treasury: 'Trésorerie',
+    movements: 'Derniers mouvements',
+    money: "Voir l'argent de la réunion",
+    offline: 'Hors ligne',
+    network: 'Pas de connexion Internet.',
+    shortcuts: 'Raccourcis',
+  },
+  en: {
+    signIn: 'Sign in',
+    createPin: 'Create your PIN',
+    confirmPin: 'Confirm your PIN',
+    myGroups: 'My meetings',
+    position: 'My position',
+    next: 'Next meeting',
+    todo: 'To do',
+    guarantee: '1 guarantee to accept',
+    prepayments: '2 prepayments to validate',
+    treasury: 'Treasury',
+    movements: 'Latest movements',
+    money: "See the meeting's money",
+    offline: 'Offline',
+    network: 'No Internet connection.',
+    shortcuts: 'Shortcuts',
+  },
+} as const;
+
+before(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  world = await startWorld();
+  // One guarantee waits for Awa's answer in Ndjo, so that the to-do list shows its row.
+  Object.assign(groupOf(world.service.state, ndjo)!, {
+    guarantees: [{ id: 'g-home-1', guarantor_membership_id: 'm-awa-ndjo', status: 'PENDING' }],
+  });
+});
+
+after(async () => {
+  await world.close();
+});
+
+const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+const home = (page: Page) => visible(page.getByTestId('home-page-0'));
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(artifacts, `home-${name}.png`) });
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function openGroup(language: Language, group: string): Promise<{ page: Page; errors: string[] }> {
+  const t = texts[language];
+  const opened = await openApp(world);
+  const { page } = opened;
+  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
+  if (language === 'en') await page.getByText('English', { exact: true }).click();
+  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
+  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
+  await page.getByRole('button', { name: t.signIn }).click();
+  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
+  await typePin(page, '246810');
+  await page.getByText(t.confirmPin).waitFor();
+  await typePin(page, '246810');
+  await page.getByText(t.myGroups, { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText(group).click();
+  await home(page).getByTestId('my-position').waitFor({ timeout: 20_000 });
+  return opened;
+}
+
+for (const language of ['fr', 'en'] as const) {
+  test(`in ${language}, a president sees her position, the next meeting, what waits and the treasury`, async () => {
+    const t = texts[language];
+    const { page, errors } = await openGroup(language, 'Tontine Ndjo');
+    const tab = home(page);
+
+    await tab.getByText(t.next).waitFor();
+    await tab.getByText(t.guarantee).waitFor({ timeout: 10_000 });
+    await tab.getByTestId('todo-row-prepayments').getByText(t.prepayments).waitFor();
+    await shot(page, `president-top-${language}`);
+
+    await tab.getByTestId('funds-balance').scrollIntoViewIfNeeded();
+    await shot(page, `president-treasury-${language}`);
+    const rows = tab.getByTestId('latest-movements').getByTestId('ledger-entry');
+    await tab.getByTestId('latest-movements').scrollIntoViewIfNeeded();
+    assert.equal(await rows.count(), 5);
+    await tab.getByRole('button', { name: t.money }).scrollIntoViewIfNeeded();
+    await shot(page, `president-movements-${language}`);
+
+    await tab.getByRole('button', { name: t.money }).click();
+    await visible(page.getByTestId('home-page-2')).waitFor();
+    assert.equal(await page.getByTestId('home-page-0').filter({ visible: true }).count(), 0);
+
+    // Offline, the figures the phone kept stay on screen with the offline chip.
+    await page.getByRole('tab', { name: language === 'fr' ? 'Accueil' : 'Home' }).click();
+    await page.context().setOffline(true);
+    await visible(page.getByTestId('sync-status-chip')).getByText(t.offline, { exact: true }).waitFor({ timeout: 5_000 });
+    await tab.getByTestId('my-position').scrollIntoViewIfNeeded();
+    await tab.getByText(t.position).waitFor();
+    await shot(page, `president-offline-${language}`);
+
+    await page.context().setOffline(false);
+    await tab.getByTestId('next-meeting').click();
+    await page.waitForURL(`**/org/${ndjo}/meetings/s-ndjo-25`, { timeout: 15_000 });
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+}
+
+test('a member of a group where she may not read all sees no treasury; without a kept dashboard, the network sentence', async () => {
+  const { page, errors } = await openGroup('en', 'Cercle Mbolo');
+  const tab = home(page);
+  await tab.getByText(texts.en.shortcuts).waitFor();
+  await tab.getByText('My position').first().waitFor();
+  assert.equal(await tab.getByText(texts.en.treasury).count(), 0);
+  assert.equal(await tab.getByText(texts.en.movements).count(), 0);
+  await shot(page, 'member-en');
+  await page.context().close();
+
+  // A new phone whose dashboard never arrives: the header stays, the card says why.
+  world.service.faults.drop = { when: 'before', times: 1000, match: /^\/org\/dashboard$/ };
+  const offline = await openApp(world);
+  try {
+    const p = offline.page;
+    await p.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
+    await p.getByTestId('sign-in-email').fill('awa@demo.kesu');
+    await p.getByTestId('sign-in-password').fill('demo-awa-2026');
+    await p.getByRole('button', { name: texts.fr.signIn }).click();
+    await p.getByText(texts.fr.createPin).waitFor({ timeout: 15_000 });
+    await typePin(p, '246810');
+    await p.getByText(texts.fr.confirmPin).waitFor();
+    await typePin(p, '246810');
+    await p.getByText('Tontine Ndjo').click();
+    await home(p).getByText(texts.fr.network).waitFor({ timeout: 20_000 });
+    await home(p).getByText('Tontine Ndjo').waitFor();
+    await shot(p, 'no-dashboard-fr');
+  } finally {
+    world.service.resetFaults();
+    await offline.page.context().close();
+  }
+  assert.deepEqual(errors, []);
+});
