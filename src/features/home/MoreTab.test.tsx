@@ -99,7 +99,7 @@ describe('MoreTab', () => {
       language: 'fr' as const,
       roles: ['member', 'secretary'],
       permissions: ['members.read', 'funds.read', 'sessions.manage'],
-      rows: ['members', 'funds', 'loans', 'schedule', ...always],
+      rows: ['members', 'funds', 'payouts', 'loans', 'schedule', ...always],
       badges: ['Secrétaire'],
       texts: ['Caisses', 'Soldes, entrées et sorties', 'Planifier les prochaines séances'],
       absent: ['Inviter, rôles, statut', 'Pré-versements à valider', 'Adhérent'],
@@ -109,7 +109,7 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['president'],
       permissions: ['members.read', 'members.invite', 'self.read', 'rules.read', 'funds.read', 'sessions.manage', 'contributions.validate', 'offline.write'],
-      rows: ['members', 'funds', 'loans', 'rules', 'review', 'schedule', ...always],
+      rows: ['members', 'funds', 'payouts', 'loans', 'rules', 'review', 'schedule', ...always],
       badges: ['President', 'Member'],
       texts: ['Invite, roles, status', 'Prepayments to review', 'Schedule the next meetings', 'This phone can record offline for this meeting.'],
       absent: [],
@@ -129,12 +129,14 @@ describe('MoreTab', () => {
     await openMore('en');
 
     fireEvent.press(row('members'));
+    fireEvent.press(row('payouts'));
     fireEvent.press(row('loans'));
     fireEvent.press(row('rules'));
     fireEvent.press(row('review'));
     fireEvent.press(row('switch-group'));
     expect(moves).toEqual([
       `push /org/${ndjo}/members`,
+      `push /org/${ndjo}/payouts`,
       `push /org/${ndjo}/loans`,
       `push /org/${ndjo}/rules`,
       `push /org/${ndjo}/payments/review`,

@@ -23,6 +23,7 @@ import { homeTabProvider } from './homeTab';
 const menuGlyphs = {
   members: 0xe1a4,
   funds: 0xe204,
+  payouts: 0xe04d,
   loans: 0xe5b8,
   rules: 0xe45f,
   review: 0xe219,
@@ -164,6 +165,12 @@ export function MoreTab() {
       title: fr ? 'Caisses' : 'Funds',
       subtitle: fr ? 'Soldes, entrées et sorties' : 'Balances, income and spending',
       action: () => store.set(homeTabProvider, 2),
+    }),
+    ...only(may('funds.read'), {
+      key: 'payouts',
+      glyph: 'payouts',
+      title: fr ? 'Sorties de caisse' : 'Payments out',
+      action: () => navigator.push(`${groupPath}/payouts`),
     }),
     {
       key: 'loans',

@@ -1,0 +1,143 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FundAccount } from '@/model/fundAccount';
+import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
+import { lockControllerProvider } from '@/session/lockController';
+import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { RecordingNavigator } from '@/testing/recordingNavigator';
+import { renderScreen } from '@/testing/renderScreen';
+import { AppNavigatorScope } from '@/ui/navigator';
+import type { AppLanguage } from '@/ui/localizations';
+
+import { groupOf } from '../../../devservice/fixtures';
+import { initialKind } from './DisbursementRequestSheet';
+import { DisbursementsScreen } from './DisbursementsScreen';
+
+const ndjo = 'org-tontine-ndjo';
+let world: AppWorld;
+
+beforeEach(async () => {
+  world = await startAppWorld();
+});
+
+afterEach(() => world.close());
+
+const requests = () => world.service.requests.filter((r) => r.method === 'POST' && r.path === '/org/disbursements');
+const payouts = () => groupOf(world.service.state, ndjo)!.disbursements ?? [];
+
+async function openSheet(language: AppLanguage) {
+  await signIn(world.store, awa);
+  world.store.get(lockControllerProvider).unlock();
+  world.store.set(currentOrganizationIdProvider, ndjo);
+  renderScreen(world, language, 
+    <AppNavigatorScope navigator={new RecordingNavigator()}>
+      <DisbursementsScreen />
+    </AppNavigatorScope>,
+  );
+  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await screen.findByText(language === 'fr' ? 'Aucune sortie ici.' : 'No payment here.', {}, { timeout: 10_000 });
+  fireEvent.press(screen.getByTestId('new-payout'));
+  await screen.findByTestId('payout-continue', {}, { timeout: 10_000 });
+}
+
+describe('the payout request', () => {
+  it.each([
+    ['tontine', 'loan'],
+    ['savings', 'loan'],
+    ['solidarity', 'expense'],
+  ])('starts from a preselected %s fund with the kind %s', (kind, expected) => {
+    const fund = FundAccount.fromJson({ id: 'f1', kind });
+    expect(initialKind([fund], 'f1')).toBe(expected);
+    expect(initialKind([fund], 'gone')).toBe('expense');
+  });
+
+  it('checks every field at once and sends nothing', async () => {
+    await openSheet('en');
+    fireEvent.press(screen.getByText('Relief aid'));
+    fireEvent.press(screen.getByTestId('payout-continue'));
+    expect(await screen.findByText('Choose a fund.')).toBeTruthy();
+    expect(screen.getByText('Enter an amount above 0.')).toBeTruthy();
+    expect(screen.getByText('Write a description (at least 2 characters).')).toBeTruthy();
+    expect(screen.getByText('An aid or a refund is paid to a member: choose which one.')).toBeTruthy();
+    expect(requests()).toEqual([]);
+  });
+
+  it('lists only the funds a kind may be drawn from, and drops a choice the new kind refuses', async () => {
+    await openSheet('en');
+    expect(screen.queryByText('Rotating savings')).toBeNull();
+    fireEvent.press(screen.getByText('Loan'));
+    fireEvent.press(await screen.findByText('Rotating savings'));
+    fireEvent.press(screen.getByText('Relief aid'));
+    expect(screen.queryByText('Rotating savings')).toBeNull();
+    fireEvent.press(screen.getByText('Refund'));
+    expect(screen.getByText('Savings')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('payout-amount'), '5000');
+    fireEvent.changeText(screen.getByTestId('payout-label'), 'Trop-perçu');
+    fireEvent.press(screen.getByTestId('payout-continue'));
+    expect(await screen.findByText('Choose a fund.')).toBeTruthy();
+  });
+
+  it('refuses one franc above the balance, then sends a request the committee approves later (French)', async () => {
+    await openSheet('fr');
+    fireEvent.press(screen.getByText('Fonctionnement'));
+    const available = await screen.findByText(/^Disponible dans la caisse : /);
+    const balance = Number(String(available.props.children).replace(/\D/g, ''));
+    fireEvent.changeText(screen.getByTestId('payout-amount'), String(balance + 1));
+    fireEvent.changeText(screen.getByTestId('payout-label'), ' Craies ');
+    fireEvent.press(screen.getByTestId('payout-continue'));
+    expect(await screen.findByText(/^Le solde de la caisse ne suffit pas \(disponible : /)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('payout-amount'), '5000');
+    fireEvent.press(screen.getByTestId('payout-continue'));
+    expect(await screen.findByText('Vérifiez la demande de sortie')).toBeTruthy();
+    fireEvent.press(screen.getByText('Envoyer la demande'));
+    expect(await screen.findByText('Demande enregistrée', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(
+      screen.getByText('Elle attend les approbations du bureau (0 sur 2). La caisse sera débitée au moment du paiement.'),
+    ).toBeTruthy();
+    expect(JSON.parse(requests()[0].body!)).toEqual({
+      fund_id: 'f-ndjo-fonct',
+      kind: 'expense',
+      amount: 5000,
+      label: 'Craies',
+    });
+    expect(payouts().at(-1)).toMatchObject({ status: 'REQUESTED', label: 'Craies' });
+  });
+
+  it('asks for the vote reference once the service wants one', async () => {
+    await openSheet('en');
+    fireEvent.press(screen.getByText('Loan'));
+    fireEvent.press(await screen.findByText('Savings'));
+    fireEvent.changeText(screen.getByTestId('payout-amount'), '100001');
+    fireEvent.changeText(screen.getByTestId('payout-label'), 'School fees loan');
+    expect(screen.queryByTestId('payout-vote')).toBeNull();
+    fireEvent.press(screen.getByTestId('payout-continue'));
+    fireEvent.press(await screen.findByText('Send request'));
+    expect(
+      await screen.findByText('This amount is above the limit without a vote: give the reference of the assembly vote.', {}, { timeout: 10_000 }),
+    ).toBeTruthy();
+    expect(Object.keys(JSON.parse(requests()[0].body!))).not.toContain('vote_reference');
+
+    fireEvent.changeText(screen.getByTestId('payout-vote'), ' PV du 4 octobre ');
+    fireEvent.press(screen.getByTestId('payout-continue'));
+    fireEvent.press(await screen.findByText('Send request'));
+    expect(await screen.findByText('Request recorded', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(JSON.parse(requests()[1].body!).vote_reference).toBe('PV du 4 octobre');
+  });
+
+  it('opens no sheet offline', async () => {
+    await signIn(world.store, awa);
+    world.store.get(lockControllerProvider).unlock();
+    world.store.set(currentOrganizationIdProvider, ndjo);
+    renderScreen(world, 'en', 
+    <AppNavigatorScope navigator={new RecordingNavigator()}>
+      <DisbursementsScreen />
+    </AppNavigatorScope>,
+  );
+    await screen.findByText('No payment here.', {}, { timeout: 10_000 });
+    await act(async () => world.connectivity.push([]));
+    fireEvent.press(screen.getByTestId('new-payout'));
+    expect(await screen.findByText('This action needs an Internet connection.')).toBeTruthy();
+    expect(screen.queryByTestId('payout-continue')).toBeNull();
+  });
+});

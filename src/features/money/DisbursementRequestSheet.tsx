@@ -1,0 +1,354 @@
+import { Text, View } from 'react-native';
+
+import { toApiException } from '@/data/remote/apiException';
+import { memberDirectoryProvider } from '@/features/group/memberProviders';
+import type { MemberCard } from '@/features/group/memberCard';
+import {
+  disbursementKindAllowedForFund,
+  disbursementKindIcon,
+  disbursementKindLabel,
+  kindsPaidToMember,
+  requestableKinds,
+} from '@/model/disbursement';
+import { fundDisplayName, type FundAccount } from '@/model/fundAccount';
+import type { Membership } from '@/model/membership';
+import type { AppStore } from '@/session/appStore';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { bumpMutationTick } from '@/sync/connectivity';
+import { AmountField } from '@/ui/AmountField';
+import { apiErrorMessage } from '@/ui/apiErrorMessage';
+import type { PickedAttachment } from '@/ui/attachmentPicker';
+import {
+  AppTextField,
+  AttachmentField,
+  ChoiceGroup,
+  FieldError,
+  FieldLabel,
+  MemberPickerField,
+} from '@/ui/formFields';
+import { formatMoney, parseAmount } from '@/ui/formatters';
+import type { IconGlyph } from '@/ui/Icon';
+import { palette } from '@/ui/palette';
+import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, type AppContext } from '@/ui/sheets';
+import { bodyStyle } from '@/ui/textStyles';
+import type { SummaryLine } from '@/ui/widgets';
+import { NoticeBox, PrimaryButton } from '@/ui/widgets';
+
+import { financeRepositoryProvider } from './financeRepository';
+import { FundPickerField } from './FundPickerField';
+import { disbursementsProvider, fundAccountsProvider } from './moneyProviders';
+
+const mutedLine = bodyStyle(13.5, { color: palette.muted });
+
+/** What the sheet holds while it is open. */
+export interface DisbursementRequestForm {
+  membership: Membership;
+  funds: readonly FundAccount[];
+  language: string;
+  fundId: string | null;
+  kind: string;
+  amount: string;
+  label: string;
+  voteReference: string;
+  beneficiary: MemberCard | null;
+  attachment: PickedAttachment | null;
+  voteFieldShown: boolean;
+  fundError: string | null;
+  amountError: string | null;
+  labelError: string | null;
+  beneficiaryError: string | null;
+  formError: string | null;
+  busy: boolean;
+}
+
+export function selectedFund(form: DisbursementRequestForm): FundAccount | null {
+  return form.fundId === null ? null : (form.funds.find((f) => f.id === form.fundId) ?? null);
+}
+
+const shortfall = (fr: boolean, balance: number) =>
+  fr
+    ? `Le solde de la caisse ne suffit pas (disponible : ${formatMoney(balance)}).`
+    : `The fund balance is not enough (available: ${formatMoney(balance)}).`;
+
+/** Sets every error of the form at once; the form error is cleared. */
+export function validateDisbursementRequest(form: DisbursementRequestForm, amount: number, fund: FundAccount | null): void {
+  const fr = form.language !== 'en';
+  form.fundError = fund ? null : fr ? 'Choisissez une caisse.' : 'Choose a fund.';
+  form.beneficiaryError =
+    kindsPaidToMember.includes(form.kind) && form.beneficiary === null
+      ? fr
+        ? 'Une aide ou un remboursement est versé à un membre : choisissez lequel.'
+        : 'An aid or a refund is paid to a member: choose which one.'
+      : null;
+  form.amountError =
+    amount <= 0
+      ? fr
+        ? 'Saisissez un montant supérieur à 0.'
+        : 'Enter an amount above 0.'
+      : fund && fund.balance < amount
+        ? shortfall(fr, fund.balance)
+        : null;
+  form.labelError =
+    form.label.trim().length < 2
+      ? fr
+        ? 'Écrivez un libellé (2 caractères au moins).'
+        : 'Write a description (at least 2 characters).'
+      : null;
+  form.formError = null;
+}
+
+/** The first requestable kind the fund allows when it refuses an expense. */
+export function initialKind(funds: readonly FundAccount[], fundId: string | null): string {
+  const fund = funds.find((f) => f.id === fundId);
+  if (!fund || disbursementKindAllowedForFund(fund.kind, 'expense')) return 'expense';
+  return requestableKinds.find((kind) => disbursementKindAllowedForFund(fund.kind, kind)) ?? 'expense';
+}
+
+function RequestFormBody({ form, rebuild }: { form: DisbursementRequestForm; rebuild: () => void }) {
+  const fr = form.language !== 'en';
+  const fund = selectedFund(form);
+  const update = (change: () => void) => {
+    change();
+    rebuild();
+  };
+  return (
+    <View>
+      <FieldLabel label={fr ? 'Caisse' : 'Fund'} />
+      <FundPickerField
+        funds={form.funds.filter((f) => disbursementKindAllowedForFund(f.kind, form.kind))}
+        selectedId={form.fundId}
+        onChanged={(id) => update(() => (form.fundId = id))}
+      />
+      <FieldError message={form.fundError} />
+      <View style={{ marginTop: 14 }}>
+        <FieldLabel label="Type" />
+        <ChoiceGroup
+          options={requestableKinds.map((kind) => ({
+            value: kind as string,
+            label: disbursementKindLabel(kind, fr),
+            icon: disbursementKindIcon(kind) as IconGlyph,
+          }))}
+          selected={new Set([form.kind])}
+          onChanged={(selected) => {
+            const [kind] = [...selected];
+            if (kind === undefined) return;
+            update(() => {
+              form.kind = kind;
+              if (fund && !disbursementKindAllowedForFund(fund.kind, kind)) form.fundId = null;
+            });
+          }}
+        />
+      </View>
+      <View style={{ marginTop: 14 }}>
+        <AmountField value={form.amount} onChangeText={(text) => update(() => (form.amount = text))} testID="payout-amount" />
+        {fund && form.amountError === null && (
+          <Text style={[mutedLine, { marginTop: 6 }]}>
+            {fr ? `Disponible dans la caisse : ${formatMoney(fund.balance)}` : `Available in the fund: ${formatMoney(fund.balance)}`}
+          </Text>
+        )}
+        <FieldError message={form.amountError} />
+      </View>
+      <View style={{ marginTop: 14 }}>
+        <MemberPickerField
+          label={fr ? 'Bénéficiaire' : 'Beneficiary'}
+          labelHint={kindsPaidToMember.includes(form.kind) ? undefined : fr ? 'facultatif' : 'optional'}
+          value={form.beneficiary}
+          members={memberDirectoryProvider}
+          onChanged={(member) =>
+            update(() => {
+              form.beneficiary = member;
+              form.beneficiaryError = null;
+            })
+          }
+        />
+        <FieldError message={form.beneficiaryError} />
+      </View>
+      <View style={{ marginTop: 14 }}>
+        <AppTextField
+          label={fr ? 'Libellé' : 'Description'}
+          value={form.label}
+          onChangeText={(text) => update(() => (form.label = text))}
+          autoCapitalize="sentences"
+          hint={fr ? 'Ex. Aide maladie à la famille de Paul' : "E.g. Illness aid to Paul's family"}
+          error={form.labelError}
+          testID="payout-label"
+        />
+      </View>
+      {form.voteFieldShown && (
+        <View style={{ marginTop: 14 }}>
+          <AppTextField
+            label={fr ? 'Référence du vote' : 'Vote reference'}
+            value={form.voteReference}
+            onChangeText={(text) => update(() => (form.voteReference = text))}
+            autoCapitalize="sentences"
+            hint={fr ? 'Ex. PV de la séance du 4 octobre' : 'E.g. Minutes of the 4 October meeting'}
+            testID="payout-vote"
+          />
+        </View>
+      )}
+      <View style={{ marginTop: 14 }}>
+        <FieldLabel label={fr ? 'Pièce jointe' : 'Attachment'} hint={fr ? 'facultatif' : 'optional'} />
+        <AttachmentField value={form.attachment} onChanged={(file) => update(() => (form.attachment = file))} />
+      </View>
+      {form.formError !== null && (
+        <View style={{ marginTop: 14 }}>
+          <NoticeBox text={form.formError} icon={0xf10b} tone="orange" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+interface SheetRun {
+  context: AppContext;
+  store: AppStore;
+  form: DisbursementRequestForm;
+  rebuild: () => void;
+  close: () => void;
+  /** Whether the screen that opened the sheet is still there. */
+  callerShown: () => boolean;
+}
+
+function showDisbursementRequestError(run: SheetRun, error: unknown): void {
+  const { form } = run;
+  const fr = form.language !== 'en';
+  const code = toApiException(error).code;
+  form.busy = false;
+  if (code === 'vote_required') {
+    form.voteFieldShown = true;
+    form.formError = fr
+      ? 'Ce montant dépasse le plafond sans vote : indiquez la référence du vote de l\'assemblée.'
+      : 'This amount is above the limit without a vote: give the reference of the assembly vote.';
+  } else if (code === 'insufficient_balance') {
+    form.formError = shortfall(fr, selectedFund(form)?.balance ?? 0);
+  } else {
+    form.formError = apiErrorMessage(run.context.l10n, error);
+  }
+  run.rebuild();
+}
+
+/** "Continue": checks the form, confirms the amount, uploads the proof, then sends the request. */
+export async function submitDisbursementRequest(run: SheetRun): Promise<void> {
+  const { form, context, store } = run;
+  const fr = form.language !== 'en';
+  const amount = parseAmount(form.amount);
+  const fund = selectedFund(form);
+  validateDisbursementRequest(form, amount, fund);
+  run.rebuild();
+  if (!fund || form.amountError || form.labelError || form.beneficiaryError) return;
+  const label = form.label.trim();
+  const vote = form.voteReference.trim();
+  const lines: SummaryLine[] = [
+    { label: fr ? 'Caisse' : 'Fund', value: fundDisplayName(fund, form.language), emphasis: true },
+    { label: 'Type', value: disbursementKindLabel(form.kind, fr) },
+    ...(form.beneficiary ? [{ label: fr ? 'Bénéficiaire' : 'Beneficiary', value: form.beneficiary.fullName }] : []),
+    { label: fr ? 'Libellé' : 'Description', value: label },
+    ...(vote ? [{ label: fr ? 'Référence du vote' : 'Vote reference', value: vote }] : []),
+    ...(form.attachment ? [{ label: fr ? 'Pièce jointe' : 'Attachment', value: form.attachment.name }] : []),
+  ];
+  const confirmed = await confirmAmountSheet(
+    context,
+    amount,
+    fr ? 'Corriger' : 'Edit',
+    fr ? 'Envoyer la demande' : 'Send request',
+    false,
+    lines,
+    fr ? 'Vérifiez la demande de sortie' : 'Check the payment request',
+    {
+      note: fr
+        ? 'Aucune écriture n\'est passée tant que la sortie n\'est pas approuvée puis payée.'
+        : 'No entry is posted until the payment is approved and then paid.',
+    },
+  );
+  if (!confirmed) return;
+  form.busy = true;
+  run.rebuild();
+  try {
+    const repository = store.get(financeRepositoryProvider);
+    const fileId = form.attachment ? await repository.uploadAttachment(form.membership, form.attachment) : null;
+    const reply = await repository.requestDisbursement(form.membership, {
+      fundId: fund.id,
+      kind: form.kind,
+      amount,
+      label,
+      beneficiaryId: form.beneficiary?.id ?? null,
+      fileId,
+      voteReference: vote || null,
+    });
+    bumpMutationTick(store);
+    store.set(disbursementsProvider);
+    run.close();
+    if (run.callerShown()) {
+      const [a, r] = [reply.approvals.length, reply.requiredApprovals];
+      await showSuccessSheet(
+        context,
+        fr
+          ? `Elle attend les approbations du bureau (${a} sur ${r}). La caisse sera débitée au moment du paiement.`
+          : `It is waiting for committee approvals (${a} of ${r}). The fund is debited when it is paid.`,
+        fr ? 'Demande enregistrée' : 'Request recorded',
+      );
+    }
+  } catch (error) {
+    showDisbursementRequestError(run, error);
+  }
+}
+
+/** Opens the "New payment out" sheet; resolves once it has closed. */
+export async function showDisbursementRequestSheet(
+  context: AppContext,
+  store: AppStore,
+  preselectedFundId: string | null = null,
+  callerShown: () => boolean = () => true,
+): Promise<void> {
+  if (!ensureOnline(context, store.get)) return;
+  const membership = store.get(currentMembershipProvider);
+  if (!membership) return;
+  let funds: FundAccount[];
+  try {
+    funds = (await store.get(fundAccountsProvider)).filter((f) => f.active);
+  } catch (error) {
+    if (callerShown()) context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });
+    return;
+  }
+  if (!callerShown()) return;
+  const fr = context.l10n.isFrench;
+  const form: DisbursementRequestForm = {
+    membership,
+    funds,
+    language: fr ? 'fr' : 'en',
+    fundId: preselectedFundId,
+    kind: initialKind(funds, preselectedFundId),
+    amount: '',
+    label: '',
+    voteReference: '',
+    beneficiary: null,
+    attachment: null,
+    voteFieldShown: false,
+    fundError: null,
+    amountError: null,
+    labelError: null,
+    beneficiaryError: null,
+    formError: null,
+    busy: false,
+  };
+  await showAppSheet<void>(
+    context,
+    (_sheet, rebuild) => <RequestFormBody form={form} rebuild={rebuild} />,
+    fr ? 'Nouvelle sortie' : 'New payment out',
+    {
+      subtitle: fr
+        ? 'La demande sera approuvée par le bureau avant d\'être payée.'
+        : 'The request is approved by the committee before it is paid.',
+      footer: (sheet, rebuild) => (
+        <PrimaryButton
+          label={fr ? 'Continuer' : 'Continue'}
+          loading={form.busy}
+          testID="payout-continue"
+          onPressed={() =>
+            void submitDisbursementRequest({ context, store, form, rebuild, close: () => sheet.close(), callerShown })
+          }
+        />
+      ),
+    },
+  );
+}

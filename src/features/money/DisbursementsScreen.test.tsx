@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
+import { lockControllerProvider } from '@/session/lockController';
+import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { RecordingNavigator } from '@/testing/recordingNavigator';
+import { renderScreen } from '@/testing/renderScreen';
+import { AppNavigatorScope } from '@/ui/navigator';
+import type { AppLanguage } from '@/ui/localizations';
+
+import type { SeedMembership } from '../../../devservice/auth';
+import { addDemoPayouts } from '../../../devservice/demoPayouts';
+import { groupOf, type DisbursementJson } from '../../../devservice/fixtures';
+import { DisbursementsScreen } from './DisbursementsScreen';
+
+const ndjo = 'org-tontine-ndjo';
+let world: AppWorld;
+let payouts: DisbursementJson[];
+
+beforeEach(async () => {
+  world = await startAppWorld();
+  payouts = addDemoPayouts(groupOf(world.service.state, ndjo)!);
+});
+
+afterEach(() => world.close());
+
+const payout = (suffix: string) => payouts.find((d) => d.id.endsWith(suffix))!;
+const card = (suffix: string) => within(screen.getByTestId(`payout-${payout(suffix).id}`));
+const posts = () => world.service.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/org/disbursements/'));
+
+function awaInNdjo(): SeedMembership {
+  const user = world.service.state.data.users.find((u) => u.id === awa.id) as unknown as { memberships: SeedMembership[] };
+  return user.memberships.find((m) => m.organization.id === ndjo)!;
+}
+
+async function open(language: AppLanguage = 'en', change?: (m: SeedMembership) => void) {
+  if (change) change(awaInNdjo());
+  await signIn(world.store, awa);
+  world.store.get(lockControllerProvider).unlock();
+  world.store.set(currentOrganizationIdProvider, ndjo);
+  renderScreen(world, language, 
+    <AppNavigatorScope navigator={new RecordingNavigator()}>
+      <DisbursementsScreen />
+    </AppNavigatorScope>,
+  );
+  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await screen.findByTestId(`payout-${payout('to-approve').id}`, {}, { timeout: 10_000 });
+}
+
+const tab = (label: string) => fireEvent.press(screen.getByText(label));
+
+describe('DisbursementsScreen', () => {
+  it('counts the tabs and gives the second approval of a distinct committee member', async () => {
+    await open('en');
+    expect(screen.getByText('To approve (1)')).toBeTruthy();
+    expect(screen.getByText('To pay (1)')).toBeTruthy();
+    expect(screen.getByText('History')).toBeTruthy();
+    expect(card('to-approve').getByText('1/2 approvals')).toBeTruthy();
+    expect(card('to-approve').getByText(/^Approved by /)).toBeTruthy();
+
+    fireEvent.press(card('to-approve').getByText('Approve'));
+    expect(await screen.findByText('Payment approved: it can now be paid.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(payout('to-approve').status).toBe('APPROVED');
+    expect(payout('to-approve').approvals.map((a) => a.by)).toEqual(['u-ndjo-02', awa.id]);
+    expect(await screen.findByText('To pay (2)', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText('No payment here.')).toBeTruthy();
+  });
+
+  it('pays after the confirmation and shows the entry posted (French)', async () => {
+    await open('fr');
+    tab('À payer (1)');
+    fireEvent.press(card('to-pay').getByText('Payer maintenant'));
+    expect(await screen.findByText('Confirmer le paiement')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Payer maintenant').at(-1)!);
+    expect(await screen.findByText('Sortie payée', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText(/^La caisse .+ a été débitée\.$/)).toBeTruthy();
+    expect(screen.getByText('Aide maladie', { exact: false })).toBeTruthy();
+    expect(payout('to-pay').status).toBe('PAID');
+  });
+
+  it('refuses a payment offline after the confirmation and sends nothing', async () => {
+    await open('en');
+    tab('To pay (1)');
+    fireEvent.press(card('to-pay').getByText('Pay now'));
+    await screen.findByText('Confirm the payment');
+    await act(async () => world.connectivity.push([]));
+    fireEvent.press(screen.getAllByText('Pay now').at(-1)!);
+    expect(await screen.findByText('This action needs an Internet connection.')).toBeTruthy();
+    expect(posts()).toEqual([]);
+    expect(payout('to-pay').status).toBe('APPROVED');
+  });
+
+  it('asks a reason of 3 characters before rejecting', async () => {
+    await open('fr');
+    fireEvent.press(card('to-approve').getByText('Rejeter'));
+    await screen.findByText('Rejeter la sortie');
+    fireEvent.changeText(screen.getByTestId('reason-field'), '  ab ');
+    fireEvent.press(screen.getByTestId('reason-confirm'));
+    expect(await screen.findByText('Indiquez un motif (3 caractères au moins).')).toBeTruthy();
+    expect(posts()).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('reason-field'), ' Hors budget ');
+    fireEvent.press(screen.getByTestId('reason-confirm'));
+    expect(await screen.findByText('Sortie rejetée.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(payout('to-approve')).toMatchObject({ status: 'REJECTED', reject_reason: 'Hors budget' });
+  });
+
+  it('shows the service refusal in its sentence and leaves the payout as it was', async () => {
+    await open('en');
+    payout('to-approve').status = 'CANCELLED';
+    fireEvent.press(card('to-approve').getByText('Approve'));
+    expect(
+      await screen.findByText('The status of this payment out does not allow this action. Refresh the list.', {}, { timeout: 10_000 }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['a president without cash.approve', ['president'], ['funds.read'], ['Cancel the request'], ['Approve', 'Reject']],
+    ['a member who only reads', ['member'], ['funds.read'], [], ['Approve', 'Reject', 'Cancel the request']],
+  ])('offers %s only what the rules allow', async (_, roles, permissions, shown, absent) => {
+    await open('en', (m) => {
+      m.roles = roles;
+      m.permissions = permissions;
+    });
+    for (const text of shown) expect(card('to-approve').getByText(text)).toBeTruthy();
+    for (const text of absent) expect(card('to-approve').queryByText(text)).toBeNull();
+    expect(screen.queryByText('New payment out')).toBeNull();
+  });
+
+  it('keeps rejected and paid payouts in the history, without approvals badge nor buttons', async () => {
+    await open('en');
+    tab('History');
+    expect(card('rejected').getByText('Rejected: Pas prévu au budget')).toBeTruthy();
+    expect(card('rejected').queryByText(/approvals$/)).toBeNull();
+    expect(card('paid').getByText('Paid')).toBeTruthy();
+    expect(card('paid').queryByRole('button')).toBeNull();
+  });
+});

@@ -1,0 +1,374 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { PageBar } from '@/features/home/PageBar';
+import { memberDirectoryProvider } from '@/features/group/memberProviders';
+import { groupSnapshotProvider } from '@/features/group/groupSnapshot';
+import {
+  disbursementActions,
+  disbursementKindIcon,
+  disbursementKindLabel,
+  type Disbursement,
+  type DisbursementStatus,
+} from '@/model/disbursement';
+import { currentMembershipProvider, currentUserIdProvider } from '@/session/currentGroup';
+import { bumpMutationTick, isOnlineProvider } from '@/sync/connectivity';
+import { apiErrorMessage } from '@/ui/apiErrorMessage';
+import { appTheme } from '@/ui/theme';
+import { ChoiceGroup } from '@/ui/formFields';
+import { formatDate, formatMoney, groupDigits } from '@/ui/formatters';
+import { Icon, type IconGlyph } from '@/ui/Icon';
+import { SkeletonList } from '@/ui/motion';
+import { palette } from '@/ui/palette';
+import { confirmAmountSheet, errorCardFor, showSuccessSheet, useAppContext } from '@/ui/sheets';
+import { useSettled } from '@/ui/settled';
+import { bodyStyle, amountStyle } from '@/ui/textStyles';
+import { toneColors } from '@/ui/tone';
+import { AppCard, EmptyState, NoticeBox, PrimaryButton, StatusBadge, ToneIcon } from '@/ui/widgets';
+
+import { disbursementStatusChip } from './disbursementStatus';
+import { showDisbursementRequestSheet } from './DisbursementRequestSheet';
+import { financeRepositoryProvider, type DisbursementAction } from './financeRepository';
+import { LedgerEntryTile } from './LedgerEntryTile';
+import { disbursementsProvider } from './moneyProviders';
+import { showReasonSheet } from './ReasonSheet';
+
+export type DisbursementFilter = 'toApprove' | 'toPay' | 'history';
+
+export function disbursementFilterFor(status: DisbursementStatus): DisbursementFilter {
+  return status === 'requested' ? 'toApprove' : status === 'approved' ? 'toPay' : 'history';
+}
+
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** One payout with the actions the signed-in member is offered on it. */
+export function DisbursementCard({ disbursement: d }: { disbursement: Disbursement }) {
+  const context = useAppContext();
+  const fr = context.l10n.isFrench;
+  const store = useStore();
+  const shown = useShown();
+  const [running, setRunning] = useState<DisbursementAction | null>(null);
+  // Watched so that the connection state is current when an action starts.
+  useAtomValue(isOnlineProvider);
+  const membership = useAtomValue(currentMembershipProvider);
+  const userId = useSettled(currentUserIdProvider);
+  const cards = useSettled(memberDirectoryProvider);
+  const snapshot = useSettled(groupSnapshotProvider(membership?.organization.id ?? ''));
+  const offered = disbursementActions(
+    d,
+    membership,
+    userId.state === 'data' ? userId.data : null,
+    cards.state === 'data' ? cards.data : null,
+    snapshot.state === 'data' ? (snapshot.data.rules?.data ?? null) : null,
+  );
+
+  async function runAction(action: DisbursementAction, reason?: string): Promise<void> {
+    const current = store.get(currentMembershipProvider);
+    if (!current) return;
+    if (!store.get(isOnlineProvider)) {
+      context.overlay.showMessage({
+        message: fr ? 'Cette action demande une connexion Internet.' : 'This action needs an Internet connection.',
+      });
+      return;
+    }
+    setRunning(action);
+    try {
+      const repository = store.get(financeRepositoryProvider);
+      const reply = await repository.actOnDisbursement(current, d.id, action, reason);
+      context.haptics.signal('lightImpact');
+      bumpMutationTick(store);
+      store.set(disbursementsProvider);
+      if (!shown.current) return;
+      if (action === 'pay') {
+        const entry = await repository.latestLedgerEntry(current, reply.fundId);
+        if (!shown.current) return;
+        void showSuccessSheet(
+          context,
+          fr ? `La caisse ${reply.fundName ?? ''} a été débitée.` : `The ${reply.fundName ?? ''} fund has been debited.`,
+          fr ? 'Sortie payée' : 'Payment made',
+          entry
+            ? { ledgerEntry: <LedgerEntryTile entry={entry} showFund />, newFundBalance: entry.balanceAfter ?? undefined }
+            : {},
+        );
+        return;
+      }
+      const message =
+        action === 'approve'
+          ? reply.status === 'approved'
+            ? fr
+              ? 'Sortie approuvée : elle peut être payée.'
+              : 'Payment approved: it can now be paid.'
+            : fr
+              ? `Approbation enregistrée (${reply.approvals.length}/${reply.requiredApprovals}).`
+              : `Approval recorded (${reply.approvals.length}/${reply.requiredApprovals}).`
+          : action === 'reject'
+            ? fr
+              ? 'Sortie rejetée.'
+              : 'Payment rejected.'
+            : fr
+              ? "C'est fait."
+              : 'Done.';
+      context.overlay.showMessage({ message });
+    } catch (error) {
+      if (shown.current) context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });
+    } finally {
+      if (shown.current) setRunning(null);
+    }
+  }
+
+  async function reject(): Promise<void> {
+    const reason = await showReasonSheet(context, fr ? 'Rejeter' : 'Reject', fr ? 'Rejeter la sortie' : 'Reject the payment');
+    if (reason !== null) await runAction('reject', reason);
+  }
+
+  async function pay(): Promise<void> {
+    const confirmed = await confirmAmountSheet(
+      context,
+      d.paidOut,
+      fr ? 'Annuler' : 'Cancel',
+      fr ? 'Payer maintenant' : 'Pay now',
+      false,
+      [
+        { label: fr ? 'Caisse' : 'Fund', value: d.fundName ?? '', emphasis: true },
+        { label: 'Type', value: disbursementKindLabel(d.kind, fr) },
+        ...(d.beneficiaryName ? [{ label: fr ? 'Bénéficiaire' : 'Beneficiary', value: d.beneficiaryName }] : []),
+        { label: fr ? 'Libellé' : 'Description', value: d.label },
+        ...(d.auctionAmount > 0 ? [{ label: fr ? 'Enchère' : 'Auction', value: formatMoney(d.auctionAmount) }] : []),
+      ],
+      fr ? 'Confirmer le paiement' : 'Confirm the payment',
+      {
+        note: fr
+          ? "Une écriture de sortie sera passée sur la caisse à la date d'aujourd'hui."
+          : "A payment entry will be posted to the fund with today's date.",
+      },
+    );
+    if (confirmed) await runAction('pay');
+  }
+
+  const busy = running !== null;
+  const detail = [
+    d.fundName,
+    d.beneficiaryName,
+    d.sessionNumber === null ? null : fr ? `Séance n° ${d.sessionNumber}` : `Meeting #${d.sessionNumber}`,
+    d.createdAt === null ? null : formatDate(d.createdAt, context.l10n.localeName, { withWeekday: false }),
+  ].filter((part): part is string => part !== null);
+  const orange = toneColors.orange.foreground;
+  const open = d.status === 'requested' || d.status === 'approved';
+  const showCancel = offered.cancel && !offered.pay && !offered.approve;
+
+  return (
+    <AppCard>
+      <View testID={`payout-${d.id}`}>
+        <View style={styles.row}>
+          <ToneIcon icon={disbursementKindIcon(d.kind) as IconGlyph} tone={d.kind === 'payout' ? 'orange' : 'green'} size={40} />
+          <View style={styles.grow}>
+            <Text style={bodyStyle(12.5, { color: palette.muted })}>{disbursementKindLabel(d.kind, fr)}</Text>
+            <Text style={bodyStyle(15.5, { weight: 700 })}>{d.label}</Text>
+          </View>
+          <Text style={amountStyle(16, { weight: 700, color: orange })}>{`\u2212 ${groupDigits(d.paidOut)}`}</Text>
+        </View>
+        {detail.length > 0 && <Text style={[styles.gap, bodyStyle(13, { color: palette.muted })]}>{detail.join(' · ')}</Text>}
+        <View style={[styles.row, styles.gap, { gap: 8 }]}>
+          {disbursementStatusChip(context.l10n, d.status)}
+          {open && (
+            <StatusBadge
+              compact
+              tone="neutral"
+              label={`${d.approvals.length}/${d.requiredApprovals} ${fr ? 'approbations' : 'approvals'}`}
+            />
+          )}
+        </View>
+        {d.approvals.length > 0 && (
+          <Text style={[styles.gap, bodyStyle(13, { color: palette.ink })]}>
+            {(fr ? 'Approuvée par ' : 'Approved by ') +
+              d.approvals
+                .map((a) => (a.byName ?? '\u2014') + (a.asSubstitute ? (fr ? ' (suppléant)' : ' (substitute)') : ''))
+                .join(', ')}
+          </Text>
+        )}
+        {d.rejectReason !== null && (
+          <Text style={[styles.gap, bodyStyle(13, { color: orange })]}>
+            {fr ? `Rejetée : ${d.rejectReason}` : `Rejected: ${d.rejectReason}`}
+          </Text>
+        )}
+        {offered.approveAsSubstitute && (
+          <View style={styles.gap}>
+            <NoticeBox
+              tone="blue"
+              icon={0xf36e}
+              text={
+                fr
+                  ? 'Un approbateur habituel est demandeur ou bénéficiaire de cette sortie : vous pouvez approuver à sa place.'
+                  : 'A usual approver requested or benefits from this payout: you can approve in their place.'
+              }
+            />
+            <View style={styles.gap}>
+              <PrimaryButton
+                label={fr ? 'Approuver en suppléant' : 'Approve as substitute'}
+                loading={running === 'approve'}
+                onPressed={busy ? undefined : () => void runAction('approve')}
+              />
+            </View>
+          </View>
+        )}
+        {offered.pay && (
+          <View style={styles.gap}>
+            <PrimaryButton
+              label={fr ? 'Payer maintenant' : 'Pay now'}
+              loading={running === 'pay'}
+              onPressed={busy ? undefined : () => void pay()}
+            />
+          </View>
+        )}
+        {(offered.reject || offered.approve) && (
+          <View style={[styles.row, styles.gap, { gap: 10 }]}>
+            {offered.reject && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: busy }}
+                disabled={busy}
+                onPress={() => void reject()}
+                style={[styles.outlined, { flex: 1, borderColor: orange }]}
+              >
+                <Text numberOfLines={1} style={bodyStyle(15.5, { weight: 600, color: orange })}>
+                  {fr ? 'Rejeter' : 'Reject'}
+                </Text>
+              </Pressable>
+            )}
+            {offered.approve && (
+              <View style={{ flex: 2 }}>
+                <PrimaryButton
+                  label={fr ? 'Approuver' : 'Approve'}
+                  loading={running === 'approve'}
+                  onPressed={busy ? undefined : () => void runAction('approve')}
+                />
+              </View>
+            )}
+          </View>
+        )}
+        {showCancel && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => void runAction('cancel')}
+            style={[styles.gap, styles.textButton]}
+          >
+            <Text style={bodyStyle(15, { weight: 600, color: appTheme.colors.primary })}>
+              {fr ? 'Annuler la demande' : 'Cancel the request'}
+            </Text>
+          </Pressable>
+        )}
+      </View>
+    </AppCard>
+  );
+}
+
+/** "Payments out": the group's payouts to approve, to pay and done, with their actions. */
+export function DisbursementsScreen() {
+  const context = useAppContext();
+  const fr = context.l10n.isFrench;
+  const store = useStore();
+  const shown = useShown();
+  const membership = useAtomValue(currentMembershipProvider);
+  useAtomValue(isOnlineProvider);
+  const settled = useSettled(disbursementsProvider);
+  const [filter, setFilter] = useState<DisbursementFilter>('toApprove');
+  const list = settled.state === 'data' ? settled.data : [];
+  const count = (f: DisbursementFilter) => list.filter((d) => disbursementFilterFor(d.status) === f).length;
+  const withCount = (label: string, n: number) => (n >= 1 ? `${label} (${n})` : label);
+  const options = [
+    { value: 'toApprove' as const, label: withCount(fr ? 'À approuver' : 'To approve', count('toApprove')) },
+    { value: 'toPay' as const, label: withCount(fr ? 'À payer' : 'To pay', count('toPay')) },
+    { value: 'history' as const, label: fr ? 'Historique' : 'History' },
+  ];
+  let body;
+  if (settled.state === 'loading') body = <SkeletonList count={3} />;
+  else if (settled.state === 'error') body = errorCardFor(context.l10n, settled.error);
+  else {
+    const shownList = list.filter((d) => disbursementFilterFor(d.status) === filter);
+    body =
+      shownList.length === 0 ? (
+        <EmptyState icon={0xf477} title={fr ? 'Aucune sortie ici.' : 'No payment here.'} />
+      ) : (
+        shownList.map((d) => <DisbursementCard key={d.id} disbursement={d} />)
+      );
+  }
+  const mayRequest = membership?.hasPermission('cash.request') ?? false;
+  return (
+    <View style={styles.page}>
+      <PageBar title={fr ? 'Sorties de caisse' : 'Payments out'} />
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => store.set(disbursementsProvider)}
+            colors={[palette.brandGreen]}
+            tintColor={palette.brandGreen}
+          />
+        }
+      >
+        <ChoiceGroup options={options} columns={3} selected={new Set([filter])} onChanged={(s) => {
+          const [picked] = [...s];
+          if (picked !== undefined) setFilter(picked);
+        }} />
+        <View style={styles.cards}>{body}</View>
+      </ScrollView>
+      {mayRequest && (
+        <Pressable
+          accessibilityRole="button"
+          testID="new-payout"
+          onPress={() => void showDisbursementRequestSheet(context, store, null, () => shown.current)}
+          style={styles.fab}
+        >
+          <Icon glyph={0xf167} size={20} color={palette.surface} />
+          <Text style={bodyStyle(15.5, { weight: 600, color: palette.surface })}>
+            {fr ? 'Nouvelle sortie' : 'New payment out'}
+          </Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  list: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 96 },
+  cards: { marginTop: 14, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1, marginHorizontal: 12 },
+  gap: { marginTop: 10 },
+  outlined: {
+    minHeight: 48,
+    borderWidth: 1.5,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  textButton: { alignSelf: 'flex-start', paddingVertical: 6 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 20,
+    height: 56,
+    borderRadius: 18,
+    backgroundColor: palette.brandGreen,
+    elevation: 4,
+  },
+});
