@@ -17,7 +17,7 @@ import { AppNavigatorScope } from '@/ui/navigator';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { dashboardProvider, parseDashboard } from './dashboard';
-import { buildHomeSections, HomeTab } from './HomeTab';
+import { buildHomeSections, HomeTab, refreshHome } from './HomeTab';
 import { homeTabProvider } from './homeTab';
 
 const ndjo = 'org-tontine-ndjo';
@@ -101,6 +101,20 @@ describe('buildHomeSections', () => {
     ['a reader of all without balances or movements', ['member'], ['reports.read_all'], { recent_movements: [] }, 0, ['position', 'nextMeeting', 'shortcuts']],
   ])('shows %s the sections they may see', (_who, roles, permissions, doc, guarantees, sections) => {
     expect(buildHomeSections(parseDashboard(doc, 'fr'), member(roles, permissions), guarantees)).toEqual(sections);
+  });
+});
+
+describe('refreshHome', () => {
+  it('leaves the counter as it was and passes the failure on when the sync itself fails', async () => {
+    const failure = new Error('disk full');
+    const access = {
+      get: ((atom: unknown) =>
+        atom === syncControllerProvider ? { sync: () => Promise.reject(failure) } : world.store.get(atom as never)) as never,
+      set: world.store.set,
+    };
+
+    await expect(refreshHome(access)).rejects.toBe(failure);
+    expect(world.store.get(mutationTickProvider)).toBe(0);
   });
 });
 

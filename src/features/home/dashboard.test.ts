@@ -1,10 +1,13 @@
 import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { GroupRepository } from '@/features/group/groupRepository';
 import { LedgerEntry } from '@/model/ledgerEntry';
+import { currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';
+import { mutationTickProvider } from '@/sync/connectivity';
+import { awa, signIn, startAppWorld } from '@/testing/appWorld';
 import { serviceHarness } from '@/testing/groupWorld';
 
 import { groupOf } from '../../../devservice/fixtures';
-import { fetchDashboard, parseApprovalCapacity, parseDashboard, parseFundBalances } from './dashboard';
+import { dashboardProvider, fetchDashboard, parseApprovalCapacity, parseDashboard, parseFundBalances } from './dashboard';
 
 describe('reading the dashboard document', () => {
   it.each([
@@ -171,5 +174,29 @@ describe('the dashboard read network first', () => {
 
     await h.service.stop();
     expect(await fetchDashboard(repository(), h.membership(ndjo))).toEqual(good);
+  });
+});
+
+describe('dashboardProvider', () => {
+  it('fails without an open group, then reads the open one, again after an online change and for another group', async () => {
+    const world = await startAppWorld();
+    try {
+      await signIn(world.store, awa);
+      world.store.sub(myMembershipsProvider, () => undefined);
+      await world.store.get(myMembershipsProvider);
+      await expect(world.store.get(dashboardProvider)).rejects.toThrow('no_active_organization');
+
+      world.store.set(currentOrganizationIdProvider, 'org-tontine-ndjo');
+      expect((await world.store.get(dashboardProvider)).balances).not.toBeNull();
+      world.store.set(mutationTickProvider, (n) => n + 1);
+      await world.store.get(dashboardProvider);
+      world.store.set(currentOrganizationIdProvider, 'org-cercle');
+      expect((await world.store.get(dashboardProvider)).balances).toBeNull();
+
+      const groups = world.service.requests.filter((r) => r.path === '/org/dashboard').map((r) => r.headers['x-organization-id']);
+      expect(groups).toEqual(['org-tontine-ndjo', 'org-tontine-ndjo', 'org-cercle']);
+    } finally {
+      await world.close();
+    }
   });
 });
