@@ -324,14 +324,23 @@ describe('HomeTab', () => {
       expect(screen.getByText(language === 'fr' ? 'À faire' : 'To do')).toBeTruthy();
     });
 
-    it('opens the review from the prepayments row; the rows of screens still to come do nothing', async () => {
-      serve({ pending: { prepayments: 2, disbursements_to_pay: 1 } });
+    it('opens the review and the payouts from their rows; the guarantees row, whose screen is still to come, does nothing', async () => {
+      serve({ pending: { prepayments: 2, disbursements_to_approve: 1, disbursements_to_pay: 1 } });
+      Object.assign(groupOf(world.service.state, ndjo)!, {
+        guarantees: [{ id: 'g-1', guarantor_membership_id: 'm-awa-ndjo', status: 'PENDING' }],
+      });
       const navigator = await show(awa, ndjo, 'en');
 
+      fireEvent.press(await screen.findByText('1 guarantee to accept'));
       fireEvent.press(screen.getByText('2 prepayments to validate'));
+      fireEvent.press(screen.getByText('1 payment to approve'));
       fireEvent.press(screen.getByText('1 payment to pay'));
 
-      expect(navigator.moves).toEqual([['push', `/org/${ndjo}/payments/review`]]);
+      expect(navigator.moves).toEqual([
+        ['push', `/org/${ndjo}/payments/review`],
+        ['push', `/org/${ndjo}/payouts`],
+        ['push', `/org/${ndjo}/payouts`],
+      ]);
     });
   });
 

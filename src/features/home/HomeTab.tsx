@@ -91,9 +91,13 @@ function Sections({ dashboard, membership }: { dashboard: Dashboard; membership:
   const group = membership.organization.id;
   const situation = dashboard.mySituation;
 
-  // The screens of guarantees and payouts are not in the app yet: their rows stay without action.
-  const openTodo = (kind: TodoKind): (() => void) | undefined =>
-    kind === 'prepayments' ? () => navigator.push(`/org/${encodeURIComponent(group)}/payments/review`) : undefined;
+  // The guarantees screen is not in the app yet: its row stays without action.
+  const groupPath = `/org/${encodeURIComponent(group)}`;
+  const openTodo = (kind: TodoKind): (() => void) | undefined => {
+    if (kind === 'prepayments') return () => navigator.push(`${groupPath}/payments/review`);
+    if (kind === 'toApprove' || kind === 'toPay') return () => navigator.push(`${groupPath}/payouts`);
+    return undefined;
+  };
 
   const render = (section: HomeSection): ReactNode => {
     switch (section) {
