@@ -319,7 +319,7 @@ export function DisbursementsScreen() {
           />
         }
       >
-        <ChoiceGroup options={options} columns={3} selected={new Set([filter])} onChanged={(s) => {
+        <ChoiceGroup options={options} selected={new Set([filter])} onChanged={(s) => {
           const [picked] = [...s];
           if (picked !== undefined) setFilter(picked);
         }} />
