@@ -126,6 +126,26 @@ describe('DisbursementsScreen', () => {
     expect(screen.queryByText('New payment out')).toBeNull();
   });
 
+  it('offers a censor the substitute approval when the usual approvers are too few, and records it as such', async () => {
+    Object.assign(payout('to-approve'), {
+      requested_by_membership_id: 'm-ndjo-02',
+      beneficiary: { id: 'm-ndjo-02', full_name: 'Vice' },
+      approvals: [],
+      required_approvals: 3,
+    });
+    await open('en', (m) => {
+      m.roles = ['censor'];
+      m.permissions = ['funds.read'];
+    });
+    const notice = 'A usual approver requested or benefits from this payout: you can approve in their place.';
+    expect(await card('to-approve').findByText(notice, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(card('to-approve').queryByText('Reject')).toBeNull();
+    fireEvent.press(card('to-approve').getByText('Approve as substitute'));
+    expect(await screen.findByText('Approval recorded (1/3).', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await card('to-approve').findByText('Approved by Awa Ndongo (substitute)', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(card('to-approve').queryByText('Approve as substitute')).toBeNull();
+  });
+
   it('keeps rejected and paid payouts in the history, without approvals badge nor buttons', async () => {
     await open('en');
     tab('History');
