@@ -140,7 +140,9 @@ for (const [language, invitee, name] of [
     const target = language === 'fr' ? 'm-ndjo-07' : 'm-ndjo-08';
     await visible(page.getByTestId(`member-${target}`)).click();
     await visible(page.getByText(t.profile, { exact: true })).waitFor({ timeout: 15_000 });
-    await visible(page.getByText(t.position, { exact: true })).waitFor({ timeout: 15_000 });
+    // The home tab has a card of the same title under the pushed page: look inside the profile's own.
+    const position = visible(page.getByTestId('member-position'));
+    await position.getByText(t.position, { exact: true }).waitFor({ timeout: 15_000 });
     await shot(page, `profile-${language}`);
     await visible(page.getByTestId('change-status')).click();
     await visible(page.getByText(t.suspended, { exact: true })).click();
