@@ -1,9 +1,9 @@
-import { atom, type Atom } from 'jotai';
-
 import { ApiException } from '@/data/remote/apiException';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import type { Guarantee } from '@/model/guarantee';
 import { requireActiveMembership } from '@/session/currentGroup';
+
+import { rereadable, type Reread } from './tontines';
 
 export { Guarantee } from '@/model/guarantee';
 
@@ -13,13 +13,13 @@ function emptyOnServiceFailure(error: unknown): Guarantee[] {
 }
 
 /** Every guarantee of the group the service shows the member; none at all when the service fails. */
-export const guaranteesProvider: Atom<Promise<Guarantee[]>> = atom(async (get) => {
+export const guaranteesProvider: Reread<Guarantee[]> = rereadable(async (get) => {
   const membership = requireActiveMembership(get);
   return get(financeRepositoryProvider).fetchGuarantees(membership).catch(emptyOnServiceFailure);
 });
 
 /** The guarantees others asked of the member and not answered yet; none at all when the service fails. */
-export const pendingGuaranteesProvider: Atom<Promise<Guarantee[]>> = atom(async (get) => {
+export const pendingGuaranteesProvider: Reread<Guarantee[]> = rereadable(async (get) => {
   const membership = requireActiveMembership(get);
   try {
     const list = await get(financeRepositoryProvider).fetchGuarantees(membership, 'PENDING');

@@ -1,7 +1,19 @@
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
-import { formatNameCount, orderModeLabel, positionLabelsProvider, Tontine, tontineSubtitle, tontinesProvider } from './tontines';
+import { addDemoGuarantees } from '../../../devservice/demoGuarantees';
+import { groupOf } from '../../../devservice/fixtures';
+import { savingsOf } from '../../../devservice/routes/savings';
+import {
+  formatNameCount,
+  myNamesProvider,
+  orderModeLabel,
+  positionLabelsProvider,
+  Tontine,
+  tontineRotationProvider,
+  tontineSubtitle,
+  tontinesProvider,
+} from './tontines';
 
 const ndjo = 'org-tontine-ndjo';
 
@@ -82,5 +94,75 @@ describe('the rotating-savings reads of a meeting', () => {
     world.store.set(currentOrganizationIdProvider, null);
     world.store.set(currentOrganizationIdProvider, ndjo);
     await expect(world.store.get(positionLabelsProvider)).rejects.toMatchObject({ code: 'network' });
+  });
+});
+
+describe('the rotations and the names of the member', () => {
+  let world: AppWorld;
+
+  beforeEach(async () => {
+    world = await startAppWorld();
+    await signIn(world.store, awa);
+    world.store.set(currentOrganizationIdProvider, ndjo);
+    for (let i = 0; i < 50 && world.store.get(currentMembershipProvider) === null; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    world.service.requests.length = 0;
+  });
+
+  afterEach(() => world.close());
+
+  const group = () => groupOf(world.service.state, ndjo)!;
+  const reopen = () => {
+    world.store.set(currentOrganizationIdProvider, null);
+    world.store.set(currentOrganizationIdProvider, ndjo);
+  };
+
+  it('reads a rotation again only when asked, and offline sorts the kept names by their own order', async () => {
+    const rotation = await world.store.get(tontineRotationProvider('t-tontine-ndjo-main'));
+    expect(rotation.positions).toHaveLength(16);
+    world.store.set(tontineRotationProvider('t-tontine-ndjo-main'));
+    await world.store.get(tontineRotationProvider('t-tontine-ndjo-main'));
+    expect(world.service.requests.map((r) => r.path)).toEqual([
+      '/org/tontines/t-tontine-ndjo-main/rotation',
+      '/org/tontines/t-tontine-ndjo-main/rotation',
+    ]);
+
+    await world.db.upsertOrgRecord(ndjo, 'tontine', 't-local', { id: 't-local', name: 'Locale', stake: 1000 });
+    for (const [id, order] of [['a', { rank: 2 }], ['b', {}], ['c', { draw_rank: 1 }], ['d', { order: 3 }]] as const) {
+      await world.db.upsertOrgRecord(ndjo, 'position', id, { id, tontine_id: 't-local', label: id, ...order });
+    }
+    await world.service.stop();
+    reopen();
+    const local = await world.store.get(tontineRotationProvider('t-local'));
+    expect(local.positions.map((p) => p.label)).toEqual(['c', 'a', 'd', 'b']);
+    await expect(world.store.get(tontineRotationProvider('t-unknown'))).rejects.toMatchObject({ code: 'network' });
+  });
+
+  it("keeps the member's names of open tontines only, and the guarantees they gave", async () => {
+    const savings = savingsOf(group());
+    const closed = savings.tontines.find((t) => t.status === 'CLOSED')!;
+    const second = savings.positions.find((p) => p.tontine_id === 't-tontine-ndjo-main' && p.membership_id !== 'm-awa-ndjo')!;
+    second.membership_id = 'm-awa-ndjo';
+    savings.positions.push({ ...second, id: 'pos-closed', tontine_id: closed.id });
+    addDemoGuarantees(group(), 'm-awa-ndjo');
+    Object.assign(group(), {
+      guarantees: [...(group() as { guarantees: object[] }).guarantees, { id: 'g-other', guarantor_membership_id: 'm-ndjo-07', status: 'ACTIVE' }],
+    });
+
+    const names = await world.store.get(myNamesProvider);
+
+    const mine = savings.positions.filter((p) => p.membership_id === 'm-awa-ndjo' && p.tontine_id !== closed.id);
+    expect(names.positions.map((p) => p.id).sort()).toEqual(mine.map((p) => p.id).sort());
+    expect(names.positions.filter((p) => p.tontineName === 'Tontine principale')).toHaveLength(2);
+    expect(names.guaranteesGiven.map((g) => g.status)).toEqual(['PENDING', 'PENDING', 'ACTIVE', 'CALLED', 'DECLINED']);
+    expect(world.service.requests.some((r) => r.path === `/org/tontines/${closed.id}/rotation`)).toBe(false);
+  });
+
+  it('still shows the names when the guarantees fail', async () => {
+    world.service.faults.failStatus = { status: 500, times: 5, match: /guarantees/ };
+    const names = await world.store.get(myNamesProvider);
+    expect(names.positions.length).toBeGreaterThan(0);
+    expect(names.guaranteesGiven).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
 
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
-import { textOf, type Tontine } from '@/model/tontine';
+import type { Guarantee } from '@/model/guarantee';
+import { MyNames, textOf, type Tontine, type TontinePosition, type TontineRotation } from '@/model/tontine';
+import { ApiException } from '@/data/remote/apiException';
 import { requireActiveMembership } from '@/session/currentGroup';
 import { groupDigits } from '@/ui/formatters';
 
@@ -36,9 +38,60 @@ export function tontineSubtitle(isFrench: boolean, tontine: Tontine): string {
   return isFrench ? `Mise : ${stake} par nom · ${mode}` : `Stake: ${stake} per name · ${mode}`;
 }
 
-export const tontinesProvider: Atom<Promise<Tontine[]>> = atom((get) => {
+/** An asynchronous read that setting (without a value) reads again, for pull-to-refresh. */
+export type Reread<V> = WritableAtom<Promise<V>, [], void>;
+
+export function rereadable<V>(read: (get: Getter) => Promise<V>): Reread<V> {
+  const reads = atom(0);
+  return atom(
+    (get) => {
+      get(reads);
+      return read(get);
+    },
+    (_get, set) => set(reads, (count) => count + 1),
+  );
+}
+
+export const tontinesProvider: Reread<Tontine[]> = rereadable((get) => {
   const membership = requireActiveMembership(get);
   return get(financeRepositoryProvider).fetchTontines(membership);
+});
+
+const rotations = new Map<string, Reread<TontineRotation>>();
+
+/** One tontine with its names in turn order; one read per tontine id. */
+export function tontineRotationProvider(tontineId: string): Reread<TontineRotation> {
+  let provider = rotations.get(tontineId);
+  if (!provider) {
+    provider = rereadable((get) => {
+      const membership = requireActiveMembership(get);
+      return get(financeRepositoryProvider).fetchTontineRotation(membership, tontineId);
+    });
+    rotations.set(tontineId, provider);
+  }
+  return provider;
+}
+
+/**
+ * The member's names in the open tontines, read one rotation after the other, and the guarantees
+ * they gave; a service failure of the guarantees leaves that list empty.
+ */
+export const myNamesProvider: Reread<MyNames<Guarantee>> = rereadable(async (get) => {
+  const membership = requireActiveMembership(get);
+  const repository = get(financeRepositoryProvider);
+  const positions: TontinePosition[] = [];
+  for (const tontine of await repository.fetchTontines(membership)) {
+    if (!tontine.isOpen) continue;
+    const rotation = await repository.fetchTontineRotation(membership, tontine.id);
+    positions.push(...rotation.positions.filter((p) => p.membershipId === membership.id));
+  }
+  let given: Guarantee[] = [];
+  try {
+    given = (await repository.fetchGuarantees(membership)).filter((g) => g.guarantorMembershipId === membership.id);
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+  }
+  return new MyNames(positions, given);
 });
 
 /**
