@@ -146,8 +146,10 @@ describe('the rotations and the names of the member', () => {
     second.membership_id = 'm-awa-ndjo';
     savings.positions.push({ ...second, id: 'pos-closed', tontine_id: closed.id });
     addDemoGuarantees(group(), 'm-awa-ndjo');
-    Object.assign(group(), {
-      guarantees: [...(group() as { guarantees: object[] }).guarantees, { id: 'g-other', guarantor_membership_id: 'm-ndjo-07', status: 'ACTIVE' }],
+    (group() as unknown as { guarantees: object[] }).guarantees.push({
+      id: 'g-other',
+      guarantor_membership_id: 'm-ndjo-07',
+      status: 'ACTIVE',
     });
 
     const names = await world.store.get(myNamesProvider);
