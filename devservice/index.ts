@@ -6,6 +6,7 @@ import { registerLoans } from './routes/loans';
 import { registerMembers } from './routes/members';
 import { registerMoney } from './routes/money';
 import { registerSavings } from './routes/savings';
+import { registerSolidarity } from './routes/solidarity';
 import { registerPayments } from './routes/payments';
 import { registerSync } from './routes/sync';
 import { DevService } from './server';
@@ -26,6 +27,7 @@ export function createDevService(seed?: Seed): DevService {
   registerLoans(service);
   registerMeetings(service);
   registerSavings(service);
+  registerSolidarity(service);
   registerPayments(service);
   registerSync(service);
   return service;

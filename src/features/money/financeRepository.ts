@@ -19,6 +19,8 @@ import { FundLedger } from '@/model/fundLedger';
 import { itemsCastMapList } from '@/model/json';
 import type { LedgerEntry } from '@/model/ledgerEntry';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
+import { Levy, parseSolidarityEvents, SolidarityEvent } from '@/model/solidarity';
+import { newCommandId } from '@/sync/commandId';
 
 const segment = encodeURIComponent;
 
@@ -371,6 +373,55 @@ export class FinanceRepository {
       reply: 'map',
     });
     return Loan.fromJson(reply);
+  }
+
+  /** Declared events with their levies, asked at once; the events alone fail the read. */
+  fetchSolidarityEvents(membership: Membership): Promise<SolidarityEvent[]> {
+    const group = { organizationId: membership.organization.id, reply: 'any' as const };
+    return this.fetchCached(
+      membership,
+      cachedDocKeys.solidarityEvents,
+      async () => {
+        const [events, levies] = await Promise.all([
+          this.client.get('/org/solidarity/events', group),
+          this.client.get('/org/levies', group).catch(() => ({ items: [] })),
+        ]);
+        return { items: itemsAsMapList(events), levies: itemsAsMapList(levies) };
+      },
+      parseSolidarityEvents,
+    );
+  }
+
+  async approveLevy(membership: Membership, levyId: string): Promise<Levy> {
+    const reply = await this.client.post(`/org/levies/${segment(levyId)}/approve`, {}, { ...this.group(membership), reply: 'map' });
+    return Levy.fromJson(reply);
+  }
+
+  async rejectLevy(membership: Membership, levyId: string, reason: string): Promise<Levy> {
+    const reply = await this.client.post(`/org/levies/${segment(levyId)}/reject`, { reason }, { ...this.group(membership), reply: 'map' });
+    return Levy.fromJson(reply);
+  }
+
+  /** Declares a member's event; the service makes the aid's payout and, from the scale, a pending levy. */
+  async declareSolidarityEvent(
+    membership: Membership,
+    commandId: string | null,
+    membershipId: string,
+    eventCode: string,
+    occurredOn: string,
+    note: string | null,
+    fileId: string | null,
+  ): Promise<SolidarityEvent> {
+    const body: JsonMap = {
+      command_id: commandId ?? newCommandId(),
+      membership_id: membershipId,
+      event_code: eventCode,
+      occurred_on: occurredOn,
+    };
+    if (note !== null) body.note = note;
+    if (fileId !== null) body.file_id = fileId;
+    const reply = await this.client.post('/org/solidarity/events', body, { ...this.group(membership), reply: 'map' });
+    return SolidarityEvent.fromJson(reply);
   }
 }
 
