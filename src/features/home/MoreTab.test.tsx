@@ -69,7 +69,7 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['member'],
       permissions: ['self.read'],
-      rows: ['members', 'loans', ...always],
+      rows: ['members', 'tontines', 'loans', ...always],
       badges: ['Member'],
       texts: ['Viewing your own situation. Recording is reserved for the board.', 'Français', 'My loans'],
       absent: ['Invite, roles, status', 'Funds', 'Group rules', 'Prepayments to review'],
@@ -79,7 +79,7 @@ describe('MoreTab', () => {
       language: 'fr' as const,
       roles: ['member'],
       permissions: ['self.read', 'rules.read'],
-      rows: ['members', 'loans', 'rules', ...always],
+      rows: ['members', 'tontines', 'loans', 'rules', ...always],
       badges: ['Adhérent'],
       texts: ['Mes prêts', 'Règles de la réunion', 'Consultation de votre situation. La saisie est réservée au bureau.', 'English'],
       absent: ['Inviter, rôles, statut', 'Caisses'],
@@ -89,7 +89,7 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['treasurer'],
       permissions: ['reports.read_all', 'cash.request'],
-      rows: ['loans', ...always],
+      rows: ['tontines', 'loans', ...always],
       badges: ['Treasurer', 'Member'],
       texts: ['Offline entry', 'Loans'],
       absent: ['Funds', 'Members'],
@@ -99,7 +99,7 @@ describe('MoreTab', () => {
       language: 'fr' as const,
       roles: ['member', 'secretary'],
       permissions: ['members.read', 'funds.read', 'sessions.manage'],
-      rows: ['members', 'funds', 'payouts', 'loans', 'schedule', ...always],
+      rows: ['members', 'funds', 'tontines', 'payouts', 'loans', 'schedule', ...always],
       badges: ['Secrétaire'],
       texts: ['Caisses', 'Soldes, entrées et sorties', 'Planifier les prochaines séances'],
       absent: ['Inviter, rôles, statut', 'Pré-versements à valider', 'Adhérent'],
@@ -109,7 +109,7 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['president'],
       permissions: ['members.read', 'members.invite', 'self.read', 'rules.read', 'funds.read', 'sessions.manage', 'contributions.validate', 'offline.write'],
-      rows: ['members', 'funds', 'payouts', 'loans', 'rules', 'review', 'schedule', ...always],
+      rows: ['members', 'funds', 'tontines', 'payouts', 'loans', 'rules', 'review', 'schedule', ...always],
       badges: ['President', 'Member'],
       texts: ['Invite, roles, status', 'Prepayments to review', 'Schedule the next meetings', 'This phone can record offline for this meeting.'],
       absent: [],
@@ -129,6 +129,7 @@ describe('MoreTab', () => {
     await openMore('en');
 
     fireEvent.press(row('members'));
+    fireEvent.press(row('tontines'));
     fireEvent.press(row('payouts'));
     fireEvent.press(row('loans'));
     fireEvent.press(row('rules'));
@@ -136,6 +137,7 @@ describe('MoreTab', () => {
     fireEvent.press(row('switch-group'));
     expect(moves).toEqual([
       `push /org/${ndjo}/members`,
+      `push /org/${ndjo}/tontines`,
       `push /org/${ndjo}/payouts`,
       `push /org/${ndjo}/loans`,
       `push /org/${ndjo}/rules`,

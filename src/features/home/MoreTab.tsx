@@ -25,6 +25,7 @@ const menuGlyphs = {
   funds: 0xe204,
   payouts: 0xe04d,
   loans: 0xe5b8,
+  tontines: 0xe146,
   rules: 0xe45f,
   review: 0xe219,
   schedule: 0xe2bc,
@@ -166,6 +167,13 @@ export function MoreTab() {
       subtitle: fr ? 'Soldes, entrées et sorties' : 'Balances, income and spending',
       action: () => store.set(homeTabProvider, 2),
     }),
+    {
+      key: 'tontines',
+      glyph: 'tontines',
+      title: fr ? 'Tontines' : 'Rotating savings',
+      subtitle: fr ? 'Noms, ordre de passage, qui a bouffé' : 'Names, order, who has received',
+      action: () => navigator.push(`${groupPath}/tontines`),
+    },
     ...only(may('funds.read'), {
       key: 'payouts',
       glyph: 'payouts',
