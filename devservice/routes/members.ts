@@ -116,6 +116,37 @@ export function registerMembers(service: DevService): void {
     };
   });
 
+  // The dues of the period stand in for the fund movements: what was paid came into its fund.
+  service.on('GET', '/org/reports/financial', (ctx) => {
+    const { group } = requireGroup(ctx, 'reports.read_all');
+    const from = ctx.query.get('from') ?? '';
+    const to = ctx.query.get('to') ?? '';
+    const dues = group.dues.filter((d) => (from === '' || d.scheduled_on >= from) && (to === '' || d.scheduled_on <= to));
+    const paidOf = (list: readonly { paid: number }[]) => list.reduce((total, d) => total + d.paid, 0);
+    const dueOf = (list: readonly { amount: number }[]) => list.reduce((total, d) => total + d.amount, 0);
+    return {
+      status: 200,
+      json: {
+        period: { from, to },
+        funds: group.funds.map((fund) => {
+          const inflows = paidOf(dues.filter((d) => d.fund_id === fund.id));
+          return { code: fund.code, name_fr: fund.name_fr, name_en: fund.name_en, opening: 0, inflows, outflows: 0, closing: inflows };
+        }),
+        members: group.members.map((member) => {
+          const own = dues.filter((d) => d.membership_id === member.id);
+          return {
+            membership_id: member.id,
+            full_name: member.full_name,
+            due: dueOf(own),
+            paid: paidOf(own),
+            remaining: Math.max(dueOf(own) - paidOf(own), 0),
+          };
+        }),
+        deposits: 0,
+      },
+    };
+  });
+
   service.on('PATCH', '/org/members/:id', (ctx) => {
     const { membership, group } = requireGroup(ctx, 'members.manage');
     const member = group.members.find((m) => m.id === ctx.params.id);

@@ -18,6 +18,7 @@ import { localeProvider } from '@/ui/locale';
 
 import { Due } from '@/model/due';
 import { Meeting, sortMeetingsByDate } from '@/model/meeting';
+import { parseFinancialStatement, type FinancialStatement } from '@/model/financialStatement';
 import { parseMemberStatement, type MemberStatement } from '@/model/memberStatement';
 import { MeetingDetail, parseAttendanceStatus, type AttendanceStatus, type FundCollection } from '@/model/meetingDetail';
 
@@ -313,6 +314,23 @@ export class MeetingsRepository {
         const document = asJsonMap(stored);
         if (!document) throw new TypeError(`cached document ${key} is not a JSON object`);
         return parseMemberStatement(document, this.languageCode());
+      },
+    );
+  }
+
+  /** The group's financial statement for a period; kept offline only on a phone that keeps the group's data. */
+  loadFinancialStatement(membership: Membership, from: string, to: string): Promise<FinancialStatement> {
+    const group = membership.organization.id;
+    const key = cachedDocKeys.financial(from, to);
+    return fetchOrFallback(
+      async () => {
+        const reply = await this.client.get('/org/reports/financial', { organizationId: group, query: { from, to } });
+        if (keepsOfflineCopy(membership)) await this.db.putCachedDoc(group, key, reply);
+        return parseFinancialStatement(reply, this.languageCode());
+      },
+      async () => {
+        const stored = asJsonMap(await this.db.getCachedDoc(group, key));
+        return stored ? parseFinancialStatement(stored, this.languageCode()) : null;
       },
     );
   }

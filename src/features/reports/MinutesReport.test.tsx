@@ -5,7 +5,9 @@ import { MeetingDetail } from '@/model/meetingDetail';
 import { renderInLanguage } from '@/testing/widgetTesting';
 import type { AppLanguage } from '@/ui/localizations';
 
-import { attendanceTally, channelWord, MinutesReport } from './MinutesReport';
+import { attendanceTally } from './documentBuilders';
+import { MinutesReport } from './MinutesReport';
+import { channelWord } from './reportDocument';
 
 const n = '\u202F';
 

@@ -1,10 +1,20 @@
-import { Fragment, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
 import { formatMoney } from '@/ui/formatters';
 import { palette, withAlpha } from '@/ui/palette';
 import { amountStyle, bodyStyle, headingStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
+
+import {
+  estimateTextWidth,
+  fitCell,
+  type DocAmountLine,
+  type DocBlock,
+  type DocEntryRow,
+  type DocTable,
+  type ReportDocument,
+} from './reportDocument';
 
 // The brand mark is an asset of the app, outside the source folders.
 const logo = require('../../../assets/brand/logo_512.png');
@@ -17,23 +27,15 @@ const strongRule = withAlpha(ink, 0.7);
 const paper = '#FBF8F1';
 const zebra = '#F6F2E8';
 
-export interface ReportDocumentProps {
-  title: string;
-  orgName: string;
-  subtitle: string;
-  dateText: string | null;
-  blocks: readonly ReactNode[];
-  footer: string | null;
-}
-
 /** A paper-like document card: header, subtitle, the body blocks in order, an optional footer. */
-export function ReportDocument({ title, orgName, subtitle, dateText, blocks, footer }: ReportDocumentProps) {
+export function ReportDocumentView({ document }: { document: ReportDocument }) {
+  const { title, orgName, subtitle, dateText, blocks, footer } = document;
   return (
     <View style={styles.paper} testID="report-document">
       <View style={styles.header}>
         <Image source={logo} style={styles.logo} />
         <View style={styles.grow}>
-          <Text numberOfLines={2} style={headingStyle(15, { weight: 700 })}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={headingStyle(15, { weight: 700 })}>
             {orgName}
           </Text>
           <Text style={[bodyStyle(12, { weight: 600, color: muted }), styles.product]}>KAVRO KESU</Text>
@@ -43,14 +45,14 @@ export function ReportDocument({ title, orgName, subtitle, dateText, blocks, foo
           {dateText !== null && <Text style={bodyStyle(12.5, { color: muted })}>{dateText}</Text>}
         </View>
       </View>
-      <View style={styles.accentRule} />
+      <View style={styles.accentRule} testID="doc-accent-rule" />
       <Text style={headingStyle(18, { weight: 700 })}>{subtitle}</Text>
       {blocks.map((block, index) => (
-        <Fragment key={index}>{block}</Fragment>
+        <DocBlockView key={index} block={block} />
       ))}
       {footer !== null && (
         <>
-          <View style={styles.footerRule} />
+          <View style={styles.footerRule} testID="doc-footer-rule" />
           <Text style={[bodyStyle(12, { color: muted }), styles.center]}>{footer}</Text>
         </>
       )}
@@ -58,33 +60,45 @@ export function ReportDocument({ title, orgName, subtitle, dateText, blocks, foo
   );
 }
 
-export function DocHeading({ text }: { text: string }) {
-  return <Text style={[bodyStyle(12.5, { weight: 700, color: muted }), styles.heading]}>{text.toUpperCase()}</Text>;
+function DocBlockView({ block }: { block: DocBlock }) {
+  switch (block.type) {
+    case 'heading':
+      return <Text style={[bodyStyle(12.5, { weight: 700, color: muted }), styles.heading]}>{block.text.toUpperCase()}</Text>;
+    case 'amountLine':
+      return <AmountLine line={block} />;
+    case 'table':
+      return <Table table={block} />;
+    case 'signatures':
+      return (
+        <View style={styles.signatures}>
+          {block.roles.map((role, index) => (
+            <View key={index} style={styles.grow}>
+              <Text style={bodyStyle(12.5, { weight: 600, color: muted })}>{role}</Text>
+              <View style={styles.signSpace} />
+              <View style={styles.thinRule} />
+            </View>
+          ))}
+        </View>
+      );
+    case 'entryRow':
+      return <EntryRow row={block} />;
+    case 'paragraph':
+      return (
+        <Text style={bodyStyle(13, { weight: 500, color: block.muted ? muted : ink, height: block.lineHeight ?? undefined })}>
+          {block.text}
+        </Text>
+      );
+    case 'gap':
+      return <View style={{ height: block.height }} />;
+    case 'rule':
+      return <View style={block.strong ? styles.strongRule : styles.thinRule} testID={block.strong ? 'doc-strong-rule' : 'doc-rule'} />;
+  }
 }
 
-export function DocParagraph({ text, color = ink, lineHeight }: { text: string; color?: string; lineHeight?: number }) {
-  return <Text style={bodyStyle(13, { weight: 500, color, height: lineHeight })}>{text}</Text>;
-}
-
-export function DocGap({ height }: { height: number }) {
-  return <View style={{ height }} />;
-}
-
-export function DocAmountLine({
-  label,
-  amount,
-  emphasis = false,
-  note = null,
-  amountColor = null,
-}: {
-  label: string;
-  amount: number;
-  emphasis?: boolean;
-  note?: string | null;
-  amountColor?: string | null;
-}) {
+function AmountLine({ line }: { line: DocAmountLine }) {
+  const { label, amount, emphasis, note, amountColor } = line;
   return (
-    <View style={[styles.amountLine, emphasis ? styles.strongTop : styles.thinTop]}>
+    <View style={[styles.amountLine, emphasis ? styles.strongTop : styles.thinTop]} testID={emphasis ? 'doc-amount-emphasis' : 'doc-amount'}>
       <View style={styles.grow}>
         <Text style={bodyStyle(14.5, { weight: emphasis ? 700 : 500 })}>{label}</Text>
         {note !== null && <Text style={bodyStyle(12.5, { color: muted })}>{note}</Text>}
@@ -96,82 +110,96 @@ export function DocAmountLine({
   );
 }
 
-export interface DocTableProps {
-  header: readonly string[];
-  rows: readonly (readonly string[])[];
-  numericColumns: ReadonlySet<number>;
-  flex: readonly number[];
-  totalRow?: readonly string[] | null;
+function EntryRow({ row }: { row: DocEntryRow }) {
+  return (
+    <View style={[styles.entryRow, row.zebra && styles.zebra]} testID={row.zebra ? 'doc-entry-zebra' : 'doc-entry'}>
+      <View style={styles.grow}>
+        <Text style={bodyStyle(14.5, { weight: 600, height: 1.3 })}>{row.label}</Text>
+        {row.subLabel !== null && <Text style={bodyStyle(12.5, { color: muted, height: 1.3 })}>{row.subLabel}</Text>}
+      </View>
+      <View style={styles.right}>
+        <Text style={amountStyle(14.5, { weight: 600 })}>{row.amountText}</Text>
+        <Text style={bodyStyle(12.5, { color: muted })}>{row.ofText}</Text>
+        {row.status !== null && (
+          <Text style={bodyStyle(12.5, { weight: 700, color: row.statusColor ?? muted })}>{row.status}</Text>
+        )}
+      </View>
+    </View>
+  );
 }
 
-function TableRow({
-  cells,
-  numericColumns,
-  flex,
-  kind,
-}: {
-  cells: readonly string[];
-  numericColumns: ReadonlySet<number>;
-  flex: readonly number[];
-  kind: 'header' | 'body' | 'total';
-}) {
+/** One cell, fitted to the width its share of the row leaves once that width is known. */
+function TableCell({ text, style, numeric, flex }: { text: string; style: TextStyle; numeric: boolean; flex: number }) {
+  const { fontScale } = useWindowDimensions();
+  const [width, setWidth] = useState(Number.POSITIVE_INFINITY);
+  const fit = fitCell({ text, numeric, width, fontSize: style.fontSize ?? 13 }, (word, size) =>
+    estimateTextWidth(word, size, fontScale),
+  );
+  return (
+    <View
+      style={[styles.cell, { flex }, numeric && styles.numericCell]}
+      onLayout={(event) => setWidth(Math.max(event.nativeEvent.layout.width - 8, 0))}
+    >
+      <Text
+        numberOfLines={fit.maxLines}
+        ellipsizeMode="tail"
+        style={[
+          style,
+          { fontSize: fit.fontSize, textAlign: numeric ? 'right' : 'left' },
+          fit.scale < 1 && { transform: [{ scale: fit.scale }], transformOrigin: 'right center' },
+        ]}
+      >
+        {fit.text}
+      </Text>
+    </View>
+  );
+}
+
+function TableRow({ cells, table, kind }: { cells: readonly string[]; table: DocTable; kind: 'header' | 'body' | 'total' }) {
   return (
     <View style={styles.tableRow}>
       {cells.map((cell, column) => {
-        const numeric = numericColumns.has(column);
+        const numeric = table.numericColumns.has(column);
+        const size = kind === 'total' ? 14 : 13.5;
+        const weight = kind === 'total' ? 700 : 500;
         const style =
           kind === 'header'
-            ? bodyStyle(12, { weight: 700, color: muted })
+            ? { ...bodyStyle(12, { weight: 700, color: muted }), letterSpacing: 0.3 }
             : numeric
-              ? amountStyle(kind === 'total' ? 14 : 13.5, { weight: kind === 'total' ? 700 : 500 })
-              : bodyStyle(kind === 'total' ? 14 : 13.5, { weight: kind === 'total' ? 700 : 500 });
-        // A grouped number never breaks between its digit groups.
-        const text = kind === 'header' ? cell.toUpperCase() : numeric ? cell.replace(/\s/g, '\u202F') : cell;
+              ? { ...amountStyle(size, { weight }), letterSpacing: 0 }
+              : bodyStyle(size, { weight, height: 1.45 });
         return (
-          <Text
+          <TableCell
             key={column}
-            numberOfLines={numeric || kind === 'header' ? 1 : 2}
-            ellipsizeMode="tail"
-            style={[style, styles.cell, { flex: flex[column] ?? 1, textAlign: numeric ? 'right' : 'left' }]}
-          >
-            {text}
-          </Text>
+            text={kind === 'header' ? cell.toUpperCase() : cell}
+            style={StyleSheet.flatten(style)}
+            numeric={numeric}
+            flex={table.flex[column] ?? 1}
+          />
         );
       })}
     </View>
   );
 }
 
-export function DocTable({ header, rows, numericColumns, flex, totalRow = null }: DocTableProps) {
+function Table({ table }: { table: DocTable }) {
   return (
     <View>
-      <TableRow cells={header} numericColumns={numericColumns} flex={flex} kind="header" />
+      <TableRow cells={table.header} table={table} kind="header" />
       <View style={styles.thinRule} />
-      {rows.map((row, index) => (
-        <View key={index} style={index % 2 === 1 ? { backgroundColor: zebra } : undefined}>
-          <TableRow cells={row} numericColumns={numericColumns} flex={flex} kind="body" />
+      {table.rows.map((row, index) => (
+        <View key={index} style={index % 2 === 1 ? styles.zebra : undefined} testID={index % 2 === 1 ? 'doc-row-zebra' : 'doc-row'}>
+          <TableRow cells={row} table={table} kind="body" />
         </View>
       ))}
-      {totalRow !== null && (
+      {table.totalRow !== null && (
         <>
           <View style={styles.strongRule} />
-          <TableRow cells={totalRow} numericColumns={numericColumns} flex={flex} kind="total" />
+          <View testID="doc-total-row">
+            <TableRow cells={table.totalRow} table={table} kind="total" />
+          </View>
         </>
       )}
-    </View>
-  );
-}
-
-export function DocSignatures({ roles }: { roles: readonly string[] }) {
-  return (
-    <View style={styles.signatures}>
-      {roles.map((role, index) => (
-        <View key={index} style={styles.grow}>
-          <Text style={bodyStyle(12.5, { weight: 600, color: muted })}>{role}</Text>
-          <View style={styles.signSpace} />
-          <View style={styles.thinRule} />
-        </View>
-      ))}
     </View>
   );
 }
@@ -198,7 +226,10 @@ const styles = StyleSheet.create({
   thinTop: { borderTopWidth: 1, borderTopColor: rule },
   strongTop: { borderTopWidth: 1.2, borderTopColor: strongRule },
   tableRow: { flexDirection: 'row', paddingVertical: 6 },
-  cell: { paddingHorizontal: 4 },
+  cell: { paddingHorizontal: 4, justifyContent: 'center' },
+  numericCell: { alignItems: 'flex-end' },
+  entryRow: { flexDirection: 'row', gap: 12, paddingVertical: 8, paddingHorizontal: 4 },
+  zebra: { backgroundColor: zebra },
   thinRule: { height: 1, backgroundColor: rule },
   strongRule: { height: 1.2, backgroundColor: strongRule },
   signatures: { flexDirection: 'row', gap: 16, marginTop: 22 },
