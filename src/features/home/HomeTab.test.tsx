@@ -324,7 +324,7 @@ describe('HomeTab', () => {
       expect(screen.getByText(language === 'fr' ? 'À faire' : 'To do')).toBeTruthy();
     });
 
-    it('opens the review and the payouts from their rows; the guarantees row, whose screen is still to come, does nothing', async () => {
+    it('opens the guarantees to accept, the review and the payouts from their rows', async () => {
       serve({ pending: { prepayments: 2, disbursements_to_approve: 1, disbursements_to_pay: 1 } });
       Object.assign(groupOf(world.service.state, ndjo)!, {
         guarantees: [{ id: 'g-1', guarantor_membership_id: 'm-awa-ndjo', status: 'PENDING' }],
@@ -337,6 +337,7 @@ describe('HomeTab', () => {
       fireEvent.press(screen.getByText('1 payment to pay'));
 
       expect(navigator.moves).toEqual([
+        ['push', `/org/${ndjo}/guarantees`],
         ['push', `/org/${ndjo}/payments/review`],
         ['push', `/org/${ndjo}/payouts`],
         ['push', `/org/${ndjo}/payouts`],

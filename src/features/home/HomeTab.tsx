@@ -91,11 +91,11 @@ function Sections({ dashboard, membership }: { dashboard: Dashboard; membership:
   const group = membership.organization.id;
   const situation = dashboard.mySituation;
 
-  // The guarantees screen is not in the app yet: its row stays without action.
   const groupPath = `/org/${encodeURIComponent(group)}`;
   const openTodo = (kind: TodoKind): (() => void) | undefined => {
     if (kind === 'prepayments') return () => navigator.push(`${groupPath}/payments/review`);
     if (kind === 'toApprove' || kind === 'toPay') return () => navigator.push(`${groupPath}/payouts`);
+    if (kind === 'guarantees') return () => navigator.push(`${groupPath}/guarantees`);
     return undefined;
   };
 
