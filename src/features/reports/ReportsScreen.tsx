@@ -2,31 +2,64 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { myStatementProvider } from '@/features/home/statementProviders';
 import { meetingsProvider } from '@/features/meetings/meetingsRepository';
 import type { Meeting } from '@/model/meeting';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { StatusBanners } from '@/sync/syncBanners';
 import { SyncStatusChip } from '@/sync/SyncStatusChip';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
-import { formatDate } from '@/ui/formatters';
+import { formatDate, localIsoDate, now } from '@/ui/formatters';
+import { FadeSlideIn } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
 import { errorCardFor } from '@/ui/sheets';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { emptyBox, EmptyState } from '@/ui/widgets';
 
+import { financialStatementProvider, type ReportPeriod } from './financialStatementProvider';
+import { FinancialStatementReport, MemberStatementReport } from './MinutesReport';
 import { MinutesView, ReportSkeleton } from './MinutesScreen';
+
+export type ReportKind = 'statement' | 'session' | 'financial';
+
+/** From the first local day of this month (or year) to today, as local dates. */
+export function reportPeriod(thisYear: boolean, today: Date = now()): ReportPeriod {
+  const start = new Date(today.getFullYear(), thisYear ? 0 : today.getMonth(), 1);
+  return { from: localIsoDate(start), to: localIsoDate(today) };
+}
 
 /** The meetings that have minutes: neither planned nor cancelled, earliest first. */
 export function heldMeetings(meetings: readonly Meeting[]): Meeting[] {
   return meetings.filter((m) => m.status !== 'planned' && m.status !== 'cancelled');
 }
 
-function MinutesTab({ orgName }: { orgName: string }) {
+function ChoiceChip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipOn]}
+      testID={testID}
+    >
+      <Text style={bodyStyle(13, { weight: 600, color: selected ? palette.darkGreen : palette.muted })}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function MinutesTab({
+  orgName,
+  selectedMeetingId,
+  onSelect,
+}: {
+  orgName: string;
+  selectedMeetingId: string | null;
+  onSelect: (id: string) => void;
+}) {
   const l10n = useAppLocalizations();
   const fr = l10n.isFrench;
   const meetings = useSettled(meetingsProvider);
-  const [selectedMeetingId, setSelectedMeetingId] = useState<string | null>(null);
   if (meetings.state === 'loading') return <ReportSkeleton />;
   if (meetings.state === 'error') return errorCardFor(l10n, meetings.error);
   const held = heldMeetings(meetings.data);
@@ -48,20 +81,14 @@ function MinutesTab({ orgName }: { orgName: string }) {
     <View style={styles.column}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {held.map((meeting) => {
-          const on = meeting.id === selected;
           const date = formatDate(meeting.scheduledOn, l10n.localeName, { withWeekday: false });
           return (
-            <Pressable
+            <ChoiceChip
               key={meeting.id}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
-              onPress={() => setSelectedMeetingId(meeting.id)}
-              style={[styles.chip, on && styles.chipOn]}
-            >
-              <Text style={bodyStyle(13, { weight: 600, color: on ? palette.darkGreen : palette.muted })}>
-                {fr ? `Séance n° ${meeting.number} · ${date}` : `Meeting #${meeting.number} · ${date}`}
-              </Text>
-            </Pressable>
+              label={fr ? `Séance n° ${meeting.number} · ${date}` : `Meeting #${meeting.number} · ${date}`}
+              selected={meeting.id === selected}
+              onPress={() => onSelect(meeting.id)}
+            />
           );
         })}
       </ScrollView>
@@ -70,11 +97,86 @@ function MinutesTab({ orgName }: { orgName: string }) {
   );
 }
 
-/** The reports tab: for now the minutes of the meetings held. */
+/** The signed-in member's own position. */
+export function MemberStatementView({ orgName }: { orgName: string }) {
+  const l10n = useAppLocalizations();
+  const statement = useSettled(myStatementProvider);
+  if (statement.state === 'loading') return <ReportSkeleton />;
+  if (statement.state === 'error') return errorCardFor(l10n, statement.error);
+  return (
+    <FadeSlideIn>
+      <MemberStatementReport statement={statement.data} orgName={orgName} />
+    </FadeSlideIn>
+  );
+}
+
+function FinancialTab({ orgName, thisYear, onPeriod }: { orgName: string; thisYear: boolean; onPeriod: (thisYear: boolean) => void }) {
+  const l10n = useAppLocalizations();
+  const fr = l10n.isFrench;
+  const statement = useSettled(financialStatementProvider(reportPeriod(thisYear)));
+  return (
+    <View style={styles.column}>
+      <View style={styles.chips}>
+        <ChoiceChip label={fr ? 'Ce mois-ci' : 'This month'} selected={!thisYear} onPress={() => onPeriod(false)} />
+        <ChoiceChip label={fr ? 'Cette année' : 'This year'} selected={thisYear} onPress={() => onPeriod(true)} />
+      </View>
+      {statement.state === 'loading' ? (
+        <ReportSkeleton />
+      ) : statement.state === 'error' ? (
+        errorCardFor(l10n, statement.error)
+      ) : (
+        <FadeSlideIn>
+          <FinancialStatementReport statement={statement.data} orgName={orgName} />
+        </FadeSlideIn>
+      )}
+    </View>
+  );
+}
+
+function Segments({ kinds, shown, onChange }: { kinds: readonly ReportKind[]; shown: ReportKind; onChange: (kind: ReportKind) => void }) {
+  const { isFrench: fr } = useAppLocalizations();
+  const labels: Record<ReportKind, string> = {
+    statement: fr ? 'Ma situation' : 'My position',
+    session: fr ? 'Compte rendu' : 'Minutes',
+    financial: fr ? 'État financier' : 'Financial statement',
+  };
+  return (
+    <View style={styles.segments} accessibilityRole="tablist">
+      {kinds.map((kind) => {
+        const selected = kind === shown;
+        return (
+          <Pressable
+            key={kind}
+            accessibilityRole="tab"
+            accessibilityLabel={labels[kind]}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(kind)}
+            style={[styles.segment, selected && styles.segmentOn]}
+            testID={`report-${kind}`}
+          >
+            <Text numberOfLines={1} ellipsizeMode="tail" style={bodyStyle(13.5, { weight: 600, color: selected ? palette.darkGreen : palette.muted })}>
+              {labels[kind]}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The reports tab: the member's position, a meeting's minutes and, for those who read everything, the financial statement. */
 export function ReportsScreen() {
   const l10n = useAppLocalizations();
   const membership = useAtomValue(currentMembershipProvider);
+  const [kind, setKind] = useState<ReportKind>('statement');
+  const [selectedMeetingId, setSelectedMeetingId] = useState<string | null>(null);
+  const [thisYear, setThisYear] = useState(false);
   if (!membership) return emptyBox;
+  const canReadAll = membership.hasPermission('reports.read_all');
+  // The chosen kind is kept, so the statement comes back if the permission does.
+  const shown: ReportKind = kind === 'financial' && !canReadAll ? 'statement' : kind;
+  const orgName = membership.organization.name;
+  const kinds: ReportKind[] = canReadAll ? ['statement', 'session', 'financial'] : ['statement', 'session'];
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.header}>
@@ -84,7 +186,14 @@ export function ReportsScreen() {
         </View>
       </View>
       <StatusBanners />
-      <MinutesTab orgName={membership.organization.name} />
+      <View style={styles.column}>
+        <Segments kinds={kinds} shown={shown} onChange={setKind} />
+        {shown === 'statement' && <MemberStatementView orgName={orgName} />}
+        {shown === 'session' && (
+          <MinutesTab orgName={orgName} selectedMeetingId={selectedMeetingId} onSelect={setSelectedMeetingId} />
+        )}
+        {shown === 'financial' && <FinancialTab orgName={orgName} thisYear={thisYear} onPeriod={setThisYear} />}
+      </View>
     </ScrollView>
   );
 }
@@ -95,7 +204,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   chipSlot: { alignSelf: 'center' },
   column: { gap: 14 },
-  chips: { gap: 8 },
+  chips: { gap: 8, flexDirection: 'row' },
   chip: {
     borderRadius: 999,
     borderWidth: 1,
@@ -105,4 +214,14 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   chipOn: { backgroundColor: palette.lightGreen, borderColor: palette.lightGreen },
+  segments: {
+    flexDirection: 'row',
+    backgroundColor: palette.surface,
+    borderRadius: 999,
+    padding: 4,
+    borderWidth: 1,
+    borderColor: palette.line,
+  },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: 10, paddingHorizontal: 6, borderRadius: 999 },
+  segmentOn: { backgroundColor: palette.lightGreen },
 });
