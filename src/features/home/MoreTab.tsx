@@ -25,6 +25,7 @@ const menuGlyphs = {
   funds: 0xe204,
   payouts: 0xe04d,
   loans: 0xe5b8,
+  solidarity: 0xe2d7,
   tontines: 0xe146,
   rules: 0xe45f,
   review: 0xe219,
@@ -185,6 +186,13 @@ export function MoreTab() {
       glyph: 'loans',
       title: may('reports.read_all') ? (fr ? 'Prêts' : 'Loans') : fr ? 'Mes prêts' : 'My loans',
       action: () => navigator.push(`${groupPath}/loans`),
+    },
+    {
+      key: 'solidarity',
+      glyph: 'solidarity',
+      title: fr ? 'Secours' : 'Solidarity',
+      subtitle: fr ? 'Événements, aides et levées' : 'Events, aid and levies',
+      action: () => navigator.push(`${groupPath}/solidarity`),
     },
     ...only(may('rules.read'), {
       key: 'rules',

@@ -1,0 +1,295 @@
+import { View } from 'react-native';
+
+import type { MemberCard } from '@/features/group/memberCard';
+import { memberCardsProvider } from '@/features/group/memberProviders';
+import { groupSnapshotProvider } from '@/features/group/groupSnapshot';
+import { financeRepositoryProvider } from '@/features/money/financeRepository';
+import type { Membership } from '@/model/membership';
+import { solidarityScaleFromRules } from '@/model/rulesVersion';
+import { solidarityTypeLabel, type SolidarityEventType } from '@/model/solidarity';
+import type { AppStore } from '@/session/appStore';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { newCommandId } from '@/sync/commandId';
+import { bumpMutationTick } from '@/sync/connectivity';
+import { apiErrorMessage } from '@/ui/apiErrorMessage';
+import type { PickedAttachment } from '@/ui/attachmentPicker';
+import {
+  AppTextField,
+  AttachmentField,
+  ChoiceGroup,
+  DateField,
+  FieldError,
+  FieldLabel,
+  MemberPickerField,
+} from '@/ui/formFields';
+import { formatDate, formatMoney, now } from '@/ui/formatters';
+import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, type AppContext } from '@/ui/sheets';
+import { NoticeBox, PrimaryButton, type SummaryLine } from '@/ui/widgets';
+
+import { solidarityEventsProvider } from './solidarityProviders';
+
+export const solidarityGlyph = 0xf356;
+
+/** What the sheet holds during one opening. */
+export interface DeclareEventForm {
+  membership: Membership;
+  language: string;
+  scale: readonly SolidarityEventType[];
+  member: MemberCard | null;
+  eventCode: string;
+  date: Date;
+  note: string;
+  attachment: PickedAttachment | null;
+  memberError: string | null;
+  error: string | null;
+  busy: boolean;
+  commandId: string | null;
+  lastKey: string | null;
+}
+
+/** The phone's local calendar day as "YYYY-MM-DD". */
+export function localDay(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+const perMember = (fr: boolean, amount: number) => `${formatMoney(amount)} ${fr ? 'par membre' : 'per member'}`;
+
+/** "Aid …", with the levy per member when the entry raises one. */
+export function scaleEntryDescription(entry: SolidarityEventType, fr: boolean): string {
+  const aid = `${fr ? 'Aide' : 'Aid'} ${formatMoney(entry.aid)}`;
+  return entry.levyPerMember < 1 ? aid : `${aid} · ${perMember(fr, entry.levyPerMember)}`;
+}
+
+function DeclareEventBody({ form, rebuild }: { form: DeclareEventForm; rebuild: () => void }) {
+  const fr = form.language !== 'en';
+  const update = (change: () => void) => {
+    change();
+    rebuild();
+  };
+  return (
+    <View>
+      <MemberPickerField
+        label={fr ? 'Membre concerné' : 'Member concerned'}
+        value={form.member}
+        members={memberCardsProvider}
+        onChanged={(member) => update(() => (form.member = member))}
+      />
+      <FieldError message={form.memberError} />
+      <View style={{ marginTop: 14 }}>
+        <FieldLabel label={fr ? 'Événement' : 'Event'} />
+        <ChoiceGroup
+          columns={1}
+          options={form.scale.map((entry) => ({
+            value: entry.code,
+            label: solidarityTypeLabel(entry, form.language),
+            icon: solidarityGlyph,
+            description: scaleEntryDescription(entry, fr),
+          }))}
+          selected={new Set([form.eventCode])}
+          onChanged={(selected) => {
+            const [code] = [...selected];
+            if (code !== undefined) update(() => (form.eventCode = code));
+          }}
+        />
+      </View>
+      <View style={{ marginTop: 14 }}>
+        <DateField value={form.date} languageCode={form.language} onChanged={(day) => update(() => (form.date = day))} />
+      </View>
+      <View style={{ marginTop: 14 }}>
+        <AppTextField
+          label="Note"
+          labelHint={fr ? 'facultatif' : 'optional'}
+          value={form.note}
+          onChangeText={(text) => update(() => (form.note = text))}
+          autoCapitalize="sentences"
+          maxLines={2}
+          testID="solidarity-note"
+        />
+      </View>
+      <View style={{ marginTop: 14 }}>
+        <FieldLabel label={fr ? 'Pièce jointe' : 'Attachment'} hint={fr ? 'facultatif' : 'optional'} />
+        <AttachmentField value={form.attachment} onChanged={(file) => update(() => (form.attachment = file))} />
+      </View>
+      {form.error !== null && (
+        <View style={{ marginTop: 14 }}>
+          <NoticeBox text={form.error} icon={0xf10b} tone="orange" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export interface DeclareEventRun {
+  context: AppContext;
+  store: AppStore;
+  form: DeclareEventForm;
+  rebuild: () => void;
+  close: () => void;
+  /** Whether the sheet is still open. */
+  sheetShown: () => boolean;
+  /** Whether the solidarity screen is still there. */
+  callerShown: () => boolean;
+}
+
+/** "Continue": needs a member, confirms the aid, uploads the proof, then declares. */
+export async function submitSolidarityEvent(run: DeclareEventRun): Promise<void> {
+  const { form, context, store } = run;
+  const fr = form.language !== 'en';
+  const entry = form.scale.find((e) => e.code === form.eventCode) ?? form.scale[0];
+  form.memberError = form.member === null ? (fr ? 'Choisir un membre' : 'Choose a member') : null;
+  form.error = null;
+  run.rebuild();
+  const member = form.member;
+  if (member === null || entry === undefined) return;
+  const day = localDay(form.date);
+  const lines: SummaryLine[] = [
+    { label: fr ? 'Membre' : 'Member', value: member.fullName, emphasis: true },
+    { label: fr ? 'Événement' : 'Event', value: solidarityTypeLabel(entry, form.language) },
+    { label: 'Date', value: formatDate(day, form.language, { withWeekday: false }) },
+    ...(entry.levyPerMember > 0
+      ? [{ label: fr ? 'Cotisation exceptionnelle' : 'Special levy', value: perMember(fr, entry.levyPerMember) }]
+      : []),
+  ];
+  const note =
+    entry.levyPerMember < 1
+      ? fr
+        ? "L'aide part en sortie de caisse, à approuver par le bureau."
+        : 'The aid becomes a disbursement for the committee to approve.'
+      : fr
+        ? "L'aide part en sortie de caisse, et une cotisation exceptionnelle sera demandée à chaque membre une fois la levée approuvée par une autre personne du bureau."
+        : 'The aid becomes a disbursement, and each member will be asked for a special levy once another committee member approves it.';
+  const confirmed = await confirmAmountSheet(
+    context,
+    entry.aid,
+    fr ? 'Corriger' : 'Edit',
+    fr ? 'Déclarer un événement' : 'Declare an event',
+    false,
+    lines,
+    fr ? 'Déclarer cet événement ?' : 'Declare this event?',
+    { note },
+  );
+  if (!confirmed) return;
+  // The same member, event and day sent again after a failure keep their command id.
+  const key = `${member.id}|${entry.code}|${day}`;
+  if (key !== form.lastKey) {
+    form.commandId = newCommandId();
+    form.lastKey = key;
+  }
+  form.busy = true;
+  run.rebuild();
+  try {
+    const repository = store.get(financeRepositoryProvider);
+    const fileId = form.attachment ? await repository.uploadAttachment(form.membership, form.attachment) : null;
+    const trimmed = form.note.trim();
+    await repository.declareSolidarityEvent(
+      form.membership,
+      form.commandId,
+      member.id,
+      entry.code,
+      day,
+      trimmed === '' ? null : trimmed,
+      fileId,
+    );
+    bumpMutationTick(store);
+    store.set(solidarityEventsProvider);
+    if (run.sheetShown()) run.close();
+    if (run.callerShown()) {
+      void showSuccessSheet(
+        context,
+        entry.levyPerMember < 1
+          ? fr
+            ? "L'aide attend les approbations du bureau."
+            : "The aid awaits the committee's approvals."
+          : fr
+            ? `L'aide attend les approbations. La levée de ${formatMoney(entry.levyPerMember)} par membre attend l'approbation d'une autre personne du bureau.`
+            : `The aid awaits approvals. The levy of ${formatMoney(entry.levyPerMember)} per member awaits another committee member's approval.`,
+        fr ? 'Événement déclaré' : 'Event declared',
+      );
+    }
+  } catch (error) {
+    form.busy = false;
+    form.error = apiErrorMessage(context.l10n, error);
+    run.rebuild();
+  }
+}
+
+function today(): Date {
+  const at = now();
+  return new Date(at.getFullYear(), at.getMonth(), at.getDate());
+}
+
+/** Opens "Declare an event"; resolves once the sheet has closed, or at once when it cannot open. */
+export async function showDeclareEventSheet(
+  context: AppContext,
+  store: AppStore,
+  callerShown: () => boolean = () => true,
+): Promise<void> {
+  if (!ensureOnline(context, store.get)) return;
+  const membership = store.get(currentMembershipProvider);
+  if (!membership) return;
+  let scale: SolidarityEventType[];
+  try {
+    const snapshot = await store.get(groupSnapshotProvider(membership.organization.id));
+    scale = snapshot.rules ? solidarityScaleFromRules(snapshot.rules.data) : [];
+  } catch (error) {
+    if (callerShown()) context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });
+    return;
+  }
+  if (!callerShown()) return;
+  const fr = context.l10n.isFrench;
+  if (scale.length === 0) {
+    context.overlay.showMessage({
+      message: fr ? "La réunion n'a pas encore de barème des secours." : 'The meeting has no solidarity scale yet.',
+    });
+    return;
+  }
+  const form: DeclareEventForm = {
+    membership,
+    language: fr ? 'fr' : 'en',
+    scale,
+    member: null,
+    eventCode: scale[0].code,
+    date: today(),
+    note: '',
+    attachment: null,
+    memberError: null,
+    error: null,
+    busy: false,
+    commandId: null,
+    lastKey: null,
+  };
+  let open = true;
+  await showAppSheet<void>(
+    context,
+    (_sheet, rebuild) => <DeclareEventBody form={form} rebuild={rebuild} />,
+    fr ? 'Déclarer un événement' : 'Declare an event',
+    {
+      subtitle: fr ? "L'aide suit le barème de la réunion." : "The aid follows the meeting's scale.",
+      icon: solidarityGlyph,
+      footer: (sheet, rebuild) => (
+        <PrimaryButton
+          label={fr ? 'Continuer' : 'Continue'}
+          icon={0xf1ee}
+          loading={form.busy}
+          testID="solidarity-continue"
+          onPressed={
+            form.busy
+              ? undefined
+              : () =>
+                  void submitSolidarityEvent({
+                    context,
+                    store,
+                    form,
+                    rebuild,
+                    close: () => sheet.close(),
+                    sheetShown: () => open,
+                    callerShown,
+                  })
+          }
+        />
+      ),
+    },
+  );
+  open = false;
+}

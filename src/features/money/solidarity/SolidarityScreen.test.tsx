@@ -1,0 +1,343 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { ScriptedDatePicker } from '@/platform/manualPorts';
+import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
+import { lockControllerProvider } from '@/session/lockController';
+import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { RecordingNavigator } from '@/testing/recordingNavigator';
+import { renderScreen } from '@/testing/renderScreen';
+import { clock } from '@/ui/formatters';
+import { ProgressBar } from '@/ui/motion';
+import { AppNavigatorScope } from '@/ui/navigator';
+import { StatusBadge } from '@/ui/widgets';
+import type { AppLanguage } from '@/ui/localizations';
+import { datePickerProvider } from '@/ui/platformPorts';
+
+import type { SeedMembership } from '../../../../devservice/auth';
+import { groupOf, rulesInForce, type GroupFixture } from '../../../../devservice/fixtures';
+import { solidarityOf, type LevyJson, type SolidarityEventJson } from '../../../../devservice/routes/solidarity';
+import { SolidarityScreen } from './SolidarityScreen';
+
+const ndjo = 'org-tontine-ndjo';
+const nnbsp = '\u202f';
+let world: AppWorld;
+let picker: ScriptedDatePicker;
+const realClock = clock.read;
+
+beforeEach(async () => {
+  world = await startAppWorld();
+  picker = new ScriptedDatePicker();
+  world.store.set(datePickerProvider, picker);
+  clock.read = () => new Date(2026, 11, 20, 10, 0);
+});
+
+afterEach(async () => {
+  clock.read = realClock;
+  await world.close();
+});
+
+const group = (): GroupFixture => groupOf(world.service.state, ndjo)!;
+const member = (n: number) => group().members.find((m) => m.id === `m-ndjo-${String(n).padStart(2, '0')}`)!;
+const declarations = () => world.service.requests.filter((r) => r.method === 'POST' && r.path === '/org/solidarity/events');
+const levyPosts = () => world.service.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/org/levies/'));
+const levy = (id: string) => solidarityOf(group()).levies.find((l) => l.id === id)!;
+
+function awaInNdjo(): SeedMembership {
+  const user = world.service.state.data.users.find((u) => u.id === awa.id) as unknown as { memberships: SeedMembership[] };
+  return user.memberships.find((m) => m.organization.id === ndjo)!;
+}
+
+let eventCount = 0;
+/** An event already declared, with its levy when one is given. */
+function declared(event: Partial<SolidarityEventJson> & { helped: number }, levyFields?: Partial<LevyJson>) {
+  eventCount += 1;
+  const helped = member(event.helped);
+  const levyId = levyFields ? `lv-${eventCount}` : null;
+  if (levyFields) {
+    solidarityOf(group()).levies.push({
+      id: levyId!,
+      label: 'x',
+      amount_per_member: event.levy_per_member ?? 0,
+      expected: 0,
+      collected: 0,
+      status: 'PENDING',
+      reject_reason: null,
+      requested_by_membership_id: member(3).id,
+      helped_membership_id: helped.id,
+      ...levyFields,
+    });
+  }
+  solidarityOf(group()).events.unshift({
+    id: `se-${eventCount}`,
+    command_id: `c-${eventCount}`,
+    membership_id: helped.id,
+    full_name: helped.full_name,
+    event_code: 'naissance',
+    event_label: 'Naissance',
+    occurred_on: '2026-03-05',
+    aid_amount: 25_000,
+    levy_per_member: 0,
+    note: null,
+    file_id: null,
+    disbursement_id: 'none',
+    levy_id: levyId,
+    ...event,
+  });
+}
+
+async function open(language: AppLanguage = 'en', change?: (m: SeedMembership) => void) {
+  if (change) change(awaInNdjo());
+  await signIn(world.store, awa);
+  world.store.get(lockControllerProvider).unlock();
+  world.store.set(currentOrganizationIdProvider, ndjo);
+  renderScreen(
+    world,
+    language,
+    <AppNavigatorScope navigator={new RecordingNavigator()}>
+      <SolidarityScreen />
+    </AppNavigatorScope>,
+  );
+  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await screen.findByText(language === 'fr' ? 'Secours' : 'Solidarity', {}, { timeout: 10_000 });
+  await waitFor(() => expect(screen.queryByTestId('skeleton-list')).toBeNull(), { timeout: 10_000 });
+}
+
+const cardOf = (name: string) =>
+  within(screen.getAllByTestId('solidarity-event').find((c) => within(c).queryByText(name) !== null)!);
+
+describe('the solidarity screen', () => {
+  it('shows the introduction and the empty state, and fetches again when pulled down', async () => {
+    await open('fr');
+    expect(screen.getByText(/^Les événements heureux ou malheureux des membres/)).toBeTruthy();
+    expect(screen.getByText('Aucun événement déclaré')).toBeTruthy();
+    const reads = () => world.service.requests.filter((r) => r.path === '/org/solidarity/events').length;
+    const before = reads();
+    declared({ helped: 4 });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText(member(4).full_name, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(reads()).toBe(before + 1);
+  });
+
+  it.each([
+    ['en', ['Birth · 5 Mar 2026', 'Levy awaiting approval', 'Members owe nothing until the levy is approved.'], 'Levy rejected: —'],
+    ['fr', ['Naissance · 5 mars 2026', "Levée en attente d'approbation", "Les membres ne doivent rien tant que la levée n'est pas approuvée."], 'Levée refusée : —'],
+  ] as const)('draws each kind of card in %s', async (language, pendingTexts, rejectedLine) => {
+    const en = language === 'en';
+    declared({ helped: 4, levy_per_member: 2_000, disbursement_id: 'none' }, {});
+    declared({ helped: 5, levy_per_member: 1_000 }, { status: 'REJECTED' });
+    declared({ helped: 6, levy_per_member: 500 }, { status: 'APPROVED', expected: 6_000, collected: 1_500 });
+    declared({ helped: 7, levy_per_member: 500, note: 'Une fille' }, { status: 'APPROVED', expected: 0 });
+    declared({ helped: 8, levy_per_member: 0 }, { status: 'PENDING' });
+    await open(language, (m) => (m.permissions = m.permissions.filter((p) => p !== 'cash.request')));
+
+    const pending = cardOf(member(4).full_name);
+    for (const text of pendingTexts.slice(1)) expect(pending.getByText(text)).toBeTruthy();
+    expect(pending.getByText(pendingTexts[0])).toBeTruthy();
+    expect(pending.getByText(`25${nnbsp}000${nnbsp}XAF`)).toBeTruthy();
+    expect(pending.getByText(`2${nnbsp}000${nnbsp}XAF ${en ? 'per member' : 'par membre'}`)).toBeTruthy();
+    expect(pending.getByText(en ? 'Approve' : 'Approuver')).toBeTruthy();
+    expect(pending.getByText(en ? 'Reject' : 'Rejeter')).toBeTruthy();
+
+    expect(cardOf(member(5).full_name).getByText(rejectedLine)).toBeTruthy();
+    expect(cardOf(member(5).full_name).queryByText(en ? 'Approve' : 'Approuver')).toBeNull();
+    const paying = cardOf(member(6).full_name);
+    expect(paying.getByText(en ? `1${nnbsp}500${nnbsp}XAF paid out of 6${nnbsp}000${nnbsp}XAF` : `1${nnbsp}500${nnbsp}XAF payés sur 6${nnbsp}000${nnbsp}XAF`)).toBeTruthy();
+    expect(paying.UNSAFE_getByType(ProgressBar).props).toMatchObject({ value: 1_500, total: 6_000, height: 6 });
+    const noted = cardOf(member(7).full_name);
+    expect(noted.getByText('Une fille')).toBeTruthy();
+    expect(noted.UNSAFE_queryByType(ProgressBar)).toBeNull();
+    expect(noted.queryByText(/paid out of|payés sur/)).toBeNull();
+    // No levy per member: the levy record is not shown at all, pending or not.
+    const without = cardOf(member(8).full_name);
+    expect(without.queryByText(en ? 'Special levy' : 'Cotisation exceptionnelle')).toBeNull();
+    expect(without.queryByText(pendingTexts[1])).toBeNull();
+    // Without cash.request there is no declaration button.
+    expect(screen.queryByTestId('declare-event')).toBeNull();
+  });
+
+  it('shows the aid payout status, and the details withheld from a member only when no note is given', async () => {
+    const payout = (id: string, status: 'PAID' | 'REJECTED') =>
+      (group().disbursements ??= []).push({
+        id, fund_id: null, kind: 'aid', amount: 25_000, label: 'Aide', beneficiary: null, session: null, status,
+        requested_by_membership_id: member(3).id, requested_by_name: 'x', approvals: [], required_approvals: 2, created_at: '2026-12-01',
+      });
+    payout('ds-paid', 'PAID');
+    payout('ds-rejected', 'REJECTED');
+    declared({ helped: 4, disbursement_id: 'ds-paid' });
+    declared({ helped: 5, disbursement_id: 'ds-rejected', note: 'Visible' });
+    await open('en', (m) => (m.permissions = ['self.read', 'funds.read']));
+    const paid = cardOf(member(4).full_name);
+    expect(paid.UNSAFE_getByType(StatusBadge).props).toMatchObject({ label: 'Paid', tone: 'green' });
+    expect(paid.getByText('Details reserved for the committee')).toBeTruthy();
+    const rejected = cardOf(member(5).full_name);
+    expect(rejected.UNSAFE_getByType(StatusBadge).props).toMatchObject({ label: 'Rejected', tone: 'yellow' });
+    // The service withholds the note from a plain member, so the reserved line shows there too.
+    expect(rejected.queryByText('Visible')).toBeNull();
+    expect(rejected.getByText('Details reserved for the committee')).toBeTruthy();
+  });
+
+  it('approves a pending levy after the confirmation; the card then shows the payments', async () => {
+    declared({ helped: 4, levy_per_member: 2_000, event_label: 'Décès' }, { expected: 40_000 });
+    await open('en');
+    fireEvent.press(cardOf(member(4).full_name).getByText('Approve'));
+    expect(await screen.findByText('Approve the levy?')).toBeTruthy();
+    expect(screen.getByText(`Each member concerned will owe 2${nnbsp}000${nnbsp}XAF. Neither the requester nor the member helped can approve.`)).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Approve').at(-1)!);
+    expect(await screen.findByText('Levy approved: the dues are created.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(levy('lv-' + eventCount).status).toBe('APPROVED');
+    expect(await cardOf(member(4).full_name).findByText(`0${nnbsp}XAF paid out of 40${nnbsp}000${nnbsp}XAF`, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(cardOf(member(4).full_name).queryByText('Approve')).toBeNull();
+  });
+
+  it('rejects a levy with a reason (French), and shows the service refusal to the requester', async () => {
+    declared({ helped: 4, levy_per_member: 2_000 }, {});
+    const rejected = `lv-${eventCount}`;
+    declared({ helped: 5, levy_per_member: 1_000 }, { requested_by_membership_id: 'm-awa-ndjo' });
+    await open('fr');
+    fireEvent.press(cardOf(member(4).full_name).getByText('Rejeter'));
+    await screen.findByText('Refuser la levée');
+    fireEvent.changeText(screen.getByTestId('reason-field'), ' Caisse suffisante ');
+    fireEvent.press(screen.getByTestId('reason-confirm'));
+    expect(await screen.findByText('Levée refusée.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(levy(rejected)).toMatchObject({ status: 'REJECTED', reject_reason: 'Caisse suffisante' });
+    expect(await screen.findByText('Levée refusée : Caisse suffisante', {}, { timeout: 10_000 })).toBeTruthy();
+
+    fireEvent.press(cardOf(member(5).full_name).getByText('Approuver'));
+    fireEvent.press((await screen.findAllByText('Approuver')).at(-1)!);
+    await waitFor(() => expect(levyPosts()).toHaveLength(2), { timeout: 10_000 });
+    expect(levy(`lv-${eventCount}`).status).toBe('PENDING');
+    expect(cardOf(member(5).full_name).getByText('Approuver')).toBeTruthy();
+  });
+
+  it.each([
+    ['no substitute list, the president helped and the auditor requesting', null, false, true],
+    ['a vice-president besides them', null, true, false],
+    ['an empty substitute list', [], false, false],
+  ])('offers a censor the substitute approval with %s', async (_, substitutes, withVice, offered) => {
+    for (const m of group().members) m.roles = ['member'];
+    member(4).roles = ['president'];
+    member(3).roles = ['auditor'];
+    if (withVice) member(6).roles = ['vice_president'];
+    const data = rulesInForce(group().rules, '2026-12-20')!.data as Record<string, Record<string, unknown>>;
+    if (substitutes) data.treasury = { ...data.treasury, substitute_approvers: substitutes };
+    else if (data.treasury) delete data.treasury.substitute_approvers;
+    declared({ helped: 4, levy_per_member: 2_000 }, {});
+    await open('en', (m) => {
+      m.roles = ['censor'];
+      m.permissions = ['self.read', 'rules.read', 'members.read', 'funds.read'];
+    });
+    const card = cardOf(member(4).full_name);
+    if (offered) expect(await card.findByText('Approve as substitute', {}, { timeout: 10_000 })).toBeTruthy();
+    else {
+      await act(async () => new Promise((r) => setTimeout(r, 300)));
+      expect(card.queryByText('Approve as substitute')).toBeNull();
+    }
+    expect(card.queryByText('Reject')).toBeNull();
+  });
+});
+
+async function openSheet(language: AppLanguage) {
+  await open(language);
+  fireEvent.press(screen.getByTestId('declare-event'));
+  await screen.findByTestId('solidarity-continue', {}, { timeout: 10_000 });
+}
+
+async function pickMember(name: string) {
+  fireEvent.press(screen.getAllByText(/^(Choose a member|Choisir un membre)$/)[0]);
+  fireEvent.press(await screen.findByText(name, {}, { timeout: 10_000 }));
+}
+
+const lastBody = () => JSON.parse(declarations().at(-1)!.body!) as Record<string, unknown>;
+
+describe('declaring an event', () => {
+  it('asks for the member first, then clears the line once one is chosen', async () => {
+    await openSheet('en');
+    fireEvent.press(screen.getByTestId('solidarity-continue'));
+    await waitFor(() => expect(screen.getAllByText('Choose a member')).toHaveLength(2));
+    expect(screen.queryByText('Declare this event?')).toBeNull();
+    await pickMember(member(4).full_name);
+    await waitFor(() => expect(screen.getAllByText('Choose a member')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('solidarity-continue'));
+    expect(await screen.findByText('Declare this event?')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Choose a member')).toBeNull());
+    expect(declarations()).toEqual([]);
+  });
+
+  it.each([
+    ['en', "Death of a member", `Aid 300${nnbsp}000${nnbsp}XAF · 5${nnbsp}000${nnbsp}XAF per member`, `Aid 25${nnbsp}000${nnbsp}XAF`],
+    ['fr', "Décès d'un membre", `Aide 300${nnbsp}000${nnbsp}XAF · 5${nnbsp}000${nnbsp}XAF par membre`, `Aide 25${nnbsp}000${nnbsp}XAF`],
+  ] as const)('describes the scale in %s with its aid and levy', async (language, first, withLevy, withoutLevy) => {
+    await openSheet(language);
+    expect(screen.getByText(first)).toBeTruthy();
+    expect(screen.getByText(withLevy)).toBeTruthy();
+    expect(screen.getByText(withoutLevy)).toBeTruthy();
+  });
+
+  it('declares an event without levy: no note key for spaces, no file id, and the success message', async () => {
+    await openSheet('en');
+    await pickMember(member(4).full_name);
+    fireEvent.press(screen.getByText('Birth'));
+    fireEvent.changeText(screen.getByTestId('solidarity-note'), '   ');
+    fireEvent.press(screen.getByTestId('solidarity-continue'));
+    expect(await screen.findByText('The aid becomes a disbursement for the committee to approve.')).toBeTruthy();
+    expect(screen.getByText('20 Dec 2026')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Declare an event').at(-1)!);
+    expect(await screen.findByText('Event declared', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText("The aid awaits the committee's approvals.")).toBeTruthy();
+    expect(Object.keys(lastBody())).toEqual(['command_id', 'membership_id', 'event_code', 'occurred_on']);
+    expect(lastBody()).toMatchObject({ membership_id: member(4).id, event_code: 'naissance', occurred_on: '2026-12-20' });
+  });
+
+  it('keeps the command id when a failed declaration is sent again, and makes a new one for another date (French)', async () => {
+    await openSheet('fr');
+    await pickMember(member(4).full_name);
+    world.service.faults.failStatus = { status: 500, times: 1, match: /\/org\/solidarity\/events$/ };
+    fireEvent.press(screen.getByTestId('solidarity-continue'));
+    expect(await screen.findByText(/une fois la levée approuvée par une autre personne du bureau\.$/)).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Déclarer un événement').at(-1)!);
+    await waitFor(() => expect(declarations()).toHaveLength(1), { timeout: 10_000 });
+    await screen.findByTestId('solidarity-continue');
+    const first = lastBody().command_id;
+
+    picker.answers.push(new Date(2026, 11, 18, 9, 0));
+    world.service.faults.failStatus = { status: 500, times: 1, match: /\/org\/solidarity\/events$/ };
+    fireEvent.press(screen.getByTestId('solidarity-continue'));
+    fireEvent.press((await screen.findAllByText('Déclarer un événement')).at(-1)!);
+    await waitFor(() => expect(declarations()).toHaveLength(2), { timeout: 10_000 });
+    expect(lastBody().command_id).toBe(first);
+
+    fireEvent.press(screen.getByText(/20 décembre 2026$/));
+    expect(await screen.findByText(/18 décembre 2026$/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('solidarity-continue'));
+    fireEvent.press((await screen.findAllByText('Déclarer un événement')).at(-1)!);
+    expect(await screen.findByText('Événement déclaré', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText(`L'aide attend les approbations. La levée de 5${nnbsp}000${nnbsp}XAF par membre attend l'approbation d'une autre personne du bureau.`)).toBeTruthy();
+    expect(lastBody()).toMatchObject({ occurred_on: '2026-12-18' });
+    expect(lastBody().command_id).not.toBe(first);
+    expect(solidarityOf(group()).events).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', 'This action needs an Internet connection.'],
+    ['without a scale', 'The meeting has no solidarity scale yet.'],
+  ])('opens no sheet %s', async (why, message) => {
+    if (why === 'without a scale') {
+      const data = rulesInForce(group().rules, '2026-12-20')!.data as Record<string, Record<string, unknown>>;
+      data.solidarity = { ...data.solidarity, events: [] };
+    }
+    await open('en');
+    if (why === 'offline') await act(async () => world.connectivity.push([]));
+    fireEvent.press(screen.getByTestId('declare-event'));
+    expect(await screen.findByText(message, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByTestId('solidarity-continue')).toBeNull();
+  });
+
+  it('shows a French label in English when the entry has no English one', async () => {
+    const data = rulesInForce(group().rules, '2026-12-20')!.data as Record<string, Record<string, unknown>>;
+    data.solidarity = { ...data.solidarity, events: [{ code: 'bapteme', label_fr: 'Baptême', aid: 10_000 }] };
+    await openSheet('en');
+    expect(screen.getByText('Baptême')).toBeTruthy();
+    expect(screen.getByText(`Aid 10${nnbsp}000${nnbsp}XAF`)).toBeTruthy();
+  });
+});
