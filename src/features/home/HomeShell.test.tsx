@@ -74,6 +74,7 @@ describe('HomeShell', () => {
     await show('fr');
     await screen.findByTestId('home-shell');
     fireEvent.press(tab('États'));
+    fireEvent.press(await screen.findByTestId('report-session'));
     const second = await screen.findByText(/^Séance n° 2 · /);
     fireEvent.press(second);
 

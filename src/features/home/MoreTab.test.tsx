@@ -69,7 +69,7 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['member'],
       permissions: ['self.read'],
-      rows: ['members', 'tontines', 'loans', 'solidarity', ...always],
+      rows: ['members', 'tontines', 'names', 'loans', 'solidarity', ...always],
       badges: ['Member'],
       texts: ['Viewing your own situation. Recording is reserved for the board.', 'Français', 'My loans', 'Events, aid and levies'],
       absent: ['Invite, roles, status', 'Funds', 'Group rules', 'Prepayments to review'],
@@ -79,7 +79,7 @@ describe('MoreTab', () => {
       language: 'fr' as const,
       roles: ['member'],
       permissions: ['self.read', 'rules.read'],
-      rows: ['members', 'tontines', 'loans', 'solidarity', 'rules', ...always],
+      rows: ['members', 'tontines', 'names', 'loans', 'solidarity', 'rules', ...always],
       badges: ['Adhérent'],
       texts: ['Mes prêts', 'Règles de la réunion', 'Consultation de votre situation. La saisie est réservée au bureau.', 'English'],
       absent: ['Inviter, rôles, statut', 'Caisses'],
@@ -89,7 +89,7 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['treasurer'],
       permissions: ['reports.read_all', 'cash.request'],
-      rows: ['tontines', 'loans', 'solidarity', ...always],
+      rows: ['tontines', 'names', 'loans', 'solidarity', ...always],
       badges: ['Treasurer', 'Member'],
       texts: ['Offline entry', 'Loans'],
       absent: ['Funds', 'Members'],
@@ -99,7 +99,7 @@ describe('MoreTab', () => {
       language: 'fr' as const,
       roles: ['member', 'secretary'],
       permissions: ['members.read', 'funds.read', 'sessions.manage'],
-      rows: ['members', 'funds', 'tontines', 'payouts', 'loans', 'solidarity', 'schedule', ...always],
+      rows: ['members', 'funds', 'tontines', 'names', 'payouts', 'loans', 'solidarity', 'schedule', ...always],
       badges: ['Secrétaire'],
       texts: ['Caisses', 'Soldes, entrées et sorties', 'Planifier les prochaines séances'],
       absent: ['Inviter, rôles, statut', 'Pré-versements à valider', 'Adhérent'],
@@ -109,7 +109,7 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['president'],
       permissions: ['members.read', 'members.invite', 'self.read', 'rules.read', 'funds.read', 'sessions.manage', 'contributions.validate', 'offline.write'],
-      rows: ['members', 'funds', 'tontines', 'payouts', 'loans', 'solidarity', 'rules', 'review', 'schedule', ...always],
+      rows: ['members', 'funds', 'tontines', 'names', 'payouts', 'loans', 'solidarity', 'rules', 'review', 'schedule', ...always],
       badges: ['President', 'Member'],
       texts: ['Invite, roles, status', 'Prepayments to review', 'Schedule the next meetings', 'This phone can record offline for this meeting.'],
       absent: [],
@@ -130,6 +130,7 @@ describe('MoreTab', () => {
 
     fireEvent.press(row('members'));
     fireEvent.press(row('tontines'));
+    fireEvent.press(row('names'));
     fireEvent.press(row('payouts'));
     fireEvent.press(row('loans'));
     fireEvent.press(row('solidarity'));
@@ -139,6 +140,7 @@ describe('MoreTab', () => {
     expect(moves).toEqual([
       `push /org/${ndjo}/members`,
       `push /org/${ndjo}/tontines`,
+      `push /org/${ndjo}/names`,
       `push /org/${ndjo}/payouts`,
       `push /org/${ndjo}/loans`,
       `push /org/${ndjo}/solidarity`,

@@ -27,6 +27,7 @@ const menuGlyphs = {
   loans: 0xe5b8,
   solidarity: 0xe2d7,
   tontines: 0xe146,
+  myNames: 0xe1ff,
   rules: 0xe45f,
   review: 0xe219,
   schedule: 0xe2bc,
@@ -174,6 +175,13 @@ export function MoreTab() {
       title: fr ? 'Tontines' : 'Rotating savings',
       subtitle: fr ? 'Noms, ordre de passage, qui a bouffé' : 'Names, order, who has received',
       action: () => navigator.push(`${groupPath}/tontines`),
+    },
+    {
+      key: 'names',
+      glyph: 'myNames',
+      title: fr ? 'Mes noms' : 'My names',
+      subtitle: fr ? 'Mes noms, mon tour, mes avals' : 'My names, my turn, my guarantees',
+      action: () => navigator.push(`${groupPath}/names`),
     },
     ...only(may('funds.read'), {
       key: 'payouts',
