@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { openApp, startWorld, type E2eWorld } from './harness';
+
+// A president reads the three reports of her group: her own position, the minutes of a held
+// meeting and the financial statement of the year, each kept as a screenshot in both languages.
+
+let world: E2eWorld;
+
+const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
+
+const texts = {
+  fr: {
+    signIn: 'Se connecter',
+    createPin: 'Créez votre code PIN',
+    confirmPin: 'Confirmez votre code PIN',
+    reports: 'États',
+    position: 'MA SITUATION',
+    left: 'Reste à payer',
+    minutesTitle: 'COMPTE RENDU',
+    secondChip: /^Séance n° 2 · /,
+    minutesText: /^Séance n° 2 tenue chez /,
+    financialTitle: 'ÉTAT FINANCIER',
+    year: 'Cette année',
+    members: 'SITUATION DES MEMBRES',
+  },
+  en: {
+    signIn: 'Sign in',
+    createPin: 'Create your PIN',
+    confirmPin: 'Confirm your PIN',
+    reports: 'Reports',
+    position: 'MY POSITION',
+    left: 'Left to pay',
+    minutesTitle: 'MINUTES',
+    secondChip: /^Meeting #2 · /,
+    minutesText: /^Séance n° 2 tenue chez /,
+    financialTitle: 'FINANCIAL STATEMENT',
+    year: 'This year',
+    members: "MEMBERS' POSITION",
+  },
+} as const;
+
+type Language = keyof typeof texts;
+
+before(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  world = await startWorld();
+});
+
+after(async () => {
+  await world.close();
+});
+
+const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(artifacts, `reports-${name}.png`) });
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function signIn(language: Language) {
+  const t = texts[language];
+  const opened = await openApp(world);
+  const { page } = opened;
+  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
+  if (language === 'en') await page.getByText('English', { exact: true }).click();
+  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
+  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
+  await page.getByRole('button', { name: t.signIn }).click();
+  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
+  await typePin(page, '246810');
+  await page.getByText(t.confirmPin).waitFor();
+  await typePin(page, '246810');
+  return opened;
+}
+
+for (const language of ['fr', 'en'] as const) {
+  test(`a president reads her position, a meeting's minutes and the year's financial statement (${language})`, async () => {
+    const t = texts[language];
+    const { page, errors } = await signIn(language);
+    const picker = visible(page.getByText('Tontine Ndjo'));
+    const shell = page.getByTestId('home-shell');
+    await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
+    if (!(await shell.isVisible())) await picker.click();
+
+    await page.getByRole('tab', { name: t.reports }).click();
+    await visible(page.getByText(t.left, { exact: true })).waitFor({ timeout: 15_000 });
+    assert.ok(await visible(page.getByText(t.position, { exact: true })).isVisible());
+    await shot(page, `position-${language}`);
+
+    await visible(page.getByTestId('report-session')).click();
+    await visible(page.getByText(t.secondChip)).click();
+    await visible(page.getByText(t.minutesText)).waitFor({ timeout: 15_000 });
+    assert.ok(await visible(page.getByText(t.minutesTitle, { exact: true })).isVisible());
+    await shot(page, `minutes-${language}`);
+
+    await visible(page.getByTestId('report-financial')).click();
+    await visible(page.getByText(t.year, { exact: true })).click();
+    await visible(page.getByText(t.members, { exact: true })).waitFor({ timeout: 15_000 });
+    assert.ok(await visible(page.getByText(t.financialTitle, { exact: true })).isVisible());
+    await shot(page, `financial-${language}`);
+    const asked = world.service.requests.filter((r) => r.path === '/org/reports/financial');
+    assert.ok(asked.length >= 2);
+
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+}
