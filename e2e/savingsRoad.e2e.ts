@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { addDemoGuarantees } from '../devservice/demoGuarantees';
+import { groupOf } from '../devservice/fixtures';
+import type { GuaranteeJson } from '../devservice/routes/savings';
+import { openApp, startWorld, type E2eWorld } from './harness';
+
+// A member walks the rotating savings from the More tab: the tontines, one tontine's names in
+// turn order, My names, and the guarantees asked of them from the home to-do row, accepting one
+// in French and declining one in English. Every screen is kept as a screenshot.
+
+let world: E2eWorld;
+let asked: GuaranteeJson[];
+
+const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
+const group = 'org-tontine-ndjo';
+
+const texts = {
+  fr: {
+    signIn: 'Se connecter',
+    createPin: 'Créez votre code PIN',
+    confirmPin: 'Confirmez votre code PIN',
+    more: 'Plus',
+    home: 'Accueil',
+    tontines: 'Tontines',
+    names: 'Mes noms',
+    namesInOrder: "Noms dans l'ordre de passage (16)",
+    stake: 'Ma mise à chaque séance',
+    requests: 'Avals à accepter',
+    todo: (n: number) => (n > 1 ? `${n} avals à accepter` : `${n} aval à accepter`),
+  },
+  en: {
+    signIn: 'Sign in',
+    createPin: 'Create your PIN',
+    confirmPin: 'Confirm your PIN',
+    more: 'More',
+    home: 'Home',
+    tontines: 'Rotating savings',
+    names: 'My names',
+    namesInOrder: 'Names in order (16)',
+    stake: 'My stake each meeting',
+    requests: 'Guarantees to accept',
+    todo: (n: number) => (n > 1 ? `${n} guarantees to accept` : `${n} guarantee to accept`),
+  },
+} as const;
+
+type Language = keyof typeof texts;
+
+before(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  world = await startWorld();
+  asked = addDemoGuarantees(groupOf(world.service.state, group)!, 'm-awa-ndjo');
+});
+
+after(async () => {
+  await world.close();
+});
+
+const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(artifacts, `savings-${name}.png`) });
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function signInToGroup(language: Language): Promise<{ page: Page; errors: string[] }> {
+  const t = texts[language];
+  const opened = await openApp(world);
+  const { page } = opened;
+  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
+  if (language === 'en') await page.getByText('English', { exact: true }).click();
+  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
+  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
+  await page.getByRole('button', { name: t.signIn }).click();
+  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
+  await typePin(page, '246810');
+  await page.getByText(t.confirmPin).waitFor();
+  await typePin(page, '246810');
+  await visible(page.getByText('Tontine Ndjo')).click({ timeout: 15_000 });
+  await page.waitForURL(`**/org/${group}`, { timeout: 15_000 });
+  return opened;
+}
+
+async function walk(language: Language, accept: boolean): Promise<void> {
+  const t = texts[language];
+  const { page, errors } = await signInToGroup(language);
+
+  await page.getByRole('tab', { name: t.more }).click();
+  await visible(page.getByTestId('more-tontines')).click({ timeout: 15_000 });
+  await page.waitForURL(`**/org/${group}/tontines`, { timeout: 15_000 });
+  await visible(page.getByTestId('tontine-t-tontine-ndjo-main')).waitFor({ timeout: 15_000 });
+  await visible(page.getByTestId('tontine-t-tontine-ndjo-2025')).waitFor();
+  await shot(page, `tontines-${language}`);
+
+  await visible(page.getByTestId('tontine-t-tontine-ndjo-main')).click();
+  await page.waitForURL('**/tontines/t-tontine-ndjo-main', { timeout: 15_000 });
+  await visible(page.getByText(t.namesInOrder)).waitFor({ timeout: 15_000 });
+  await shot(page, `tontine-detail-${language}`);
+  await visible(page.getByTestId('position-pos-tontine-ndjo-main-15')).scrollIntoViewIfNeeded();
+  await shot(page, `tontine-detail-half-names-${language}`);
+
+  await visible(page.getByTestId('page-back')).click();
+  await visible(page.getByTestId('page-back')).click();
+  await visible(page.getByTestId('more-names')).click({ timeout: 15_000 });
+  await page.waitForURL(`**/org/${group}/names`, { timeout: 15_000 });
+  await visible(page.getByText(t.stake)).waitFor({ timeout: 15_000 });
+  await visible(page.getByText(t.requests)).waitFor({ timeout: 15_000 });
+  await shot(page, `my-names-${language}`);
+  await visible(page.getByTestId('given-guarantees')).scrollIntoViewIfNeeded();
+  await shot(page, `my-names-given-${language}`);
+
+  await visible(page.getByTestId('page-back')).click();
+  await page.getByRole('tab', { name: t.home }).click();
+  const waiting = asked.filter((g) => g.status === 'PENDING');
+  const row = visible(page.getByTestId('todo-row-guarantees'));
+  await row.waitFor({ timeout: 15_000 });
+  await visible(page.getByText(t.todo(waiting.length))).waitFor({ timeout: 15_000 });
+  await row.click();
+  await page.waitForURL(`**/org/${group}/guarantees`, { timeout: 15_000 });
+  const target = waiting[0];
+  const card = visible(page.getByTestId(`guarantee-${target.id}`));
+  await card.waitFor({ timeout: 15_000 });
+  await shot(page, `guarantees-${language}`);
+
+  const choice = accept ? (language === 'fr' ? 'Accepter' : 'Accept') : language === 'fr' ? 'Refuser' : 'Decline';
+  await card.getByRole('button', { name: choice, exact: true }).click();
+  await visible(page.getByTestId('answer-confirm')).waitFor({ timeout: 15_000 });
+  await shot(page, `guarantee-sheet-${language}`);
+  await visible(page.getByTestId('answer-confirm')).click();
+  const done = accept ? (language === 'fr' ? 'Aval accepté.' : 'Guarantee accepted.') : language === 'fr' ? 'Aval refusé.' : 'Guarantee declined.';
+  await visible(page.getByText(done)).waitFor({ timeout: 15_000 });
+  await page.getByTestId(`guarantee-${target.id}`).waitFor({ state: 'detached', timeout: 15_000 });
+  await shot(page, `guarantee-answered-${language}`);
+  assert.equal(target.status, accept ? 'ACTIVE' : 'DECLINED');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+}
+
+test('in French, the tontines, one tontine, My names, and a guarantee accepted from the home row', async () => {
+  await walk('fr', true);
+});
+
+test('in English, the same road with a guarantee declined', async () => {
+  await walk('en', false);
+});
