@@ -3,6 +3,8 @@ import { MeetingsRepository } from '@/features/meetings/meetingsRepository';
 import { Outbox } from '@/sync/outbox';
 import { demoUsers, serviceHarness } from '@/testing/groupWorld';
 
+import { financialStatementProvider } from './financialStatementProvider';
+
 const ndjo = 'org-tontine-ndjo';
 const cercle = 'org-cercle';
 const march = ['2026-03-01', '2026-03-20'] as const;
@@ -51,5 +53,13 @@ describe('the financial statement read network first', () => {
       await h.db.putCachedDoc(cercle, key, { from: march[0], to: march[1], deposits: 7 });
       expect((await repository().loadFinancialStatement(h.membership(cercle), ...march)).deposits).toBe(7);
     });
+  });
+});
+
+describe('financialStatementProvider', () => {
+  it('shares one value per pair of bounds, compared by value', () => {
+    const march = financialStatementProvider({ from: '2026-03-01', to: '2026-03-20' });
+    expect(financialStatementProvider({ from: '2026-03-01', to: '2026-03-20' })).toBe(march);
+    expect(financialStatementProvider({ from: '2026-01-01', to: '2026-03-20' })).not.toBe(march);
   });
 });
