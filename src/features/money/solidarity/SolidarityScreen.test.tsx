@@ -210,17 +210,27 @@ describe('the solidarity screen', () => {
     expect(cardOf(member(5).full_name).getByText('Approuver')).toBeTruthy();
   });
 
+  it('shows the note alone when the service also marks the details hidden', async () => {
+    const event = { full_name: 'Jeanne Ekane', event_label: 'Naissance', aid_amount: 25_000, note: 'Des jumeaux', details_hidden: true };
+    world.service.faults.rawBody = { body: JSON.stringify({ items: [event] }), times: 1, match: /\/org\/solidarity\/events$/ };
+    await open('en');
+    expect(cardOf('Jeanne Ekane').getByText('Des jumeaux')).toBeTruthy();
+    expect(cardOf('Jeanne Ekane').queryByText('Details reserved for the committee')).toBeNull();
+  });
+
   it.each([
     ['no substitute list, the president helped and the auditor requesting', null, false, true],
     ['a vice-president besides them', null, true, false],
     ['an empty substitute list', [], false, false],
-  ])('offers a censor the substitute approval with %s', async (_, substitutes, withVice, offered) => {
+    ['the member list still loading', null, 'loading', false],
+  ] as const)('offers a censor the substitute approval with %s', async (_, substitutes, withVice, offered) => {
     for (const m of group().members) m.roles = ['member'];
     member(4).roles = ['president'];
     member(3).roles = ['auditor'];
-    if (withVice) member(6).roles = ['vice_president'];
+    if (withVice === true) member(6).roles = ['vice_president'];
+    if (withVice === 'loading') world.service.faults.stall = /\/org\/members$/;
     const data = rulesInForce(group().rules, '2026-12-20')!.data as Record<string, Record<string, unknown>>;
-    if (substitutes) data.treasury = { ...data.treasury, substitute_approvers: substitutes };
+    if (substitutes) data.treasury = { ...data.treasury, substitute_approvers: [...substitutes] };
     else if (data.treasury) delete data.treasury.substitute_approvers;
     declared({ helped: 4, levy_per_member: 2_000 }, {});
     await open('en', (m) => {
