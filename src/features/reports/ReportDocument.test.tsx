@@ -7,7 +7,7 @@ import { renderInLanguage } from '@/testing/widgetTesting';
 
 import { MemberStatementReport } from './MinutesReport';
 import { ReportDocumentView } from './ReportDocument';
-import { docAmountLine, docTable, type ReportDocument } from './reportDocument';
+import { docAmountLine, docEntryRow, docTable, type ReportDocument } from './reportDocument';
 
 const n = '\u202F';
 
@@ -63,6 +63,23 @@ describe('ReportDocumentView', () => {
     expect(screen.getByTestId('doc-amount-emphasis')).toBeTruthy();
     expect(screen.getByTestId('doc-footer-rule')).toBeTruthy();
     expect(screen.getByText('20 Mar 2026')).toBeTruthy();
+  });
+
+  it('keeps the signs of an entry row with their figures and tints only a zebra row', () => {
+    const row = { amountText: '0', ofText: 'closing', status: null, statusColor: null };
+    renderInLanguage(
+      'en',
+      <ReportDocumentView
+        document={sample({
+          blocks: [
+            docEntryRow({ label: 'Savings', subLabel: `Opening 0 · in + 2${n}500 · out \u2212 12`, zebra: false, ...row }),
+            docEntryRow({ label: 'Aid', subLabel: null, zebra: true, ...row }),
+          ],
+        })}
+      />,
+    );
+    expect(screen.getByText(`Opening 0 · in +\u00A02${n}500 · out \u2212\u00A012`)).toBeTruthy();
+    expect(screen.getAllByTestId(/^doc-entry/).map((entry) => entry.props.testID)).toEqual(['doc-entry', 'doc-entry-zebra']);
   });
 
   it.each([

@@ -110,12 +110,17 @@ function AmountLine({ line }: { line: DocAmountLine }) {
   );
 }
 
+/** A sign never ends a line apart from its figure. */
+const keepSignsWithFigures = (text: string) => text.replace(/([+\u2212]) (?=\d)/g, '$1\u00A0');
+
 function EntryRow({ row }: { row: DocEntryRow }) {
   return (
     <View style={[styles.entryRow, row.zebra && styles.zebra]} testID={row.zebra ? 'doc-entry-zebra' : 'doc-entry'}>
       <View style={styles.grow}>
         <Text style={bodyStyle(14.5, { weight: 600, height: 1.3 })}>{row.label}</Text>
-        {row.subLabel !== null && <Text style={bodyStyle(12.5, { color: muted, height: 1.3 })}>{row.subLabel}</Text>}
+        {row.subLabel !== null && (
+          <Text style={bodyStyle(12.5, { color: muted, height: 1.3 })}>{keepSignsWithFigures(row.subLabel)}</Text>
+        )}
       </View>
       <View style={styles.right}>
         <Text style={amountStyle(14.5, { weight: 600 })}>{row.amountText}</Text>
