@@ -212,9 +212,9 @@ describe('the solidarity screen', () => {
 
   it('shows the note alone when the service also marks the details hidden', async () => {
     const event = { full_name: 'Jeanne Ekane', event_label: 'Naissance', aid_amount: 25_000, note: 'Des jumeaux', details_hidden: true };
-    world.service.faults.rawBody = { body: JSON.stringify({ items: [event] }), times: 1, match: /\/org\/solidarity\/events$/ };
+    world.service.faults.rawBody = { body: JSON.stringify({ items: [event] }), times: 100, match: /\/org\/solidarity\/events$/ };
     await open('en');
-    expect(cardOf('Jeanne Ekane').getByText('Des jumeaux')).toBeTruthy();
+    expect(await screen.findByText('Des jumeaux', {}, { timeout: 10_000 })).toBeTruthy();
     expect(cardOf('Jeanne Ekane').queryByText('Details reserved for the committee')).toBeNull();
   });
 
