@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Guarantee } from '@/model/guarantee';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
@@ -11,7 +12,7 @@ import { AppNavigatorScope } from '@/ui/navigator';
 import { addDemoGuarantees } from '../../../devservice/demoGuarantees';
 import { groupOf } from '../../../devservice/fixtures';
 import type { GuaranteeJson } from '../../../devservice/routes/savings';
-import { GuaranteesToAcceptScreen } from './GuaranteeRequests';
+import { GuaranteeRequestList, GuaranteesToAcceptScreen } from './GuaranteeRequests';
 import { pendingGuaranteesProvider } from './guarantees';
 
 const ndjo = 'org-tontine-ndjo';
@@ -144,5 +145,14 @@ describe('GuaranteesToAcceptScreen', () => {
     demo[0].status = 'PENDING';
     act(() => world.store.set(pendingGuaranteesProvider));
     expect(await screen.findByTestId(`guarantee-${demo[0].id}`, {}, { timeout: 10_000 })).toBeTruthy();
+  });
+
+  it('shows a request without its buttons when no group is open', async () => {
+    const request = Guarantee.fromJson({ id: 'g-1', beneficiary_name: 'Paul Mbarga', loan_id: 'l-1', status: 'PENDING' });
+    renderScreen(world, 'en', <GuaranteeRequestList guarantees={[request]} />);
+    expect(await screen.findByText('Paul Mbarga asks you to be their guarantor')).toBeTruthy();
+    expect(screen.getByText('For a loan')).toBeTruthy();
+    expect(screen.queryByText('Accept')).toBeNull();
+    expect(screen.queryByText('Decline')).toBeNull();
   });
 });

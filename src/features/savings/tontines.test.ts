@@ -168,3 +168,28 @@ describe('the rotations and the names of the member', () => {
     expect(names.guaranteesGiven).toEqual([]);
   });
 });
+
+describe('reading the tontines list', () => {
+  let world: AppWorld;
+
+  beforeEach(async () => {
+    world = await startAppWorld();
+    await signIn(world.store, awa);
+    world.store.set(currentOrganizationIdProvider, ndjo);
+    for (let i = 0; i < 50 && world.store.get(currentMembershipProvider) === null; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    world.service.requests.length = 0;
+  });
+
+  afterEach(() => world.close());
+
+  it('reads a bare list as a list of items, and a refreshed list leaves the rotations alone', async () => {
+    await world.store.get(tontineRotationProvider('t-tontine-ndjo-main'));
+    world.service.faults.rawBody = { times: 1, match: /^\/org\/tontines$/, body: JSON.stringify([{ id: 't-1', name: 'Seule' }]) };
+    world.store.set(tontinesProvider);
+    expect((await world.store.get(tontinesProvider)).map((t) => t.name)).toEqual(['Seule']);
+    await world.store.get(tontineRotationProvider('t-tontine-ndjo-main'));
+    expect(world.service.requests.map((r) => r.path)).toEqual(['/org/tontines/t-tontine-ndjo-main/rotation', '/org/tontines']);
+  });
+});
