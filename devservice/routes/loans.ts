@@ -249,4 +249,23 @@ export function registerLoans(service: DevService): void {
     }
     return { status: 201, json: loan };
   });
+
+  service.on('POST', '/org/loans/:loanId/reject', (ctx) => {
+    const { membership, group } = requireGroup(ctx);
+    if (!membership.permissions.includes('cash.approve')) {
+      throw new ServiceError(403, 'forbidden', 'Missing permission cash.approve.');
+    }
+    const loan = loansOf(group).find((l) => l.id === ctx.params.loanId);
+    if (!loan) throw new ServiceError(404, 'not_found', 'Loan not found.');
+    if (loan.status !== 'REQUESTED') throw new ServiceError(409, 'loan_state', 'The loan is no longer a request.');
+    const reason = bodyOf(ctx).reason;
+    if (typeof reason !== 'string' || reason.trim().length < 3) {
+      throw new ServiceError(422, 'reason_required', 'A reason is required.');
+    }
+    loan.status = 'REJECTED';
+    for (const guarantee of (group as LoanGroup).guarantees ?? []) {
+      if (guarantee.loan_id === loan.id && guarantee.status === 'PENDING') guarantee.status = 'CANCELLED';
+    }
+    return { status: 200, json: loan };
+  });
 }

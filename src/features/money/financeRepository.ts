@@ -375,6 +375,15 @@ export class FinanceRepository {
     return Loan.fromJson(reply);
   }
 
+  /** Refuses a requested loan; the reply is not read. */
+  async rejectLoan(membership: Membership, loanId: string, reason: string): Promise<void> {
+    await this.client.post(
+      `/org/loans/${encodeURIComponent(loanId)}/reject`,
+      { reason },
+      { organizationId: membership.organization.id },
+    );
+  }
+
   /** Declared events with their levies, asked at once; the events alone fail the read. */
   fetchSolidarityEvents(membership: Membership): Promise<SolidarityEvent[]> {
     const group = { organizationId: membership.organization.id, reply: 'any' as const };

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useStore } from 'jotai';
 
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
@@ -11,14 +12,23 @@ import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { formatMoney } from '@/ui/formatters';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope, type AppNavigator } from '@/ui/navigator';
+import { useAppContext } from '@/ui/sheets';
+import { PrimaryButton } from '@/ui/widgets';
 
 import { groupOf } from '../../../../devservice/fixtures';
-import { LoanRequestPage } from './LoanRequestPage';
+import { showLoanRequestSheet } from './LoanRequestSheet';
 
 const ndjo = 'org-tontine-ndjo';
 let world: AppWorld;
 
 const navigator: AppNavigator = { push: () => undefined, replace: () => undefined, back: () => undefined };
+
+/** The sheet alone, as the loans page opens it; the page's own filter stays out of the radios. */
+function RequestHost() {
+  const context = useAppContext();
+  const store = useStore();
+  return <PrimaryButton label="Request" onPressed={() => void showLoanRequestSheet(context, store)} testID="request-loan" />;
+}
 
 const requests = () => world.service.requests.filter((r) => r.method === 'POST' && r.path === '/org/loans');
 const sentBody = () => JSON.parse(requests().at(-1)!.body) as Record<string, unknown>;
@@ -34,7 +44,7 @@ async function openPage(language: AppLanguage) {
   world.store.set(currentOrganizationIdProvider, ndjo);
   await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
   world.service.requests.length = 0;
-  renderScreen(world, language, <AppNavigatorScope navigator={navigator}><LoanRequestPage /></AppNavigatorScope>);
+  renderScreen(world, language, <AppNavigatorScope navigator={navigator}><RequestHost /></AppNavigatorScope>);
 }
 
 async function openSheet(language: AppLanguage, terms?: Record<string, unknown>) {
@@ -75,8 +85,7 @@ describe('the loan request sheet', () => {
     expect(within(card).getByText(formatMoney(3 * savings))).toBeTruthy();
     expect(within(card).getByText('3\u202F% par mois')).toBeTruthy();
     expect(within(card).getByText('Retenu à la sortie')).toBeTruthy();
-    // The page's button and the sheet's title.
-    expect(screen.getAllByText('Demander un prêt')).toHaveLength(2);
+    expect(screen.getByText('Demander un prêt')).toBeTruthy();
     expect(screen.getByText('Le montant dépend de votre épargne. Le bureau approuve ensuite la sortie.')).toBeTruthy();
   });
 

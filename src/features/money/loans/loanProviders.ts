@@ -1,18 +1,32 @@
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
 
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import type { Loan } from '@/model/loan';
 import { requireActiveMembership } from '@/session/currentGroup';
 
-const lists = new Map<string, Atom<Promise<Loan[]>>>();
+/** An asynchronous read that setting (without a value) reads again, for pull-to-refresh. */
+type Reread<V> = WritableAtom<Promise<V>, [], void>;
+
+function rereadable<V>(read: (get: Getter) => Promise<V>): Reread<V> {
+  const reads = atom(0);
+  return atom(
+    (get) => {
+      get(reads);
+      return read(get);
+    },
+    (_get, set) => set(reads, (count) => count + 1),
+  );
+}
+
+const lists = new Map<string, Reread<Loan[]>>();
 const singles = new Map<string, Atom<Promise<Loan>>>();
 
 /** Every loan of the group without an id, else one member's; one atom per argument, kept. */
-export function loansProvider(membershipId?: string | null): Atom<Promise<Loan[]>> {
+export function loansProvider(membershipId?: string | null): Reread<Loan[]> {
   const key = membershipId ?? '';
   let entry = lists.get(key);
   if (!entry) {
-    entry = atom(async (get) => {
+    entry = rereadable(async (get) => {
       const membership = requireActiveMembership(get);
       return get(financeRepositoryProvider).fetchLoans(membership, membershipId ?? null);
     });

@@ -1,12 +1,12 @@
 import { RouteGate } from '@/app/AppRouter';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { LoanRequestPage } from '@/features/money/loans/LoanRequestPage';
+import { LoansScreen } from '@/features/money/loans/LoansScreen';
 
-export default function LoanRequestRoute() {
+export default function LoansRoute() {
   return (
     <RouteGate>
       <RouterNavigatorScope>
-        <LoanRequestPage />
+        <LoansScreen />
       </RouterNavigatorScope>
     </RouteGate>
   );

@@ -1,0 +1,163 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { PageBar } from '@/features/home/PageBar';
+import { pendingGuaranteesProvider } from '@/features/savings/guarantees';
+import { LoanStatus, type Loan } from '@/model/loan';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { ChoiceGroup } from '@/ui/formFields';
+import { Icon } from '@/ui/Icon';
+import { SkeletonList } from '@/ui/motion';
+import { useAppNavigator } from '@/ui/navigator';
+import { palette } from '@/ui/palette';
+import { errorCardFor, useAppContext } from '@/ui/sheets';
+import { useSettled } from '@/ui/settled';
+import { bodyStyle } from '@/ui/textStyles';
+import { EmptyState, NoticeBox } from '@/ui/widgets';
+
+import { LoanCard } from './LoanCard';
+import { rememberListedLoan } from './listedLoans';
+import { showLoanRequestSheet } from './LoanRequestSheet';
+import { loansProvider } from './loanProviders';
+
+export type LoanFilter = 'open' | 'done';
+
+const openStatuses: readonly LoanStatus[] = [
+  LoanStatus.requested,
+  LoanStatus.approved,
+  LoanStatus.disbursed,
+  LoanStatus.defaulted,
+];
+
+export function loanFilterFor(status: LoanStatus): LoanFilter {
+  return openStatuses.includes(status) ? 'open' : 'done';
+}
+
+/** The member's loans, or every loan to one who reads all reports, ongoing or finished. */
+export function LoansScreen() {
+  const context = useAppContext();
+  const fr = context.l10n.isFrench;
+  const store = useStore();
+  const navigator = useAppNavigator();
+  const membership = useAtomValue(currentMembershipProvider);
+  const readAll = membership?.hasPermission('reports.read_all') ?? false;
+  const source = loansProvider(readAll ? null : (membership?.id ?? null));
+  const settled = useSettled(source);
+  const [filter, setFilter] = useState<LoanFilter>('open');
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  if (!membership) return null;
+
+  const open = (loan: Loan) => {
+    rememberListedLoan(loan);
+    navigator.push(`/org/${encodeURIComponent(membership.organization.id)}/loans/${encodeURIComponent(loan.id)}`);
+  };
+
+  let body;
+  if (settled.state === 'loading') body = <SkeletonList count={4} />;
+  else if (settled.state === 'error') body = errorCardFor(context.l10n, settled.error);
+  else {
+    const loans = settled.data.filter((loan) => loanFilterFor(loan.status) === filter);
+    body = (
+      <>
+        <ChoiceGroup
+          options={[
+            { value: 'open' as const, label: fr ? 'En cours' : 'Ongoing' },
+            { value: 'done' as const, label: fr ? 'Terminés' : 'Finished' },
+          ]}
+          selected={new Set([filter])}
+          onChanged={(picked) => {
+            const [value] = [...picked];
+            if (value !== undefined) setFilter(value);
+          }}
+        />
+        <View style={styles.cards}>
+          {loans.length === 0 ? (
+            <EmptyState
+              icon={0xf245}
+              title={fr ? 'Aucun prêt' : 'No loan'}
+              message={
+                readAll
+                  ? undefined
+                  : fr
+                    ? 'Vous pouvez demander un prêt selon votre épargne.'
+                    : 'You can request a loan based on your savings.'
+              }
+            />
+          ) : (
+            loans.map((loan) => <LoanCard key={loan.id} loan={loan} showMember={readAll} onTap={() => open(loan)} />)
+          )}
+          {readAll && (
+            <NoticeBox
+              tone="blue"
+              icon={0xf36e}
+              text={
+                fr
+                  ? "Une demande de prêt devient une sortie de caisse : elle s'approuve et se paie depuis « Sorties de caisse »."
+                  : 'A loan request becomes a disbursement: it is approved and paid from “Disbursements”.'
+              }
+            />
+          )}
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <PageBar title={readAll ? (fr ? 'Prêts' : 'Loans') : fr ? 'Mes prêts' : 'My loans'} />
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => {
+              store.set(source);
+              store.set(pendingGuaranteesProvider);
+            }}
+            colors={[palette.brandGreen]}
+            tintColor={palette.brandGreen}
+          />
+        }
+      >
+        {body}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        testID="request-loan"
+        onPress={() => void showLoanRequestSheet(context, store, () => shown.current)}
+        style={styles.fab}
+      >
+        <Icon glyph={0xf245} size={20} color={palette.surface} />
+        <Text style={bodyStyle(15.5, { weight: 600, color: palette.surface })}>
+          {fr ? 'Demander un prêt' : 'Request a loan'}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  list: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 96 },
+  cards: { marginTop: 14, gap: 12 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 20,
+    height: 56,
+    borderRadius: 18,
+    backgroundColor: palette.brandGreen,
+    elevation: 4,
+  },
+});
