@@ -1,25 +1,11 @@
-import { atom, type Getter, type WritableAtom } from 'jotai';
 
 import type { Disbursement } from '@/model/disbursement';
 import type { FundAccount } from '@/model/fundAccount';
 import type { FundLedger } from '@/model/fundLedger';
 import { requireActiveMembership } from '@/session/currentGroup';
+import { rereadable, type Reread } from '@/ui/rereadable';
 
 import { financeRepositoryProvider } from './financeRepository';
-
-/** An asynchronous read that setting (without a value) reads again. */
-type Reread<V> = WritableAtom<Promise<V>, [], void>;
-
-function rereadable<V>(read: (get: Getter) => Promise<V>): Reread<V> {
-  const reads = atom(0);
-  return atom(
-    (get) => {
-      get(reads);
-      return read(get);
-    },
-    (_get, set) => set(reads, (count) => count + 1),
-  );
-}
 
 /** The open group's funds with their balances, active and deactivated. */
 export const fundAccountsProvider: Reread<FundAccount[]> = rereadable((get) => {

@@ -15,8 +15,9 @@ import { useSettled, type Settled } from '@/ui/settled';
 import { errorCardFor } from '@/ui/sheets';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, EmptyState, NoticeBox, SectionHeader, StatusBadge, ToneIcon } from '@/ui/widgets';
+import type { Reread } from '@/ui/rereadable';
 
-import { formatNameCount, orderModeLabel, tontineRotationProvider, tontinesProvider, type Reread } from './tontines';
+import { formatNameCount, orderModeLabel, tontineRotationProvider, tontinesProvider } from './tontines';
 
 export const rotatingSavingsIcon = 0xf485;
 export const guaranteeIcon = 0xf4c1;

@@ -2,8 +2,7 @@ import { ApiException } from '@/data/remote/apiException';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import type { Guarantee } from '@/model/guarantee';
 import { requireActiveMembership } from '@/session/currentGroup';
-
-import { rereadable, type Reread } from './tontines';
+import { rereadable, type Reread } from '@/ui/rereadable';
 
 export { Guarantee } from '@/model/guarantee';
 

@@ -1,4 +1,4 @@
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
@@ -7,6 +7,7 @@ import { MyNames, textOf, type Tontine, type TontinePosition, type TontineRotati
 import { ApiException } from '@/data/remote/apiException';
 import { requireActiveMembership } from '@/session/currentGroup';
 import { groupDigits } from '@/ui/formatters';
+import { rereadable, type Reread } from '@/ui/rereadable';
 
 export { Tontine } from '@/model/tontine';
 
@@ -36,20 +37,6 @@ export function tontineSubtitle(isFrench: boolean, tontine: Tontine): string {
   const stake = `${groupDigits(tontine.stake)}\u202FXAF`;
   const mode = orderModeLabel(isFrench, tontine.settings.order);
   return isFrench ? `Mise : ${stake} par nom · ${mode}` : `Stake: ${stake} per name · ${mode}`;
-}
-
-/** An asynchronous read that setting (without a value) reads again, for pull-to-refresh. */
-export type Reread<V> = WritableAtom<Promise<V>, [], void>;
-
-export function rereadable<V>(read: (get: Getter) => Promise<V>): Reread<V> {
-  const reads = atom(0);
-  return atom(
-    (get) => {
-      get(reads);
-      return read(get);
-    },
-    (_get, set) => set(reads, (count) => count + 1),
-  );
 }
 
 export const tontinesProvider: Reread<Tontine[]> = rereadable((get) => {
