@@ -2,6 +2,7 @@ import type { GroupFixture, PaymentJson } from '../fixtures';
 import { rulesInForce } from '../fixtures';
 import { DevService, type RequestContext } from '../server';
 import { requireGroup } from './group';
+import type { IncomeJson } from './money';
 
 export interface Movement {
   at: string;
@@ -55,6 +56,9 @@ export function movementsOf(group: GroupFixture, en: boolean): Movement[] {
       sessionNumber: payout.session?.number ?? null,
       memberName: payout.beneficiary?.full_name ?? null,
     });
+  }
+  for (const income of (group as { incomes?: IncomeJson[] }).incomes ?? []) {
+    list.push({ at: income.created_at, fundId: income.fund_id, amount: income.amount, cash: true, label: income.label, sessionNumber: null, memberName: null });
   }
   return list.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
 }

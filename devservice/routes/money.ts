@@ -6,6 +6,18 @@ import { requireGroup } from './group';
 
 type Org = OrgContext & { group: GroupFixture };
 
+/** Money recorded as coming into a fund, posted to its ledger at once. */
+export interface IncomeJson {
+  id: string;
+  fund_id: string;
+  kind: string;
+  amount: number;
+  label: string;
+  occurred_on: string;
+  file_id: string | null;
+  created_at: string;
+}
+
 const english = (ctx: RequestContext) => String(ctx.headers['accept-language'] ?? '').toLowerCase().startsWith('en');
 
 function balancesOf(group: GroupFixture): Map<string, number> {
@@ -166,6 +178,35 @@ export function registerMoney(service: DevService): void {
       status: 200,
       json: { fund, items, opening, inflows, outflows, closing: opening + inflows - outflows, next_cursor: null },
     };
+  });
+
+  service.on('POST', '/org/funds/:id/income', (ctx) => {
+    const { group } = requireGroup(ctx, 'funds.manage');
+    const fund = group.funds.find((f) => f.id === ctx.params.id);
+    if (!fund) throw refusal(404, 'not_found', 'No such fund.');
+    if ((fund as { active?: boolean }).active === false) throw refusal(409, 'fund_inactive', 'The fund is inactive.');
+    const body = ctx.json<Record<string, unknown>>();
+    const amount = body.amount;
+    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount <= 0) {
+      throw refusal(422, 'validation_error', '"amount" must be a whole number above 0.');
+    }
+    const label = String(body.label ?? '').trim();
+    if (label.length < 2) throw refusal(422, 'validation_error', '"label" is required.');
+    const occurredOn = String(body.occurred_on ?? '');
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(occurredOn)) throw refusal(422, 'validation_error', '"occurred_on" must be a date.');
+    const g = group as { incomes?: IncomeJson[] };
+    const income: IncomeJson = {
+      id: `in-${group.organization.id}-${(g.incomes?.length ?? 0) + 1}`,
+      fund_id: fund.id,
+      kind: String(body.kind ?? 'other'),
+      amount,
+      label,
+      occurred_on: occurredOn,
+      file_id: typeof body.file_id === 'string' ? body.file_id : null,
+      created_at: `${occurredOn}T${new Date().toISOString().slice(11)}`,
+    };
+    (g.incomes ??= []).push(income);
+    return { status: 201, json: { ...income, fund_name_fr: fund.name_fr, status: 'POSTED' } };
   });
 
   service.on('GET', '/org/disbursements', (ctx) => {

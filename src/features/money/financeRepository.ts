@@ -284,6 +284,24 @@ export class FinanceRepository {
     return Disbursement.fromJson(reply);
   }
 
+  /** Posts money coming into a fund at once; nothing of the reply is kept. */
+  async recordIncome(
+    membership: Membership,
+    fundId: string,
+    amount: number,
+    fileId: string | null,
+    kind: string,
+    label: string,
+    occurredOn: string,
+  ): Promise<void> {
+    const body: Record<string, unknown> = { kind, amount, label, occurred_on: occurredOn };
+    if (fileId !== null) body.file_id = fileId;
+    await this.client.post(`/org/funds/${encodeURIComponent(fundId)}/income`, body, {
+      organizationId: membership.organization.id,
+      reply: 'map',
+    });
+  }
+
   /** Stores a picked proof at the service and gives the id that names it. */
   async uploadAttachment(membership: Membership, attachment: PickedAttachment): Promise<string> {
     const reply = await this.client.uploadFile(attachment.bytes, attachment.name, {

@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useAtomValue, useStore } from 'jotai';
+
+import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
+import { lockControllerProvider } from '@/session/lockController';
+import { isOnlineProvider } from '@/sync/connectivity';
+import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { renderScreen } from '@/testing/renderScreen';
+import type { AppLanguage } from '@/ui/localizations';
+import { useAppContext } from '@/ui/sheets';
+import { PrimaryButton } from '@/ui/widgets';
+
+import { groupOf } from '../../../devservice/fixtures';
+import { showIncomeSheet } from './IncomeSheet';
+
+// A late evening far west of Greenwich: the UTC day is already the next one.
+process.env.TZ = 'America/New_York';
+
+const ndjo = 'org-tontine-ndjo';
+let world: AppWorld;
+
+beforeEach(async () => {
+  world = await startAppWorld();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  return world.close();
+});
+
+const group = () => groupOf(world.service.state, ndjo)!;
+const posts = () => world.service.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/income'));
+const incomes = () => (group() as unknown as { incomes?: { fund_id: string; amount: number }[] }).incomes ?? [];
+
+function Host({ fundId }: { fundId: string | null }) {
+  const context = useAppContext();
+  const store = useStore();
+  // Watched, as the calling screens do, so that the connection state is current.
+  useAtomValue(isOnlineProvider);
+  return <PrimaryButton label="Open" onPressed={() => void showIncomeSheet(context, store, fundId)} testID="open-income" />;
+}
+
+async function open(language: AppLanguage, { fundId = null, onlyFund }: { fundId?: string | null; onlyFund?: string } = {}) {
+  if (onlyFund) for (const f of group().funds) (f as { active?: boolean }).active = f.kind === onlyFund;
+  await signIn(world.store, awa);
+  world.store.get(lockControllerProvider).unlock();
+  world.store.set(currentOrganizationIdProvider, ndjo);
+  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  renderScreen(world, language, <Host fundId={fundId} />);
+  await act(async () => fireEvent.press(screen.getByTestId('open-income')));
+}
+
+const fill = (amount: string, label: string) => {
+  fireEvent.changeText(screen.getByTestId('income-amount'), amount);
+  fireEvent.changeText(screen.getByTestId('income-label'), label);
+};
+const pressContinue = () => act(async () => fireEvent.press(screen.getByTestId('income-continue')));
+
+describe('the income sheet', () => {
+  it('opens no sheet offline and asks nothing of the service', async () => {
+    await signIn(world.store, awa);
+    world.store.get(lockControllerProvider).unlock();
+    world.store.set(currentOrganizationIdProvider, ndjo);
+    await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+    renderScreen(world, 'fr', <Host fundId={null} />);
+    await act(async () => world.connectivity.push([]));
+    world.service.requests.length = 0;
+    fireEvent.press(screen.getByTestId('open-income'));
+    expect(await screen.findByText('Cette action demande une connexion Internet.')).toBeTruthy();
+    expect(screen.queryByText('Nouvelle entrée')).toBeNull();
+    expect(world.service.requests).toEqual([]);
+  });
+
+  it('with several funds selects none, and checks every field at once', async () => {
+    await open('en');
+    await screen.findByText('New income', {}, { timeout: 10_000 });
+    expect(screen.getByText('Money coming into a fund, other than contributions.')).toBeTruthy();
+    await pressContinue();
+    expect(screen.getByText('Choose a fund.')).toBeTruthy();
+    expect(screen.getByText('Enter an amount above 0.')).toBeTruthy();
+    expect(screen.getByText('Write a description (at least 2 characters).')).toBeTruthy();
+    expect(posts()).toEqual([]);
+  });
+
+  it.each([
+    [' a ', false],
+    [' ab ', true],
+  ])('takes the description %j: %s', async (label, passes) => {
+    await open('fr', { onlyFund: 'savings' });
+    await screen.findByText('Nouvelle entrée', {}, { timeout: 10_000 });
+    fill('1 500', label);
+    await pressContinue();
+    expect(screen.queryByText('Écrivez un libellé (2 caractères au moins).') === null).toBe(passes);
+    expect(screen.queryByText('Choisissez une caisse.')).toBeNull();
+    expect(screen.queryByText("Vérifiez l'entrée") !== null).toBe(passes);
+  });
+
+  it('records an income on the only fund, a tontine one, with the local day, and shows it credited', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 14, 23, 30), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'clearImmediate', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'hrtime', 'performance'] });
+    await open('en', { onlyFund: 'tontine' });
+    await screen.findByText('New income', {}, { timeout: 10_000 });
+    fireEvent.press(screen.getByText('Gift'));
+    fill('25 000', '  Gift from the chief ');
+    await pressContinue();
+    expect(await screen.findByText('Check the income')).toBeTruthy();
+    expect(screen.getByText('An income entry will be posted to the fund. It can only be corrected by a reversing entry.')).toBeTruthy();
+    expect(screen.getByText(/^\+ 25.000/)).toBeTruthy();
+    expect(screen.getByText('14 Mar 2026')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Record income')));
+    expect(await screen.findByText('Income recorded', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText(/^The .+ fund has been credited\.$/)).toBeTruthy();
+    expect(posts()).toHaveLength(1);
+    expect(Object.entries(JSON.parse(posts()[0].body))).toEqual([
+      ['kind', 'donation'],
+      ['amount', 25_000],
+      ['label', 'Gift from the chief'],
+      ['occurred_on', '2026-03-14'],
+    ]);
+    const tontineFund = group().funds.find((f) => f.kind === 'tontine')!;
+    expect(posts()[0].path).toBe(`/org/funds/${tontineFund.id}/income`);
+    expect(incomes()).toMatchObject([{ fund_id: tontineFund.id, amount: 25_000 }]);
+  });
+
+  it('keeps everything typed and says why when the service cannot be reached', async () => {
+    const savings = group().funds.find((f) => f.kind === 'savings')!.id;
+    await open('fr', { fundId: savings });
+    await screen.findByText('Nouvelle entrée', {}, { timeout: 10_000 });
+    fill('3000', 'Intérêts de Paul');
+    await pressContinue();
+    await screen.findByText("Vérifiez l'entrée");
+    await world.service.stop();
+    await act(async () => fireEvent.press(screen.getByText("Enregistrer l'entrée")));
+    expect(await screen.findByText('Pas de connexion Internet.', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.getByTestId('income-label').props.value).toBe('Intérêts de Paul');
+    expect(screen.queryByText('Entrée enregistrée')).toBeNull();
+  });
+});
