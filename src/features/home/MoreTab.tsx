@@ -169,13 +169,12 @@ export function MoreTab() {
       subtitle: fr ? 'Soldes, entrées et sorties' : 'Balances, income and spending',
       action: () => store.set(homeTabProvider, 2),
     }),
-    {
-      key: 'tontines',
-      glyph: 'tontines',
-      title: fr ? 'Tontines' : 'Rotating savings',
-      subtitle: fr ? 'Noms, ordre de passage, qui a bouffé' : 'Names, order, who has received',
-      action: () => navigator.push(`${groupPath}/tontines`),
-    },
+    ...only(may('funds.read'), {
+      key: 'payouts',
+      glyph: 'payouts',
+      title: fr ? 'Sorties de caisse' : 'Payments out',
+      action: () => navigator.push(`${groupPath}/payouts`),
+    }),
     {
       key: 'names',
       glyph: 'myNames',
@@ -183,12 +182,13 @@ export function MoreTab() {
       subtitle: fr ? 'Mes noms, mon tour, mes avals' : 'My names, my turn, my guarantees',
       action: () => navigator.push(`${groupPath}/names`),
     },
-    ...only(may('funds.read'), {
-      key: 'payouts',
-      glyph: 'payouts',
-      title: fr ? 'Sorties de caisse' : 'Payments out',
-      action: () => navigator.push(`${groupPath}/payouts`),
-    }),
+    {
+      key: 'tontines',
+      glyph: 'tontines',
+      title: fr ? 'Tontines' : 'Rotating savings',
+      subtitle: fr ? 'Noms, ordre de passage, qui a bouffé' : 'Names, order, who has received',
+      action: () => navigator.push(`${groupPath}/tontines`),
+    },
     {
       key: 'loans',
       glyph: 'loans',
