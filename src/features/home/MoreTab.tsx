@@ -169,7 +169,7 @@ export function MoreTab() {
       subtitle: fr ? 'Soldes, entrées et sorties' : 'Balances, income and spending',
       action: () => store.set(homeTabProvider, 2),
     }),
-    ...only(may('funds.read'), {
+    ...only(may('reports.read_all') || may('cash.request'), {
       key: 'payouts',
       glyph: 'payouts',
       title: fr ? 'Sorties de caisse' : 'Payments out',
