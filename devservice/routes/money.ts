@@ -1,5 +1,5 @@
 import type { OrgContext } from '../auth';
-import { rulesInForce, type DisbursementJson, type GroupFixture } from '../fixtures';
+import { rulesInForce, type DisbursementJson, type FundJson, type GroupFixture } from '../fixtures';
 import { DevService, ServiceError, type RequestContext } from '../server';
 import { movementsOf } from './dashboard';
 import { requireGroup } from './group';
@@ -125,6 +125,29 @@ const fundKindRefuses = (fundKind: string, kind: string) =>
   ['aid', 'expense', 'refund', 'transfer_out'].includes(kind) &&
   (fundKind === 'tontine' || (fundKind === 'savings' && kind !== 'refund'));
 
+/** The writable fields of a fund form, checked as the service does. */
+function fundFields(body: Record<string, unknown>): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  if ('name_fr' in body) {
+    const name = String(body.name_fr ?? '').trim();
+    if (name.length < 2) throw refusal(422, 'validation_error', '"name_fr" needs 2 characters.');
+    fields.name_fr = name;
+  }
+  for (const key of ['amount', 'min_amount'] as const) {
+    if (!(key in body)) continue;
+    const value = body[key];
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+      throw refusal(422, 'validation_error', `"${key}" must be a whole number.`);
+    }
+    fields[key] = value;
+  }
+  if ('min_amount' in body) fields.amount = body.amount ?? 0;
+  else if ('amount' in body && body.amount === 0) fields.min_amount = null;
+  if ('mandatory' in body) fields.mandatory = body.mandatory === true;
+  if ('description' in body) fields.description = String(body.description);
+  return fields;
+}
+
 /** The group's funds, balances, ledgers and payouts. */
 export function registerMoney(service: DevService): void {
   service.on('GET', '/org/funds', (ctx) => {
@@ -178,6 +201,41 @@ export function registerMoney(service: DevService): void {
       status: 200,
       json: { fund, items, opening, inflows, outflows, closing: opening + inflows - outflows, next_cursor: null },
     };
+  });
+
+  service.on('POST', '/org/funds', (ctx) => {
+    const { group } = requireGroup(ctx, 'funds.manage');
+    const body = ctx.json<Record<string, unknown>>();
+    const fields = fundFields(body);
+    const code = String(body.code ?? '').trim();
+    if (!/^[A-Za-z0-9-]{1,40}$/.test(code)) throw refusal(422, 'validation_error', '"code" is required.');
+    if (group.funds.some((f) => f.code.toLowerCase() === code.toLowerCase())) {
+      throw refusal(409, 'fund_code_taken', 'A fund already has this code.');
+    }
+    const fund = {
+      id: `f-${group.organization.id}-${code}`,
+      code,
+      name_en: '',
+      kind: String(body.kind ?? 'operating'),
+      amount: null,
+      mandatory: false,
+      active: true,
+      ...fields,
+    } as unknown as FundJson & Record<string, unknown>;
+    if (typeof fund.name_fr !== 'string') throw refusal(422, 'validation_error', '"name_fr" is required.');
+    group.funds.push(fund);
+    return { status: 201, json: fund };
+  });
+
+  service.on('PATCH', '/org/funds/:id', (ctx) => {
+    const { group } = requireGroup(ctx, 'funds.manage');
+    const fund = group.funds.find((f) => f.id === ctx.params.id) as (FundJson & Record<string, unknown>) | undefined;
+    if (!fund) throw refusal(404, 'not_found', 'No such fund.');
+    const body = ctx.json<Record<string, unknown>>();
+    if ('code' in body || 'kind' in body) throw refusal(422, 'validation_error', 'The code and kind of a fund stay.');
+    Object.assign(fund, fundFields(body));
+    if (typeof body.active === 'boolean') fund.active = body.active;
+    return { status: 200, json: fund };
   });
 
   service.on('POST', '/org/funds/:id/income', (ctx) => {

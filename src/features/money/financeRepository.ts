@@ -14,7 +14,7 @@ import type { Membership } from '@/model/membership';
 import { textOf, Tontine, TontineRotation } from '@/model/tontine';
 import { apiClientProvider } from '@/session/providers';
 import { Disbursement } from '@/model/disbursement';
-import { parseFundAccounts, type FundAccount } from '@/model/fundAccount';
+import { FundAccount, parseFundAccounts } from '@/model/fundAccount';
 import { FundLedger } from '@/model/fundLedger';
 import { itemsCastMapList } from '@/model/json';
 import type { LedgerEntry } from '@/model/ledgerEntry';
@@ -300,6 +300,21 @@ export class FinanceRepository {
       organizationId: membership.organization.id,
       reply: 'map',
     });
+  }
+
+  /** Creates a fund; the reply is the fund as the service recorded it. */
+  async createFund(membership: Membership, body: Record<string, unknown>): Promise<FundAccount> {
+    const reply = await this.client.post('/org/funds', body, { organizationId: membership.organization.id, reply: 'map' });
+    return FundAccount.fromJson(reply);
+  }
+
+  /** Changes a fund, its activity included; the reply is the fund as it now stands. */
+  async updateFund(membership: Membership, fundId: string, body: Record<string, unknown>): Promise<FundAccount> {
+    const reply = await this.client.patch(`/org/funds/${encodeURIComponent(fundId)}`, body, {
+      organizationId: membership.organization.id,
+      reply: 'map',
+    });
+    return FundAccount.fromJson(reply);
   }
 
   /** Stores a picked proof at the service and gives the id that names it. */
