@@ -112,7 +112,13 @@ describe('the solidarity screen', () => {
     expect(screen.getByText(/^Les événements heureux ou malheureux des membres/)).toBeTruthy();
     expect(screen.getByText('Aucun événement déclaré')).toBeTruthy();
     const reads = () => world.service.requests.filter((r) => r.path === '/org/solidarity/events').length;
-    const before = reads();
+    // A second opening read (the memberships arrive once stored, once from the service) may still
+    // be under way on a loaded machine: count from when the reads have stopped.
+    let before = -1;
+    while (before !== reads()) {
+      before = reads();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    }
     declared({ helped: 4 });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText(member(4).full_name, {}, { timeout: 10_000 })).toBeTruthy();
