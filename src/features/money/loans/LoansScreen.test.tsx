@@ -151,6 +151,14 @@ describe('LoansScreen', () => {
     expect(navigator.moves).toEqual([['push', `/org/${ndjo}/loans/l-rejected`]]);
   });
 
+  it('shows the guarantee requests waiting for the member above the loans', async () => {
+    loansAre(other('l-asked'));
+    guarantees().push({ id: 'g-l-asked', guarantor_membership_id: me, guarantor_name: 'Awa Ndongo', beneficiary_name: 'Jean Mbarga', loan_id: 'l-asked', status: 'PENDING' });
+    await openList('en');
+    expect(await screen.findByText('Guarantees to accept', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText('For a loan')).toBeTruthy();
+  });
+
   it('writes the length and rate in both languages, with "1 month"', async () => {
     loansAre(other('l-one', { months: 1 }), other('l-three', { months: 3, rate_bp: 250 }));
     await openList('en');

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageBar } from '@/features/home/PageBar';
+import { PendingGuaranteesSection } from '@/features/savings/GuaranteeRequests';
 import { pendingGuaranteesProvider } from '@/features/savings/guarantees';
 import { LoanStatus, type Loan } from '@/model/loan';
 import { currentMembershipProvider } from '@/session/currentGroup';
@@ -78,6 +79,7 @@ export function LoansScreen() {
           }}
         />
         <View style={styles.cards}>
+          <PendingGuaranteesSection />
           {loans.length === 0 ? (
             <EmptyState
               icon={0xf245}

@@ -1,22 +1,9 @@
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import type { Loan } from '@/model/loan';
 import { requireActiveMembership } from '@/session/currentGroup';
-
-/** An asynchronous read that setting (without a value) reads again, for pull-to-refresh. */
-type Reread<V> = WritableAtom<Promise<V>, [], void>;
-
-function rereadable<V>(read: (get: Getter) => Promise<V>): Reread<V> {
-  const reads = atom(0);
-  return atom(
-    (get) => {
-      get(reads);
-      return read(get);
-    },
-    (_get, set) => set(reads, (count) => count + 1),
-  );
-}
+import { rereadable, type Reread } from '@/ui/rereadable';
 
 const lists = new Map<string, Reread<Loan[]>>();
 const singles = new Map<string, Atom<Promise<Loan>>>();
