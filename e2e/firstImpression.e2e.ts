@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, startWorld, type E2eWorld } from './harness';
+import { openApp, startWorld, typePin, type E2eWorld } from './harness';
 
 // The first screens a person meets, in both languages: the brand, the page's language, no
 // warning in the console; and the lock in front of locations no route knows.
@@ -26,10 +26,6 @@ after(async () => {
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const htmlLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
-}
 
 /** The brand logo, drawn from its image. */
 async function logoShown(page: Page): Promise<void> {

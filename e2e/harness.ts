@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { createDevService, type DevService } from '../devservice';
 import { serveStatic } from '../devservice/staticServer';
@@ -80,4 +80,11 @@ export async function openApp(
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(world.appUrl + path);
   return { page, errors };
+}
+
+/** The first match a person can see: screens under a pushed page stay in the document. */
+export const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
-import { openApp, startWorld, type E2eWorld } from './harness';
+import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
 // The road of one request: a treasurer opens a meeting, records a payment offline, sees it
 // pending, comes back online and sees it recorded; then the meeting is closed. Every screen of
@@ -81,15 +81,10 @@ after(async () => {
 });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
   await page.screenshot({ path: join(artifacts, `road-${name}.png`) });
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
 
 async function signIn(language: Language): Promise<{ page: Page; errors: string[] }> {

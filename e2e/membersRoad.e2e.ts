@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
-import { openApp, startWorld, type E2eWorld } from './harness';
+import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
 // The president's members page: the list and its search, a member invited with the link shown,
 // the invitation waiting above the list, a member's profile with their position and a status
@@ -72,15 +72,9 @@ after(async () => {
   await world.close();
 });
 
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(artifacts, `members-${name}.png`) });
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
 
 async function signInAsAwa(language: Language) {

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
-import { openApp, startWorld, type E2eWorld } from './harness';
+import { openApp, startWorld, typePin, type E2eWorld } from './harness';
 
 // The payment sheet and the offline state on the two phone screens the app is made for.
 
@@ -112,10 +112,6 @@ const faded = (chip: Locator) =>
     2_000,
     'the chip fades in',
   );
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
-}
 
 /** A new phone of the given size, signed in as Awa in the language, on the group's home. */
 async function openGroup(

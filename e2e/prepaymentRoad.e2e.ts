@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
 import { storedFiles } from '../devservice/routes/auth';
 import { grantPermission } from '../src/testing/standIn';
-import { openApp, startWorld, type E2eWorld } from './harness';
+import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
 // A member declares a payment made in advance with a photo of its receipt; the treasurer reviews
 // it, opens the photo and validates it. Each screen is kept as a screenshot in both languages.
@@ -61,8 +61,6 @@ after(async () => {
   await world.close();
 });
 
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(artifacts, `prepayment-${name}.png`) });
@@ -112,10 +110,6 @@ function receiptPng(width = 480, height = 640): Buffer {
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
 
 async function signIn(person: { email: string; password: string }, language: Language): Promise<{ page: Page; errors: string[] }> {

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openApp, startWorld, type E2eWorld } from './harness';
+import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
 // A president reads the three reports of her group: her own position, the minutes of a held
 // meeting and the financial statement of the year, each kept as a screenshot in both languages.
@@ -57,15 +57,9 @@ after(async () => {
   await world.close();
 });
 
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(artifacts, `reports-${name}.png`) });
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
 
 async function signIn(language: Language) {

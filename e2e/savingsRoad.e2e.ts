@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { addDemoGuarantees } from '../devservice/demoGuarantees';
 import { groupOf } from '../devservice/fixtures';
 import type { GuaranteeJson } from '../devservice/routes/savings';
-import { openApp, startWorld, type E2eWorld } from './harness';
+import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
 // A member walks the rotating savings from the More tab: the tontines, one tontine's names in
 // turn order, My names, and the guarantees asked of them from the home to-do row, accepting one
@@ -62,15 +62,9 @@ after(async () => {
   await world.close();
 });
 
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(artifacts, `savings-${name}.png`) });
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
 
 async function signInToGroup(language: Language): Promise<{ page: Page; errors: string[] }> {

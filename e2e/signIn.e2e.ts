@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, startWorld, type E2eWorld } from './harness';
+import { openApp, startWorld, typePin, type E2eWorld } from './harness';
 
 let world: E2eWorld;
 
@@ -16,10 +16,6 @@ after(async () => {
 });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
-}
 
 test('a first sign-in sets the PIN and reaches the groups of the person', async () => {
   const { page, errors } = await openApp(world);

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
 import { solidarityOf } from '../devservice/routes/solidarity';
-import { openApp, startWorld, type E2eWorld } from './harness';
+import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
 // The solidarity page walked by the president: a member's event declared from the group's scale,
 // then the levy of an event another committee member declared, approved after its confirmation.
@@ -65,15 +65,9 @@ after(async () => {
   await world.close();
 });
 
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(artifacts, `solidarity-${name}.png`) });
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
 
 async function signIn(language: Language) {

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
 import { savingsOf } from '../devservice/routes/savings';
-import { openApp, startWorld, type E2eWorld } from './harness';
+import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
 // A meeting under way leads to its tontines: the president records two bids for the auctioned
 // turn, withdraws one, and awards the turn to the best bid with a guarantor (in French); in English
@@ -80,15 +80,9 @@ after(async () => {
   await world.close();
 });
 
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(artifacts, `turn-award-${name}.png`) });
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
 
 async function openMeeting(language: Language): Promise<{ page: Page; errors: string[] }> {
