@@ -165,6 +165,8 @@ describe('MemberProfileScreen: changing the status', () => {
     expect(await screen.findByText('Confirm status')).toBeTruthy();
     expect(screen.getByText('New status')).toBeTruthy();
     expect(screen.getAllByText(iconText(icon)).length).toBeGreaterThan(0);
+    // A change of status moves no money: no amount on the confirmation.
+    expect(screen.queryByTestId('receipt-amount')).toBeNull();
     const sentence = 'A member who is no longer active can no longer sign in to the meeting.';
     expect(screen.queryByText(sentence) !== null).toBe(note);
     fireEvent.press(screen.getByText('Confirm'));
@@ -192,6 +194,7 @@ describe('MemberProfileScreen: changing the roles', () => {
 
     expect(await screen.findByText('Confirm roles')).toBeTruthy();
     expect(within(screen.getByText('New roles').parent!.parent!).getByText(shown)).toBeTruthy();
+    expect(screen.queryByTestId('receipt-amount')).toBeNull();
     fireEvent.press(screen.getByText('Confirm'));
 
     expect(await screen.findByText('Member updated.')).toBeTruthy();

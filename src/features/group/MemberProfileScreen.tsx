@@ -11,12 +11,13 @@ import { formatDate, groupDigits } from '@/ui/formatters';
 import type { AppLocalizations } from '@/ui/localizations';
 import { ProgressBar, SkeletonBox } from '@/ui/motion';
 import { palette } from '@/ui/palette';
-import { confirmAmountSheet, showAppSheet, useAppContext } from '@/ui/sheets';
+import { showAppSheet, useAppContext } from '@/ui/sheets';
 import { useSettled } from '@/ui/settled';
 import { amountStyle, bodyStyle, headingStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
 import { AppCard, InfoRow, InitialsAvatar, PrimaryButton, SectionHeader, StatusBadge } from '@/ui/widgets';
 
+import { confirmChangeSheet } from './confirmChange';
 import { groupRepositoryProvider } from './groupRepository';
 import { committeeRoleKeys, memberStatusKeys, memberStatusLabel, type MemberCard } from './memberCard';
 import { memberCardsProvider } from './memberProviders';
@@ -133,25 +134,23 @@ export function MemberProfileScreen({ member: opened }: { member: MemberCard }) 
       },
     );
     if (!shown.current || chosen === undefined || chosen === member.status) return;
-    const confirmed = await confirmAmountSheet(
-      context,
-      0,
-      fr ? 'Annuler' : 'Cancel',
-      fr ? 'Confirmer' : 'Confirm',
-      chosen === 'active',
-      [
+    // No money moves: the confirmation carries no amount.
+    const confirmed = await confirmChangeSheet(context, {
+      title: fr ? 'Confirmer le statut' : 'Confirm status',
+      icon: chosen === 'active' ? 0xf142 : 0xf167,
+      lines: [
         { label: fr ? 'Membre' : 'Member', value: member.fullName, emphasis: true },
         { label: fr ? 'Nouveau statut' : 'New status', value: memberStatusLabel(l10n, chosen) },
       ],
-      fr ? 'Confirmer le statut' : 'Confirm status',
-      chosen === 'active'
-        ? {}
-        : {
-            note: fr
-              ? "Un membre qui n'est plus actif ne peut plus se connecter à la réunion."
-              : 'A member who is no longer active can no longer sign in to the meeting.',
-          },
-    );
+      note:
+        chosen === 'active'
+          ? undefined
+          : fr
+            ? "Un membre qui n'est plus actif ne peut plus se connecter à la réunion."
+            : 'A member who is no longer active can no longer sign in to the meeting.',
+      cancelLabel: fr ? 'Annuler' : 'Cancel',
+      confirmLabel: fr ? 'Confirmer' : 'Confirm',
+    });
     if (confirmed) await save({ status: chosen });
   }
 
@@ -189,18 +188,16 @@ export function MemberProfileScreen({ member: opened }: { member: MemberCard }) 
       },
     );
     if (!shown.current || chosen === undefined) return;
-    const confirmed = await confirmAmountSheet(
-      context,
-      0,
-      fr ? 'Annuler' : 'Cancel',
-      fr ? 'Confirmer' : 'Confirm',
-      true,
-      [
+    const confirmed = await confirmChangeSheet(context, {
+      title: fr ? 'Confirmer les rôles' : 'Confirm roles',
+      icon: 0xf142,
+      lines: [
         { label: fr ? 'Membre' : 'Member', value: member.fullName, emphasis: true },
         { label: fr ? 'Nouveaux rôles' : 'New roles', value: rolesText(l10n, chosen) },
       ],
-      fr ? 'Confirmer les rôles' : 'Confirm roles',
-    );
+      cancelLabel: fr ? 'Annuler' : 'Cancel',
+      confirmLabel: fr ? 'Confirmer' : 'Confirm',
+    });
     if (confirmed) await save({ roles: ['member', ...chosen] });
   }
 

@@ -251,15 +251,25 @@ describe('MembersScreen: a pending invitation', () => {
     );
   });
 
-  it('is cancelled without a second question, and leaves the list', async () => {
+  it('is cancelled after its confirmation, and leaves the list; going back sends nothing', async () => {
     pendingInvitation('inv-3', 'Odette Bella', 'odette@x.cm');
     pendingInvitation('inv-4', 'Paul Abega', 'pa@x.cm');
     await open({ language: 'fr' });
     expect(await screen.findByText('2 invitations en attente')).toBeTruthy();
     fireEvent.press(screen.getByTestId('invitation-inv-3'));
     fireEvent.press(await screen.findByText("Annuler l'invitation"));
+    fireEvent.press(await screen.findByText('Retour'));
+    await waitFor(() => expect(screen.queryByText("Annuler l'invitation ?")).toBeNull());
+    expect(requests('DELETE', /^\/org\/invitations\//)).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('invitation-inv-3'));
+    fireEvent.press(await screen.findByText("Annuler l'invitation"));
+    expect(await screen.findByText("Annuler l'invitation ?")).toBeTruthy();
+    expect(screen.getByText("Le lien de l'invitation ne fonctionnera plus.")).toBeTruthy();
+    fireEvent.press(screen.getAllByText("Annuler l'invitation").at(-1)!);
 
     expect(await screen.findByText('Invitation annulée.')).toBeTruthy();
+    expect(requests('DELETE', /^\/org\/invitations\/inv-3$/)).toHaveLength(1);
     expect(await screen.findByText('1 invitation en attente')).toBeTruthy();
     expect(screen.queryByText('Odette Bella')).toBeNull();
   });

@@ -13,6 +13,7 @@ import { bodyStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
 import { NoticeBox, PrimaryButton } from '@/ui/widgets';
 
+import { confirmChangeSheet } from './confirmChange';
 import { groupRepositoryProvider } from './groupRepository';
 import type { Invitation } from './invitation';
 import { committeeRoleKeys } from './memberCard';
@@ -312,6 +313,23 @@ export async function showInvitationActions(
     { subtitle: invitation.email, icon: 0xf3b4 },
   );
   if (choice === undefined || !screenShown()) return;
+  if (choice === 'revoke') {
+    // The link stops working at once: ask before cancelling.
+    const confirmed = await confirmChangeSheet(context, {
+      title: fr ? "Annuler l'invitation ?" : 'Cancel the invitation?',
+      icon: 0xf546,
+      lines: [
+        { label: fr ? 'Invité' : 'Invited', value: invitation.displayName, emphasis: true },
+        { label: fr ? 'E-mail' : 'Email', value: invitation.email },
+      ],
+      note: fr
+        ? "Le lien de l'invitation ne fonctionnera plus."
+        : 'The invitation link will no longer work.',
+      cancelLabel: fr ? 'Retour' : 'Back',
+      confirmLabel: fr ? "Annuler l'invitation" : 'Cancel the invitation',
+    });
+    if (!confirmed || !screenShown()) return;
+  }
   const repository = store.get(groupRepositoryProvider);
   try {
     if (choice === 'resend') {
