@@ -74,6 +74,8 @@ export class DevService {
   state: DevState;
   /** Every request as it arrived, its body as text (empty when it had none). */
   readonly requests: { method: string; path: string; headers: IncomingMessage['headers']; body: string }[] = [];
+  /** Requests answered or under way, never reset: a reader sees whether anything came since it last looked. */
+  handled = 0;
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
   private baseUrl = '';
@@ -141,6 +143,7 @@ export class DevService {
     this.requests.push({ method, path, headers: req.headers, body: body.toString('utf8') });
 
     if (this.cors(req, res)) return;
+    this.handled += 1;
     if (this.faults.latencyMs > 0) await new Promise((r) => setTimeout(r, this.faults.latencyMs));
     if (this.faults.stall?.test(path)) return;
     const trickle = this.faults.trickle;

@@ -137,3 +137,59 @@ describe('the stand-in pull', () => {
     expect((await call('GET', '/org/sync/pull?cursor=abc', { org: cercle })).status).toBe(422);
   });
 });
+
+describe('the stand-in pull, page after page', () => {
+  type Item = Record<string, unknown>;
+  const all = (page: Page & { rules?: Item[] }): number =>
+    page.changes.length + page.attendances.length + (page.rules?.length ?? 0);
+
+  /** What a phone holds after applying the pages in order, by entity and id. */
+  function replay(pages: (Page & { rules?: Item[] })[]): Map<string, unknown> {
+    const held = new Map<string, unknown>();
+    for (const page of pages) {
+      for (const c of page.changes) {
+        if (c.op === 'delete') held.delete(`${c.entity}:${c.id}`);
+        else held.set(`${c.entity}:${c.id}`, c.data);
+      }
+      for (const a of page.attendances) {
+        const key = `attendance:${String(a.session_id)}:${String(a.membership_id)}`;
+        if (a.deleted) held.delete(key);
+        else held.set(key, a);
+      }
+      for (const r of page.rules ?? []) held.set(`rules_version:${String(r.version)}`, r);
+    }
+    return held;
+  }
+
+  it('chains to the whole group, a write made between two pages coming in a later page', async () => {
+    syncOf(service).switches.pageSize = 400;
+    const pages = [await pull(ndjo)];
+    pages.push(await pull(ndjo, pages[0].cursor));
+    const pushed = await push(ndjo, {
+      command_id: 'c-mid',
+      type: 'payment.record',
+      payload: { membership_id: 'm-awa-ndjo', amount: 1500, channel: 'cash', session_id: planned },
+    });
+    expect(pushed).toEqual([{ command_id: 'c-mid', status: 'applied' }]);
+    while (pages[pages.length - 1].has_more) pages.push(await pull(ndjo, pages[pages.length - 1].cursor));
+
+    const group = groupOf(service.state, ndjo)!;
+    const expected = new Map<string, unknown>([
+      ...group.members.map((m) => [`member:${m.id}`, m] as const),
+      ...group.sessions.map((s) => [`session:${s.id}`, s] as const),
+      ...group.dues.map((d) => [`due:${d.id}`, d] as const),
+      ...group.payments.map((p) => [`payment:${p.id}`, p] as const),
+      ...group.attendance.map((a) => [`attendance:${a.session_id}:${a.membership_id}`, a] as const),
+      ...group.funds.map((f) => [`fund:${f.id}`, f] as const),
+      ...group.rules.map((r) => [`rules_version:${r.version}`, r] as const),
+    ]);
+    expect(pages.length).toBeGreaterThan(3);
+    expect(replay(pages)).toEqual(expected);
+    expect(pages.slice(0, -1).map(all)).toEqual(pages.slice(0, -1).map(() => 400));
+    const cursors = pages.map((p) => Number(p.cursor));
+    expect(cursors).toEqual([...cursors].sort((a, b) => a - b));
+    expect(new Set(cursors).size).toBe(cursors.length);
+    const last = pages[pages.length - 1].changes;
+    expect(last).toContainEqual(expect.objectContaining({ entity: 'payment', id: 'p-c-mid' }));
+  });
+});

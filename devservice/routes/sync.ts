@@ -27,6 +27,7 @@ export interface CommandResultJson {
 
 interface LoggedChange {
   seq: number;
+  key: string;
   entity: string;
   id: string;
   op: 'upsert' | 'delete';
@@ -50,15 +51,30 @@ function objectsOf(group: GroupFixture): [string, string, JsonObject][] {
 
 /**
  * The group's changes in the order they were seen. Endpoints change the group's data in place;
- * each pull first compares that data with the log, so that every endpoint's writes are pulled.
+ * a pull first compares that data with the log, so that every endpoint's writes are pulled.
  * An object that changes again moves to the end with a new number; a removed one leaves a
  * deletion behind.
  */
 class ChangeLog {
   private seq = 0;
   private readonly entries = new Map<string, LoggedChange>();
+  /** Every entry in number order, those moved to the end since left behind until the next compaction. */
+  private order: LoggedChange[] = [];
+  /** The service's request count after the last comparison, and the cursor of the page it left unfinished. */
+  private lookedAt = -1;
+  private openCursor: number | null = null;
 
-  catchUp(group: GroupFixture): void {
+  /**
+   * Compares the data with the log, unless the pull goes on from the page before it and no other
+   * request came meanwhile: then nothing can have changed, and the page costs only its own size.
+   */
+  catchUpFor(group: GroupFixture, service: DevService, after: number | null): void {
+    const quiet = after !== null && after === this.openCursor && service.handled === this.lookedAt + 1;
+    this.lookedAt = service.handled;
+    if (!quiet) this.catchUp(group);
+  }
+
+  private catchUp(group: GroupFixture): void {
     const seen = new Set<string>();
     for (const [entity, id, data] of objectsOf(group)) {
       const key = `${entity}\u0000${id}`;
@@ -76,23 +92,44 @@ class ChangeLog {
           : { id: entry.id };
       this.append(key, { entity: entry.entity, id: entry.id, op: 'delete', text: '', data });
     }
+    if (this.order.length > 2 * this.entries.size) this.order = [...this.entries.values()];
   }
 
   /** Up to `size` changes numbered above `after`, and whether more follow. */
   page(after: number, size: number): { changes: LoggedChange[]; hasMore: boolean } {
     const changes: LoggedChange[] = [];
-    for (const entry of this.entries.values()) {
-      if (entry.seq <= after) continue;
-      if (changes.length === size) return { changes, hasMore: true };
+    let hasMore = false;
+    for (let i = this.firstAbove(after); i < this.order.length; i++) {
+      const entry = this.order[i];
+      if (this.entries.get(entry.key) !== entry) continue;
+      if (changes.length === size) {
+        hasMore = true;
+        break;
+      }
       changes.push(entry);
     }
-    return { changes, hasMore: false };
+    this.openCursor = hasMore && changes.length > 0 ? changes[changes.length - 1].seq : null;
+    return { changes, hasMore };
   }
 
-  private append(key: string, change: Omit<LoggedChange, 'seq'>): void {
-    this.entries.delete(key);
+  private firstAbove(after: number): number {
+    let low = 0;
+    let high = this.order.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (this.order[middle].seq <= after) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  private append(key: string, change: Omit<LoggedChange, 'seq' | 'key'>): void {
     this.seq += 1;
-    this.entries.set(key, { ...change, seq: this.seq });
+    const entry = { ...change, key, seq: this.seq };
+    // Deleted first, so that the map too keeps number order.
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    this.order.push(entry);
   }
 }
 
@@ -375,7 +412,7 @@ export function registerSync(service: DevService): void {
     }
     const after = cursorOf(ctx, book);
     const log = book.logOf(organizationId);
-    log.catchUp(group);
+    log.catchUpFor(group, ctx.service, after);
     const { changes, hasMore } = log.page(after ?? 0, book.switches.pageSize);
     const cursor = changes.length > 0 ? String(changes[changes.length - 1].seq) : String(after ?? 0);
     const page = pageJson(changes, cursor, hasMore, after === null);
