@@ -20,6 +20,7 @@ import { itemsCastMapList } from '@/model/json';
 import type { LedgerEntry } from '@/model/ledgerEntry';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
 import { Levy, parseSolidarityEvents, SolidarityEvent } from '@/model/solidarity';
+import { ClosingPreview, FiscalYear } from '@/model/fiscalYear';
 import { newCommandId } from '@/sync/commandId';
 
 const segment = encodeURIComponent;
@@ -226,10 +227,17 @@ export class FinanceRepository {
     );
   }
 
-  /** The fund's newest movement; none when it has none or it cannot be read. */
+  /**
+   * The fund's newest movement; none when it has none or it cannot be read. Not kept: a page of
+   * one entry stored under the whole ledger's key would stand for that ledger offline.
+   */
   async latestLedgerEntry(membership: Membership, fundId: string): Promise<LedgerEntry | null> {
     try {
-      return (await this.fetchLedger(membership, fundId, null, null, 1)).entries[0] ?? null;
+      const reply = await this.client.get(`/org/funds/${encodeURIComponent(fundId)}/ledger`, {
+        organizationId: membership.organization.id,
+        query: { limit: 1 },
+      });
+      return FundLedger.fromJson(reply).entries[0] ?? null;
     } catch {
       return null;
     }
@@ -464,6 +472,28 @@ export class FinanceRepository {
     if (fileId !== null) body.file_id = fileId;
     const reply = await this.client.post('/org/solidarity/events', body, { ...this.group(membership), reply: 'map' });
     return SolidarityEvent.fromJson(reply);
+  }
+
+  /** The group's fiscal years, network first; offline without a kept answer, the synced records. */
+  fetchFiscalYears(membership: Membership): Promise<FiscalYear[]> {
+    const group = membership.organization.id;
+    return this.fetchCached(
+      membership,
+      cachedDocKeys.exercises,
+      async () => ({ items: itemsAsMapList(await this.client.get('/org/exercises', { ...this.group(membership), reply: 'any' })) }),
+      (document) => itemsAsMapList(document).map(FiscalYear.fromJson),
+      async () => (await this.db.listOrgRecords(group, 'exercise')).map(FiscalYear.fromJson),
+    );
+  }
+
+  /** The service's year-end sharing of one year; asked by POST, yet read and kept like any read. */
+  fetchClosingPreview(membership: Membership, exerciseId: string): Promise<ClosingPreview> {
+    return this.fetchCached(
+      membership,
+      cachedDocKeys.cassation(exerciseId),
+      () => this.client.post(`/org/exercises/${segment(exerciseId)}/cassation/preview`, {}, { ...this.group(membership), reply: 'map' }),
+      (document) => ClosingPreview.fromJson(replyMap(document)),
+    );
   }
 }
 

@@ -34,15 +34,17 @@ describe('funds, balances and ledgers over HTTP', () => {
     expect(await repository().fetchFundAccounts(h.membership(ndjo))).toEqual(funds);
   });
 
-  it('reads a period of the ledger under its own key, and the latest entry under the whole ledger', async () => {
+  it('reads a period of the ledger under its own key, and the latest entry without touching the kept ledger', async () => {
     const savings = fund('savings').id;
     const all = await repository().fetchLedger(h.membership(ndjo), savings);
     expect(all.closing).toBe(all.opening + all.inflows - all.outflows);
     expect(all.entries[0].balanceAfter).toBe(all.closing);
+    expect(all.entries.length).toBeGreaterThan(1);
+    const kept = await h.db.getCachedDoc(ndjo, `ledger:${savings}::`);
     const latest = await repository().latestLedgerEntry(h.membership(ndjo), savings);
     expect(latest).toEqual(all.entries[0]);
     expect(h.requestsTo(`/org/funds/${savings}/ledger`)).toHaveLength(2);
-    expect(await h.db.getCachedDoc(ndjo, `ledger:${savings}::`)).toBeDefined();
+    expect(await h.db.getCachedDoc(ndjo, `ledger:${savings}::`)).toEqual(kept);
 
     const month = await repository().fetchLedger(h.membership(ndjo), savings, '2026-12-01', '2026-12-31');
     expect(month.opening).toBeLessThanOrEqual(all.closing);
@@ -50,6 +52,7 @@ describe('funds, balances and ledgers over HTTP', () => {
 
     await h.service.stop();
     expect(await repository().latestLedgerEntry(h.membership(ndjo), 'f-none')).toBeNull();
+    expect((await repository().fetchLedger(h.membership(ndjo), savings)).entries).toEqual(all.entries);
   });
 });
 
