@@ -58,7 +58,8 @@ function withDeadline(http: AxiosInstance, deadlineMs: number): AxiosInstance {
   const adapters = http.defaults.adapter;
   const adapter: AxiosAdapter = async (config) => {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), deadlineMs);
+    // A request may set a longer limit of its own, such as a slow document.
+    const timer = setTimeout(() => controller.abort(), config.timeout || deadlineMs);
     try {
       return await getAdapter(adapters, config)({ ...config, signal: controller.signal });
     } finally {
@@ -159,6 +160,14 @@ function castReply<K extends ReplyKind>(data: unknown, kind: K): Reply<K> {
   return value as Reply<K>;
 }
 
+/** A body read as bytes: a buffer, a view of one, or a list of integers; no body is no bytes. */
+function replyBytes(data: unknown): Uint8Array {
+  if (Array.isArray(data)) return Uint8Array.from(data as number[]);
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
+  return new Uint8Array(0);
+}
+
 /** The one client of the service: headers, token refresh and replay, and one kind of error. */
 export class ApiClient {
   private readonly http: AxiosInstance;
@@ -168,12 +177,14 @@ export class ApiClient {
   private readonly organizationId: () => string | null;
   private readonly onSessionExpired: () => void;
   private readonly refreshTimeouts: ClientTimeouts;
+  private readonly mainTimeouts: ClientTimeouts;
   private readonly refreshTransport: TransportSettings;
   private cachedPair: TokenPair | null = null;
   private refreshInFlight: Promise<RefreshResult> | null = null;
 
   constructor(options: ApiClientOptions) {
     const main = options.timeouts?.main ?? mainClientTimeouts;
+    this.mainTimeouts = main;
     this.baseUrl = options.baseUrl;
     this.tokenStore = options.tokenStore;
     this.languageCode = options.languageCode;
@@ -250,6 +261,29 @@ export class ApiClient {
       'any',
     );
     return new Uint8Array(data as ArrayBuffer);
+  }
+
+  /** A document's bytes and the name its reply proposes; `receiveMs` replaces the usual receive limit. */
+  async download(
+    path: string,
+    options: GroupOption & { query?: Query; receiveMs?: number } = {},
+  ): Promise<{ bytes: Uint8Array; contentDisposition: string | null }> {
+    const receiveMs = options.receiveMs ?? this.mainTimeouts.receiveMs;
+    try {
+      const response = await this.http.request({
+        method: 'GET',
+        url: path,
+        params: options.query,
+        responseType: 'arraybuffer',
+        timeout: overallTimeoutMs({ ...this.mainTimeouts, receiveMs }),
+        ...this.requestOptions(true, options),
+      });
+      const bytes = replyBytes(response.data);
+      const header: unknown = response.headers['content-disposition'];
+      return { bytes, contentDisposition: typeof header === 'string' ? header : null };
+    } catch (error) {
+      throw toApiException(error);
+    }
   }
 
   /** Stores a file at the service; the reply's "id" names it. */

@@ -1,0 +1,97 @@
+import type { ApiClient } from '@/data/remote/apiClient';
+import { localIsoDate } from '@/ui/formatters';
+
+/** A document as the service sent it, with the name it proposed, if any. */
+export interface DownloadedFile {
+  bytes: Uint8Array;
+  fileName: string | null;
+}
+
+export type DocumentQuery = Record<string, string>;
+
+/** A slow document may take this long to arrive once the service answers. */
+export const documentReceiveMs = 60_000;
+
+/** The name in a "content-disposition" header, the extended parameter first; null when there is none. */
+export function fileNameFromContentDisposition(header: string | null | undefined): string | null {
+  if (header == null) return null;
+  const extended = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(header);
+  if (extended) {
+    try {
+      return decodeURIComponent(extended[1].trim());
+    } catch {
+      // A broken escape names nothing: the app's own name serves.
+      return null;
+    }
+  }
+  const plain = /filename\s*=\s*"?([^";]+)"?/.exec(header);
+  if (!plain) return null;
+  const name = plain[1].trim();
+  return name === '' ? null : name;
+}
+
+const safePdfName = /^[A-Za-z0-9._-]+\.pdf$/;
+
+/** `proposed` when it is a plain ASCII PDF name, else `fallback`. */
+export function safePdfFileName(proposed: string | null | undefined, fallback: string): string {
+  return proposed != null && safePdfName.test(proposed) ? proposed : fallback;
+}
+
+const folding: Record<string, string> = {
+  à: 'a', â: 'a', ä: 'a', á: 'a', ã: 'a', ç: 'c', é: 'e', è: 'e', ê: 'e', ë: 'e',
+  î: 'i', ï: 'i', í: 'i', ô: 'o', ö: 'o', ó: 'o', õ: 'o', ù: 'u', û: 'u', ü: 'u', ú: 'u',
+  ÿ: 'y', ñ: 'n', œ: 'oe', æ: 'ae',
+};
+
+/** A short lower-case ASCII slug; "document" when nothing is left. */
+export function fileSlug(text: string): string {
+  let slug = Array.from(text.toLowerCase(), (c) => folding[c] ?? c).join('');
+  slug = slug.replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
+  if (slug.length > 40) slug = slug.slice(0, 40).replace(/-+$/, '');
+  return slug === '' ? 'document' : slug;
+}
+
+/**
+ * The name a file gets when it is written or handed over: the name itself when it is a plain PDF
+ * name, else a slug of its stem, so that no name from the service ever reaches a folder of its own.
+ */
+export function fileBaseName(name: string): string {
+  if (safePdfName.test(name)) return name;
+  return `${fileSlug(name.replace(/\.pdf$/i, ''))}.pdf`;
+}
+
+export function memberStatementFileName(fullName: string, today: Date): string {
+  return `situation-${fileSlug(fullName)}-${localIsoDate(today)}.pdf`;
+}
+
+export function minutesFileName(number: number, scheduledOn: string): string {
+  return `compte-rendu-seance-${number}-${scheduledOn}.pdf`;
+}
+
+export function financialStatementFileName(from: string, to: string): string {
+  if (from.endsWith('-01') && from.slice(0, 7) === to.slice(0, 7)) return `etat-financier-${from.slice(0, 7)}.pdf`;
+  return `etat-financier-${from}-au-${to}.pdf`;
+}
+
+/** A document of the service as bytes, with the name it proposes. */
+export async function downloadDocument(
+  client: ApiClient,
+  path: string,
+  organizationId: string | null,
+  query: DocumentQuery | null,
+): Promise<DownloadedFile> {
+  const reply = await client.download(path, {
+    organizationId,
+    query: query ?? undefined,
+    receiveMs: documentReceiveMs,
+  });
+  return { bytes: reply.bytes, fileName: fileNameFromContentDisposition(reply.contentDisposition) };
+}
+
+export async function downloadFileBytes(
+  client: ApiClient,
+  path: string,
+  organizationId: string | null,
+): Promise<Uint8Array> {
+  return (await downloadDocument(client, path, organizationId, null)).bytes;
+}
