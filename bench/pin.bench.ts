@@ -1,13 +1,14 @@
 // The PIN check as the app runs it in Node (secure store read, parse, PBKDF2 through the crypto
 // port, comparison, count deleted) against a bare node:crypto PBKDF2 of the same size.
 import { pbkdf2 } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 
 import { createPlatformCrypto } from '@/platform/crypto';
 import { secureRandom } from '@/platform/secureRandom';
 import { MemorySecureStore } from '@/platform/secureStore';
 import { PinStore, pinIterations } from '@/session/pinStore';
 import { SecureStorage } from '@/data/local/secureStorage';
+
+import { median, ms, row, runBench, timed, verdict } from './benchKit';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 20);
 const warmUp = 3;
@@ -17,18 +18,6 @@ function bareDerivation(salt: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => {
     pbkdf2(pin, salt, pinIterations, 32, 'sha256', (error) => (error ? reject(error) : resolve()));
   });
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function main(): Promise<void> {
@@ -53,12 +42,9 @@ async function main(): Promise<void> {
   const appMedian = median(app);
   const bareMedian = median(bare);
   console.log(`PIN check, ${pinIterations} iterations, median of ${rounds} rounds`);
-  console.log(`  app path (PinStore.verify, Node crypto port): ${appMedian.toFixed(2)} ms`);
-  console.log(`  node:crypto pbkdf2 directly:                   ${bareMedian.toFixed(2)} ms`);
-  console.log(`  ratio app / direct:                            ${(appMedian / bareMedian).toFixed(3)}`);
+  row('app path (PinStore.verify, Node crypto port)', ms(appMedian));
+  row('node:crypto pbkdf2 directly', ms(bareMedian));
+  verdict('PIN check against bare PBKDF2', appMedian / bareMedian, 1.5);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -1,13 +1,14 @@
 // Applying pulled pages as the sync does (SyncEngine.applyPage: one transaction per page with
 // its cursor, change sets checked, upserts) against a raw batched insert of the same rows into
 // the same engine: multi-row INSERTs per table and page, in one transaction per page.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createNodeDriver } from '@/data/local/drivers/nodeDriver';
-import type { SqlDriver, SqlValue } from '@/data/local/drivers/sqlDriver';
+import type { SqlDriver, SqlRow, SqlValue } from '@/data/local/drivers/sqlDriver';
 import { openAppDatabase } from '@/data/local/openAppDatabase';
 import {
   attendancesSpec,
@@ -15,6 +16,7 @@ import {
   duesSpec,
   meetingSessionsSpec,
   paymentsSpec,
+  schemaSpecs,
   syncStatesSpec,
   type TableSpec,
 } from '@/data/local/schema';
@@ -24,6 +26,8 @@ import { MemorySecureStore } from '@/platform/secureStore';
 import { SecureStorage, secureKeys } from '@/data/local/secureStorage';
 import type { SyncChange, SyncPage } from '@/sync/syncApi';
 import { SyncEngine } from '@/sync/syncEngine';
+
+import { median, ms, row, runBench, verdict } from './benchKit';
 
 const group = 'org-bench';
 const totalChanges = Number(process.env.BENCH_CHANGES ?? 10_000);
@@ -78,6 +82,35 @@ function freshDir(): string {
   return mkdtempSync(join(tmpdir(), 'kesu-bench-'));
 }
 
+type Reader = (sql: string) => Promise<SqlRow[]>;
+
+/** Row count and a hash of every row in key order; the clock's stamps are left out. */
+async function digest(read: Reader, spec: TableSpec): Promise<string> {
+  const columns = spec.columns.map((c) => c.name).filter((name) => !name.startsWith('last_'));
+  const rows = await read(`SELECT ${columns.join(', ')} FROM ${spec.name} ORDER BY ${spec.primaryKey.join(', ')}`);
+  const hash = createHash('sha256');
+  for (const r of rows) hash.update(`${JSON.stringify(columns.map((c) => String(r[c])))}\n`);
+  return `${rows.length} rows, ${hash.digest('hex').slice(0, 16)}`;
+}
+
+async function digests(read: Reader, specs: readonly TableSpec[]): Promise<Map<string, string>> {
+  const result = new Map<string, string>();
+  for (const spec of specs) result.set(spec.name, await digest(read, spec));
+  return result;
+}
+
+let rawDigests: Map<string, string> | null = null;
+
+/** Every table of the app's file as the raw insert left its own, and the app's other tables empty. */
+async function checkAgainstRaw(read: Reader): Promise<void> {
+  if (!rawDigests) throw new Error('the raw insert has not run yet');
+  const app = await digests(read, schemaSpecs);
+  for (const [name, found] of app) {
+    const expected = rawDigests.get(name) ?? '0 rows, e3b0c44298fc1c14';
+    if (found !== expected) throw new Error(`${name}: the app left ${found}, the raw insert ${expected}`);
+  }
+}
+
 async function appApply(pages: SyncPage[]): Promise<number> {
   const dir = freshDir();
   const db = await openAppDatabase({
@@ -92,10 +125,9 @@ async function appApply(pages: SyncPage[]): Promise<number> {
   const start = performance.now();
   for (const page of pages) await engine.applyPage(group, page, false);
   const elapsed = performance.now() - start;
-  const [{ count }] = await db.all('SELECT COUNT(*) AS count FROM dues');
+  await checkAgainstRaw((sql) => db.all(sql));
   await db.close();
   rmSync(dir, { recursive: true, force: true });
-  if (Number(count) === 0) throw new Error('nothing was applied');
   return elapsed;
 }
 
@@ -157,15 +189,12 @@ async function rawInsert(pages: SyncPage[]): Promise<number> {
     await driver.exec('COMMIT');
   }
   const elapsed = performance.now() - start;
+  rawDigests = await digests((sql) => driver.all(sql), rawSpecs);
+  const [dues] = await driver.all('SELECT COUNT(*) AS n FROM dues');
+  if (Number(dues.n) === 0) throw new Error('the raw insert wrote no dues');
   await driver.close();
   rmSync(dir, { recursive: true, force: true });
   return elapsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function main(): Promise<void> {
@@ -173,8 +202,8 @@ async function main(): Promise<void> {
   const app: number[] = [];
   const raw: number[] = [];
   // One warm-up of each, then the two alternate so that a drift of the machine favours neither.
-  await appApply(pages);
   await rawInsert(pages);
+  await appApply(pages);
   for (let i = 0; i < rounds; i++) {
     app.push(await appApply(pages));
     raw.push(await rawInsert(pages));
@@ -182,10 +211,11 @@ async function main(): Promise<void> {
   const appMedian = median(app);
   const rawMedian = median(raw);
   console.log(`Applying ${totalChanges} pulled changes in ${pages.length} pages of ${pageSize}`);
-  console.log(`median of ${rounds} rounds, each on a new encrypted file`);
-  console.log(`  app path (SyncEngine.applyPage):   ${appMedian.toFixed(1)} ms`);
-  console.log(`  raw batched insert, same engine:   ${rawMedian.toFixed(1)} ms`);
-  console.log(`  ratio app / raw:                   ${(appMedian / rawMedian).toFixed(2)} (target: 2 or less)`);
+  console.log(`median of ${rounds} rounds, each on a new encrypted file; every table checked against the raw insert's`);
+  for (const [name, found] of rawDigests ?? []) row(`  ${name}`, found);
+  row('app path (SyncEngine.applyPage)', ms(appMedian));
+  row('raw batched insert, same engine', ms(rawMedian));
+  verdict('sync apply against a raw insert', appMedian / rawMedian, 2);
 }
 
-void main();
+runBench(main);
