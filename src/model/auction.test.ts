@@ -63,6 +63,8 @@ describe('AuctionState', () => {
     ['a half name above its share', { min_bid: 5000, maximum: 80_000, maximum_half: 40_000 }, 'h', 40_001, 'bid_above_lot'],
     ['a bid below the next minimum', { min_bid: 5000, maximum: 80_000 }, 'w', 4999, 'bid_too_low'],
     ['a bid equal to the cap and the next minimum', { min_bid: 40_000, maximum_half: 40_000 }, 'h', 40_000, null],
+    ['a bid of 0 without any minimum', {}, 'w', 0, 'bid_too_low'],
+    ['a bid of 1 without any minimum', {}, 'w', 1, null],
   ])('checks %s', (_name, json, id, amount, code) => {
     expect(state(json).checkBid(id, amount)).toBe(code);
   });

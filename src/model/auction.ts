@@ -131,6 +131,11 @@ export class AuctionState {
     return Math.max(this.minBid, best.amount + step);
   }
 
+  /** The smallest amount a bid may carry: the next minimum, and never below 1 XAF. */
+  get lowestBid(): number {
+    return Math.max(1, this.nextMinimumBid);
+  }
+
   get incrementSteps(): number[] {
     const step = this.increment >= 1 ? this.increment : 500;
     return [...new Set([step, 2 * step, 5 * step])];
@@ -147,7 +152,7 @@ export class AuctionState {
     if (!this.eligible.some((p) => p.id === positionId)) return 'not_eligible';
     const cap = this.bidCapFor(positionId);
     if (cap !== null && amount > cap) return 'bid_above_lot';
-    if (amount < this.nextMinimumBid) return 'bid_too_low';
+    if (amount < this.lowestBid) return 'bid_too_low';
     return null;
   }
 }

@@ -258,18 +258,60 @@ describe('TurnAwardScreen in award mode', () => {
     expect(await screen.findByText('Ce tour se partage à deux : choisissez le second nom.')).toBeTruthy();
   });
 
-  it('words the service asking for a guarantor as this turn\'s refusal', async () => {
-    await openTurn(drawn, 'en');
+  it.each([
+    ['en', 'Award the turn', 'Choose the guarantor', 'Close', 'Award', 'A guarantor is required for this turn.'],
+    ['fr', 'Attribuer le tour', "Choisir l'avaliseur", 'Fermer', 'Adjuger', 'Un avaliseur est exigé pour ce tour.'],
+  ] as const)("in %s, words the service asking for a guarantor as this turn's refusal", async (language, awardLabel, sheetTitle, close, confirm, sentence) => {
+    await openTurn(drawn, language);
     const [name] = names(drawn);
     // Meanwhile the cycle was reset: the turn now comes before half the names have received.
     for (const p of savings().positions) if (p.tontine_id === drawn) p.received = [];
     await press(name.label);
+    await press(awardLabel);
+    await screen.findByText(sheetTitle);
+    await act(async () => fireEvent.press(screen.getByLabelText(close)));
+    await press(confirm);
+
+    expect(await screen.findByText(sentence)).toBeTruthy();
+  });
+
+  it('offers only active members as guarantors', async () => {
+    const [suspended, resigned] = group().members.filter((m) => m.id !== 'm-awa-ndjo' && m.status === 'active');
+    suspended.status = 'suspended';
+    resigned.status = 'resigned';
+    await openTurn(drawn, 'en');
+    await press(names(drawn).find((p) => p.weight === 1)!.label);
     await press('Award the turn');
     await screen.findByText('Choose the guarantor');
-    await act(async () => fireEvent.press(screen.getByLabelText('Close')));
-    await press('Award');
 
-    expect(await screen.findByText('A guarantor is required for this turn.')).toBeTruthy();
+    expect(screen.getByText('Awa Ndongo')).toBeTruthy();
+    expect(screen.queryByText(suspended.full_name)).toBeNull();
+    expect(screen.queryByText(resigned.full_name)).toBeNull();
+  });
+
+  it('says why when the member directory cannot be read, and asks nothing', async () => {
+    world.service.faults.failStatus = { status: 500, times: 5, match: /\/members\/directory$/ };
+    await openTurn(drawn, 'en');
+    await press(names(drawn)[0].label);
+    await press('Award the turn');
+
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(screen.queryByText('Choose the guarantor')).toBeNull();
+    expect(screen.queryByText('Award the turn?')).toBeNull();
+    expect(requestsTo('/award')).toHaveLength(0);
+  });
+
+  it('refuses a bid of 0 locally where the tontine sets no minimum', async () => {
+    const bidding = 't-tontine-ndjo-bid';
+    const settings = tontineJson(bidding).settings as { auction: { min_bid: number } };
+    settings.auction.min_bid = 0;
+    await openTurn(bidding, 'fr');
+    await press(names(bidding)[0].label);
+    fireEvent.changeText(screen.getByTestId('bid-amount'), '0');
+    await press("Noter l'offre");
+
+    expect(screen.getByText(`L'offre doit être d'au moins 1${n}XAF.`)).toBeTruthy();
+    expect(requestsTo('/bids')).toHaveLength(0);
   });
 
   it('shows the error card when the pot cannot be read', async () => {

@@ -149,8 +149,8 @@ function TurnContent({ context, tontine, sessionId, bidding, pot, auction }: Tur
       if (code === 'bid_too_low') {
         setError(
           french
-            ? `L'offre doit être d'au moins ${formatMoney(nextMinimum)}.`
-            : `The bid must be at least ${formatMoney(nextMinimum)}.`,
+            ? `L'offre doit être d'au moins ${formatMoney(auction.lowestBid)}.`
+            : `The bid must be at least ${formatMoney(auction.lowestBid)}.`,
         );
       } else if (code === 'bid_above_lot') {
         const cap = formatMoney(auction.bidCapFor(selectedPositionId));
@@ -217,7 +217,8 @@ function TurnContent({ context, tontine, sessionId, bidding, pot, auction }: Tur
 
   async function pickGuarantor(leaveOut: ReadonlySet<string>): Promise<string | null> {
     const directory = await store.get(memberDirectoryProvider);
-    const members = directory.filter((m) => !leaveOut.has(m.id));
+    // Only an active member may stand surety, and never the beneficiary.
+    const members = directory.filter((m) => m.status === 'active' && !leaveOut.has(m.id));
     if (!shown.current) return null;
     let chosen: string | null = null;
     const picked = await showAppSheet<string>(
@@ -266,8 +267,9 @@ function TurnContent({ context, tontine, sessionId, bidding, pot, auction }: Tur
       let picked: string | null;
       try {
         picked = await pickGuarantor(new Set(beneficiary ? [beneficiary.membershipId] : []));
-      } catch {
-        // Without the member directory there is nobody to choose from.
+      } catch (failure) {
+        // Without the member directory there is nobody to choose from: say why.
+        if (shown.current) setError(apiErrorMessage(context.l10n, failure));
         return;
       }
       if (picked === null && (pot.guarantorRequired || rule === 'always')) return;

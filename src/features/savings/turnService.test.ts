@@ -8,6 +8,7 @@ import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 
 import { groupOf } from '../../../devservice/fixtures';
+import { savingsOf } from '../../../devservice/routes/savings';
 import { guaranteePurposeLabel, guaranteesProvider, pendingGuaranteesProvider } from './guarantees';
 
 const ndjo = 'org-tontine-ndjo';
@@ -83,6 +84,11 @@ describe('a turn in bidding mode', () => {
     const winner = start.eligible[1];
     await repository.placeBid(membership, bidding, meeting, 8000, start.eligible[0].id);
     await repository.placeBid(membership, bidding, meeting, 15_000, winner.id);
+    // A third, higher bid is withdrawn: the best bid falls back to the one before it.
+    await repository.placeBid(membership, bidding, meeting, 20_000, start.eligible[2].id);
+    const third = (await repository.fetchAuction(membership, bidding, meeting)).bids.at(-1)!;
+    const afterWithdrawal = await repository.withdrawBid(membership, bidding, meeting, third.id!);
+    expect([afterWithdrawal.bestBid?.positionId, afterWithdrawal.nextMinimumBid]).toEqual([winner.id, 16_000]);
     const pot = await repository.fetchTurnPot(membership, bidding, meeting);
     expect([pot.pot, pot.guarantorRequired, pot.awards]).toEqual([100_000, true, []]);
 
@@ -104,6 +110,16 @@ describe('a turn in bidding mode', () => {
     expect(auction.eligible.some((p) => p.id === winner.id)).toBe(false);
     const payouts = groupOf(world.service.state, ndjo)!.disbursements!;
     expect(payouts.at(-1)).toMatchObject({ kind: 'tontine_lot', amount: 85_000, status: 'REQUESTED' });
+    const kept = savingsOf(groupOf(world.service.state, ndjo)!).turns[bidding][meeting];
+    expect(kept.bids.map((b) => [b.position_id, b.amount, b.withdrawn])).toEqual([
+      [start.eligible[0].id, 8000, false],
+      [winner.id, 15_000, false],
+      [start.eligible[2].id, 20_000, true],
+    ]);
+    expect(kept.closed).toBe(true);
+    expect(groupOf(world.service.state, ndjo)!.guarantees).toContainEqual(
+      expect.objectContaining({ guarantor_membership_id: membership.id, status: 'PENDING' }),
+    );
 
     const [pending] = await world.store.get(pendingGuaranteesProvider);
     expect([pending.beneficiaryPositionId, pending.tontineName]).toEqual([winner.id, 'Tontine des enchères']);
