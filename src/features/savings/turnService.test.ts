@@ -8,7 +8,7 @@ import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 
 import { groupOf } from '../../../devservice/fixtures';
-import { savingsOf } from '../../../devservice/routes/savings';
+import { savingsOf, type GuaranteeJson } from '../../../devservice/routes/savings';
 import { guaranteePurposeLabel, guaranteesProvider, pendingGuaranteesProvider } from './guarantees';
 
 const ndjo = 'org-tontine-ndjo';
@@ -117,7 +117,8 @@ describe('a turn in bidding mode', () => {
       [start.eligible[2].id, 20_000, true],
     ]);
     expect(kept.closed).toBe(true);
-    expect(groupOf(world.service.state, ndjo)!.guarantees).toContainEqual(
+    const asked = (groupOf(world.service.state, ndjo) as { guarantees?: GuaranteeJson[] }).guarantees;
+    expect(asked).toContainEqual(
       expect.objectContaining({ guarantor_membership_id: membership.id, status: 'PENDING' }),
     );
 
