@@ -8,6 +8,7 @@ import { registerMoney } from './routes/money';
 import { registerSavings } from './routes/savings';
 import { registerSolidarity } from './routes/solidarity';
 import { registerPayments } from './routes/payments';
+import { registerRotation } from './routes/rotation';
 import { registerSync } from './routes/sync';
 import { DevService } from './server';
 import type { Seed } from './state';
@@ -27,6 +28,7 @@ export function createDevService(seed?: Seed): DevService {
   registerLoans(service);
   registerMeetings(service);
   registerSavings(service);
+  registerRotation(service);
   registerSolidarity(service);
   registerPayments(service);
   registerSync(service);

@@ -6,6 +6,7 @@ import { databaseProvider } from '@/data/local/databaseProvider';
 import { fetchAndKeep } from '@/data/local/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
 import { asJsonMap, itemsCastMapList, type JsonMap } from '@/model/json';
+import { RotationEntry } from '@/model/rotation';
 import { appStoreAtom, requireStore } from '@/session/appStore';
 import { apiClientProvider } from '@/session/providers';
 import { localeProvider } from '@/ui/locale';
@@ -65,6 +66,20 @@ export class GroupRepository {
         return { items: itemsCastMapList(reply) };
       },
       (document) => itemsCastMapList(document).map(MemberCard.fromJson),
+    );
+  }
+
+  /** Who has received a pot and who waits, across the whole group, in the service's order. */
+  fetchOrgRotation(membership: Membership): Promise<RotationEntry[]> {
+    return this.fetchCached(
+      membership,
+      cachedDocKeys.rotation,
+      async () => {
+        const group = membership.organization.id;
+        const reply = await this.client.get('/org/tontine/rotation', { organizationId: group, reply: 'any' });
+        return { items: itemsCastMapList(reply) };
+      },
+      (document) => itemsCastMapList(document).map(RotationEntry.fromJson),
     );
   }
 
