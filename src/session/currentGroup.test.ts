@@ -1,11 +1,12 @@
 import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { syncTickProvider } from '@/sync/connectivity';
+import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { mutationTickProvider, syncTickProvider } from '@/sync/connectivity';
 import { atom } from 'jotai';
 
 import {
   currentMembershipProvider,
   currentOrganizationIdProvider,
+  currentUserIdProvider,
   myMembershipsProvider,
   requireActiveMembership,
 } from './currentGroup';
@@ -92,5 +93,38 @@ describe('the open group', () => {
     expect(world.store.get(currentMembershipProvider)).toBeNull();
     expect(() => world.store.get(guarded)).toThrow('no_active_organization');
     watch.stop();
+  });
+});
+
+describe('the signed-in person', () => {
+  const meRequests = () => world.service.requests.filter((r) => r.method === 'GET' && r.path === '/me').length;
+
+  it('is read for each person who signs in, and none once signed out', async () => {
+    const watch = world.store.sub(currentUserIdProvider, () => undefined);
+    expect(await world.store.get(currentUserIdProvider)).toBeNull();
+
+    await signIn(world.store, awa);
+    expect(await world.store.get(currentUserIdProvider)).toBe(awa.id);
+    await world.store.get(authControllerProvider).signOut();
+    expect(await world.store.get(currentUserIdProvider)).toBeNull();
+
+    await signIn(world.store, paul);
+    expect(await world.store.get(currentUserIdProvider)).toBe(paul.id);
+    watch();
+  });
+
+  it('keeps no failure: the next sync or change asks again, and a success is kept', async () => {
+    const watch = world.store.sub(currentUserIdProvider, () => undefined);
+    await signIn(world.store, awa);
+    world.service.faults.failStatus = { status: 503, times: 1, match: /^\/me$/ };
+    expect(await world.store.get(currentUserIdProvider)).toBeNull();
+
+    world.store.set(syncTickProvider, (n) => n + 1);
+    expect(await world.store.get(currentUserIdProvider)).toBe(awa.id);
+    const asked = meRequests();
+    world.store.set(mutationTickProvider, (n) => n + 1);
+    expect(await world.store.get(currentUserIdProvider)).toBe(awa.id);
+    expect(meRequests()).toBe(asked);
+    watch();
   });
 });

@@ -78,12 +78,19 @@ export function requireActiveMembership(get: Getter): Membership {
   return membership;
 }
 
-/** The signed-in person's id from the service, or none on any failure. */
+/**
+ * The signed-in person's id from the service, or none. It belongs to the session: read again when
+ * someone signs in, none once signed out. A failed read gives none and is not kept: the next sync
+ * or change asks again.
+ */
 export const currentUserIdProvider = atom(async (get) => {
+  if (get(sessionStatusProvider) !== 'signedIn') return null;
   try {
     const me = await get(apiClientProvider).get('/me');
     return me.id === undefined || me.id === null ? null : String(me.id);
   } catch {
+    get(syncTickProvider);
+    get(mutationTickProvider);
     return null;
   }
 });
