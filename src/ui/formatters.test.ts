@@ -7,6 +7,7 @@ import {
   formatRateBp,
   formatToday,
   groupDigits,
+  isoDate,
   localIsoDate,
   localIsoDateTime,
   parseAmount,
@@ -147,6 +148,8 @@ describe.each(zones)('in the time zone %s', (zone) => {
       expect(formatToday('en')).toBe('5 Mar 2024');
       expect(localIsoDate(clock.read())).toBe('2024-03-05');
       expect(localIsoDateTime(clock.read())).toBe('2024-03-05T00:15:00');
+      // Half past midnight is still the evening before in UTC east of Greenwich.
+      expect(isoDate(new Date(2024, 2, 5, 0, 30))).toBe('2024-03-05');
     } finally {
       clock.read = read;
     }

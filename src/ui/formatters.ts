@@ -244,6 +244,9 @@ export function localIsoDate(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** A day as the service takes it: the phone's local date, never the UTC one. */
+export const isoDate = localIsoDate;
+
 /** The local date and time without a zone marker. */
 export function localIsoDateTime(date: Date): string {
   const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;

@@ -9,7 +9,7 @@ import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
 import { AppTextField, AttachmentField, ChoiceGroup, DateField, FieldError, FieldLabel } from '@/ui/formFields';
-import { formatDate, localIsoDate, parseAmount } from '@/ui/formatters';
+import { formatDate, isoDate, localIsoDate, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, type AppContext } from '@/ui/sheets';
 import { NoticeBox, PrimaryButton } from '@/ui/widgets';
@@ -178,7 +178,7 @@ export async function submitIncome(run: SheetRun): Promise<void> {
     const repository = store.get(financeRepositoryProvider);
     const fileId = form.attachment ? await repository.uploadAttachment(form.membership, form.attachment) : null;
     // The phone's own calendar day, not the UTC one: an evening income keeps its date.
-    await repository.recordIncome(form.membership, fund.id, amount, fileId, form.kind, label, localIsoDate(form.date));
+    await repository.recordIncome(form.membership, fund.id, amount, fileId, form.kind, label, isoDate(form.date));
     const entry = await repository.latestLedgerEntry(form.membership, fund.id);
     bumpMutationTick(store);
     run.close();
