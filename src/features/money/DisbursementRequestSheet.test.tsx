@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FundAccount } from '@/model/fundAccount';
+import { attachmentPickerProvider, type AttachmentPicker, type PickedAttachment } from '@/ui/attachmentPicker';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
@@ -124,6 +125,55 @@ describe('the payout request', () => {
     expect(await screen.findByText('Request recorded', {}, { timeout: 10_000 })).toBeTruthy();
     expect(JSON.parse(requests()[1].body!).vote_reference).toBe('PV du 4 octobre');
   });
+
+  it.each(['en', 'fr'] as const)(
+    'after a lost reply, says the request may be recorded and sends it again only when confirmed, with the same proof (%s)',
+    async (language) => {
+      const proof: PickedAttachment = { bytes: new Uint8Array(64).fill(7), name: 'devis.pdf', mimeType: 'application/pdf' };
+      const picker: AttachmentPicker = { pick: async () => proof };
+      world.store.set(attachmentPickerProvider, picker);
+      await openSheet(language);
+      const fr = language === 'fr';
+      fireEvent.press(screen.getByText(fr ? 'Fonctionnement' : 'Operating fund'));
+      fireEvent.changeText(screen.getByTestId('payout-amount'), '1500');
+      fireEvent.changeText(screen.getByTestId('payout-label'), 'Craies');
+      fireEvent.press(screen.getByText('PDF'));
+      await screen.findByText('devis.pdf');
+      const uploads = () => world.service.requests.filter((r) => r.method === 'POST' && r.path === '/org/files');
+
+      world.service.faults.drop = { when: 'after', times: 1, match: /^\/org\/disbursements$/ };
+      world.service.faults.latencyMs = 300;
+      fireEvent.press(screen.getByTestId('payout-continue'));
+      fireEvent.press(await screen.findByText(fr ? 'Envoyer la demande' : 'Send request'));
+      await waitFor(() => expect(screen.getByTestId('payout-continue').props.accessibilityState.disabled).toBe(true));
+      expect(
+        await screen.findByText(
+          fr
+            ? "La réponse n'est pas arrivée : l'envoi a peut-être été enregistré. Vérifiez la liste des sorties avant d'envoyer à nouveau."
+            : 'No reply came back: it may have been recorded. Check the list of payments out before sending again.',
+          {},
+          { timeout: 10_000 },
+        ),
+      ).toBeTruthy();
+      world.service.faults.latencyMs = 0;
+      expect(requests()).toHaveLength(1);
+      expect(payouts().filter((d) => d.label === 'Craies')).toHaveLength(1);
+      expect(screen.getByTestId('payout-continue').props.accessibilityState.disabled).toBe(false);
+
+      fireEvent.press(screen.getByTestId('payout-continue'));
+      await screen.findByText(fr ? 'Vérifiez la demande de sortie' : 'Check the payment request');
+      expect(requests()).toHaveLength(1);
+      fireEvent.press(screen.getByText(fr ? 'Envoyer la demande' : 'Send request'));
+      expect(await screen.findByText(fr ? 'Demande enregistrée' : 'Request recorded', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(uploads()).toHaveLength(1);
+      const [first, second] = requests().map((r) => JSON.parse(r.body!).file_id);
+      expect(second).toBe(first);
+      expect(first).toEqual(expect.any(String));
+      // Both requests now wait on the first tab, where the person would have looked first.
+      fireEvent.press(screen.getByText(fr ? 'Terminé' : 'Done'));
+      expect(await screen.findAllByText('Craies', {}, { timeout: 10_000 })).toHaveLength(2);
+    },
+  );
 
   it('opens no sheet offline', async () => {
     await signIn(world.store, awa);

@@ -29,6 +29,7 @@ import {
 import { formatMoney, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
+import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
 import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, type AppContext } from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
 import type { SummaryLine } from '@/ui/widgets';
@@ -59,6 +60,7 @@ export interface DisbursementRequestForm {
   beneficiaryError: string | null;
   formError: string | null;
   busy: boolean;
+  proof: ProofUpload;
 }
 
 export function selectedFund(form: DisbursementRequestForm): FundAccount | null {
@@ -222,7 +224,10 @@ function showDisbursementRequestError(run: SheetRun, error: unknown): void {
   } else if (code === 'insufficient_balance') {
     form.formError = shortfall(fr, selectedFund(form)?.balance ?? 0);
   } else {
-    form.formError = apiErrorMessage(run.context.l10n, error);
+    form.formError = moneyWriteFailureMessage(run.context.l10n, error, {
+      fr: 'la liste des sorties',
+      en: 'the list of payments out',
+    });
   }
   run.rebuild();
 }
@@ -265,7 +270,7 @@ export async function submitDisbursementRequest(run: SheetRun): Promise<void> {
   run.rebuild();
   try {
     const repository = store.get(financeRepositoryProvider);
-    const fileId = form.attachment ? await repository.uploadAttachment(form.membership, form.attachment) : null;
+    const fileId = await form.proof.fileIdOf(form.attachment, (file) => repository.uploadAttachment(form.membership, file));
     const reply = await repository.requestDisbursement(form.membership, {
       fundId: fund.id,
       kind: form.kind,
@@ -330,6 +335,7 @@ export async function showDisbursementRequestSheet(
     beneficiaryError: null,
     formError: null,
     busy: false,
+    proof: new ProofUpload(),
   };
   await showAppSheet<void>(
     context,

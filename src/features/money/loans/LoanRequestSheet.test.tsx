@@ -16,6 +16,7 @@ import { useAppContext } from '@/ui/sheets';
 import { PrimaryButton } from '@/ui/widgets';
 
 import { groupOf } from '../../../../devservice/fixtures';
+import { loansOf } from '../../../../devservice/routes/loans';
 import { showLoanRequestSheet } from './LoanRequestSheet';
 
 const ndjo = 'org-tontine-ndjo';
@@ -170,6 +171,58 @@ describe('the loan request sheet', () => {
     expect(screen.getByText('Request recorded')).toBeTruthy();
     expect(sentBody()).toEqual({ membership_id: me, principal: 10_001, months: 3, guarantor_membership_id: guarantor.id });
   });
+
+  it('sends no guarantor once the amount no longer needs one, and says so in the success message', async () => {
+    await openSheet('en', base);
+    await typeAmount('10001');
+    const me = world.store.get(currentMembershipProvider)!.id;
+    const guarantor = groupOf(world.service.state, ndjo)!.members.find((m) => m.id !== me && m.status === 'active')!;
+    fireEvent.press(screen.getByText('Choose a member'));
+    await screen.findByText(guarantor.full_name);
+    await act(async () => fireEvent.press(screen.getByText(guarantor.full_name)));
+    expect(screen.getByText(guarantor.full_name)).toBeTruthy();
+    await typeAmount('5000');
+    expect(screen.queryByText('Guarantor')).toBeNull();
+    await pressContinue();
+    await act(async () => fireEvent.press(await screen.findByText('Send request')));
+
+    expect(await screen.findByText('Your request was sent to the committee.')).toBeTruthy();
+    expect(sentBody()).toEqual({ membership_id: me, principal: 5_000, months: 3 });
+  });
+
+  it.each(['fr', 'en'] as const)(
+    'in %s, after a lost reply, says the request may be recorded and sends again only once confirmed',
+    async (language) => {
+      const fr = language === 'fr';
+      await openSheet(language, base);
+      await typeAmount('700');
+      world.service.faults.drop = { when: 'after', times: 1, match: /^\/org\/loans$/ };
+      world.service.faults.latencyMs = 300;
+      await pressContinue();
+      await act(async () => fireEvent.press(screen.getByText(fr ? 'Envoyer la demande' : 'Send request')));
+      expect(screen.getByTestId('loan-continue').props.accessibilityState.disabled).toBe(true);
+      expect(
+        await screen.findByText(
+          fr
+            ? "La réponse n'est pas arrivée : l'envoi a peut-être été enregistré. Vérifiez la liste de vos prêts avant d'envoyer à nouveau."
+            : 'No reply came back: it may have been recorded. Check your loans before sending again.',
+          {},
+          { timeout: 10_000 },
+        ),
+      ).toBeTruthy();
+      world.service.faults.latencyMs = 0;
+      const me = world.store.get(currentMembershipProvider)!.id;
+      const recorded = () => loansOf(groupOf(world.service.state, ndjo)!).filter((l) => l.membership_id === me && l.principal === 700);
+      expect(recorded()).toHaveLength(1);
+      expect(requests()).toHaveLength(1);
+      expect(screen.getByTestId('loan-continue').props.accessibilityState.disabled).toBe(false);
+
+      await pressContinue();
+      expect(requests()).toHaveLength(1);
+      await act(async () => fireEvent.press(screen.getByText(fr ? 'Corriger' : 'Edit')));
+      expect(requests()).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['fr', 'Vous recevrez 595\u202FXAF.', 'Intérêts', 'Total à rembourser', 'Corriger', 'Envoyer la demande', 'Votre demande est envoyée au bureau.', 'Objet du prêt'],

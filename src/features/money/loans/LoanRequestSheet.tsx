@@ -14,6 +14,7 @@ import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { AppTextField, ChoiceGroup, FieldError, FieldLabel, MemberPickerField } from '@/ui/formFields';
 import { formatMoney, parseAmount } from '@/ui/formatters';
+import { moneyWriteFailureMessage } from '@/ui/moneyWrite';
 import { palette } from '@/ui/palette';
 import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, type AppContext, type SheetContext } from '@/ui/sheets';
 import { useSettled } from '@/ui/settled';
@@ -278,7 +279,7 @@ export async function showLoanRequestSheet(
       if (refusal === 'loan_above_limit') form.notice = aboveLimitText(l10n, eligibility.maxPrincipal);
       else if (refusal === 'guarantor_required') form.notice = guarantorText(l10n);
       else if (refusal === 'loans_disabled') form.notice = disabledText(l10n);
-      else form.notice = apiErrorMessage(l10n, failure);
+      else form.notice = moneyWriteFailureMessage(l10n, failure, { fr: 'la liste de vos prêts', en: 'your loans' });
       if (open) rebuild();
       return;
     }
