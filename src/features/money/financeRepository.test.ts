@@ -66,6 +66,23 @@ describe('a network-first read with a fallback, offline', () => {
 });
 
 describe('a network-first read online', () => {
+  const kept = () => h.db.getCachedDoc(ndjo, cachedDocKeys.loans(null));
+
+  it.each([
+    ['stores a fresh answer and reads it', '{"items": [{"id": "fresh"}]}', [{ id: 'fresh' }], { items: [{ id: 'fresh' }] }],
+    ['keeps the last good copy when the answer cannot be read', '{"items": 5}', TypeError, { items: [{ id: 'kept' }] }],
+  ])('%s, without the fallback', async (_case, body, outcome, stored) => {
+    await h.db.putCachedDoc(ndjo, cachedDocKeys.loans(null), { items: [{ id: 'kept' }] });
+    const fallback = jest.fn(async () => [{ id: 'local' }]);
+    h.service.faults.rawBody = { body, times: 1, match: /loans/ };
+
+    if (outcome === TypeError) await expect(readLoans(fallback)).rejects.toThrow(TypeError);
+    else expect(await readLoans(fallback)).toEqual(outcome);
+
+    expect(fallback).not.toHaveBeenCalled();
+    expect(await kept()).toEqual(stored);
+  });
+
   it('passes a service error on without running the fallback or touching the kept copy', async () => {
     await h.db.putCachedDoc(ndjo, cachedDocKeys.loans(null), { items: [{ id: 'kept' }] });
     const fallback = jest.fn(async () => [{ id: 'local' }]);
