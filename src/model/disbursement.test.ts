@@ -137,6 +137,22 @@ describe('the approval rules', () => {
     expect(offered(disbursementActions(d, who, userId, cards, null))).toEqual(actions);
   });
 
+  it('never offers the plain and the substitute approval together, whoever looks and whatever the payout', () => {
+    const people = [approver, president, censor, censorApprover, actor('m-sub', ['censor', 'vice_president'], ['cash.approve'])];
+    const lists = [payout(), vpRequest, payout({ status: 'APPROVED' }), payout({ requested_by_membership_id: 'm-vp', required_approvals: 5 })];
+    let substitute = 0;
+    for (const who of people) {
+      for (const d of lists) {
+        for (const userId of ['u-me', 'u-cen', null]) {
+          const a = disbursementActions(d, who, userId, cards, null);
+          expect(a.approve && a.approveAsSubstitute).toBe(false);
+          if (a.approveAsSubstitute) substitute += 1;
+        }
+      }
+    }
+    expect(substitute).toBeGreaterThan(0);
+  });
+
   it('offers no substitute approval while the cards load, when the rules list none, or to the beneficiary', () => {
     expect(disbursementActions(vpRequest, censor, 'u-cen', null, null).approveAsSubstitute).toBe(false);
     const noSubstitutes = { treasury: { substitute_approvers: [] } };

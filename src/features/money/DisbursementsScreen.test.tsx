@@ -146,6 +146,27 @@ describe('DisbursementsScreen', () => {
     expect(card('to-approve').queryByText('Approve as substitute')).toBeNull();
   });
 
+  it.each([
+    ['en', 'Cancel the request', 'Cancel this payment request?', 'Keep it', 'Done.'],
+    ['fr', 'Annuler la demande', 'Annuler cette demande de sortie ?', 'Garder la demande', "C'est fait."],
+  ] as const)('in %s, cancels a request only once the president confirms', async (language, button, title, keep, done) => {
+    await open(language, (m) => {
+      m.permissions = ['funds.read'];
+    });
+    fireEvent.press(card('to-approve').getByText(button));
+    expect(await screen.findByText(title)).toBeTruthy();
+    fireEvent.press(screen.getByText(keep));
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+    expect(posts()).toEqual([]);
+
+    fireEvent.press(card('to-approve').getByText(button));
+    await screen.findByText(title);
+    fireEvent.press(screen.getAllByText(button).at(-1)!);
+    expect(await screen.findByText(done, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(posts().map((r) => r.path)).toEqual([`/org/disbursements/${payout('to-approve').id}/cancel`]);
+    expect(payout('to-approve').status).toBe('CANCELLED');
+  });
+
   it('keeps rejected and paid payouts in the history, without approvals badge nor buttons', async () => {
     await open('en');
     tab('History');

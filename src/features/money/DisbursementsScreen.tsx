@@ -155,6 +155,28 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
     if (confirmed) await runAction('pay');
   }
 
+  // Cancelling closes the request for good, so a stray tap must not do it.
+  async function cancel(): Promise<void> {
+    const confirmed = await confirmAmountSheet(
+      context,
+      d.paidOut,
+      fr ? 'Garder la demande' : 'Keep it',
+      fr ? 'Annuler la demande' : 'Cancel the request',
+      false,
+      [
+        { label: fr ? 'Caisse' : 'Fund', value: d.fundName ?? '', emphasis: true },
+        { label: fr ? 'Libellé' : 'Description', value: d.label },
+      ],
+      fr ? 'Annuler cette demande de sortie ?' : 'Cancel this payment request?',
+      {
+        note: fr
+          ? 'Une demande annulée ne peut plus être approuvée ni payée : il faudra en faire une nouvelle.'
+          : 'A cancelled request can no longer be approved or paid: a new one would be needed.',
+      },
+    );
+    if (confirmed) await runAction('cancel');
+  }
+
   const busy = running !== null;
   const detail = [
     d.fundName,
@@ -261,7 +283,7 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
             accessibilityRole="button"
             accessibilityState={{ disabled: busy }}
             disabled={busy}
-            onPress={() => void runAction('cancel')}
+            onPress={() => void cancel()}
             style={[styles.gap, styles.textButton]}
           >
             <Text style={bodyStyle(15, { weight: 600, color: appTheme.colors.primary })}>
