@@ -1,5 +1,7 @@
 import { registerAuth } from './routes/auth';
+import { registerClosing } from './routes/closing';
 import { registerDashboard } from './routes/dashboard';
+import { registerDocuments } from './routes/documents';
 import { registerGroup } from './routes/group';
 import { registerMeetings } from './routes/meetings';
 import { registerLoans } from './routes/loans';
@@ -30,7 +32,9 @@ export function createDevService(seed?: Seed): DevService {
   registerSavings(service);
   registerRotation(service);
   registerSolidarity(service);
+  registerClosing(service);
   registerPayments(service);
   registerSync(service);
+  registerDocuments(service);
   return service;
 }

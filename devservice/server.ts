@@ -21,6 +21,7 @@ export interface Reply {
   status: number;
   json?: unknown;
   bytes?: { data: Buffer; contentType: string };
+  headers?: Record<string, string>;
 }
 
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
@@ -175,7 +176,8 @@ export class DevService {
     this.send(res, reply);
   }
 
-  private async dispatch(
+  /** The reply a request would get, without the network; documents are made from the JSON replies. */
+  async dispatch(
     method: string,
     path: string,
     query: URLSearchParams,
@@ -230,6 +232,7 @@ export class DevService {
       res.setHeader('Vary', 'Origin');
       res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept-Language, X-Organization-Id');
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition');
     }
     if (req.method !== 'OPTIONS') return false;
     res.writeHead(204).end();
@@ -245,7 +248,7 @@ export class DevService {
 
   private send(res: ServerResponse, reply: Reply): void {
     if (reply.bytes) {
-      res.writeHead(reply.status, { 'Content-Type': reply.bytes.contentType });
+      res.writeHead(reply.status, { ...reply.headers, 'Content-Type': reply.bytes.contentType });
       res.end(reply.bytes.data);
       return;
     }

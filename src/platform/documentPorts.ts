@@ -1,0 +1,39 @@
+// The platform edges of the document viewer: the PDF engine, the share sheet for files and the
+// host behind the "kesu/downloads" channel.
+
+/** One PDF opened by the engine. */
+export interface OpenedPdf {
+  readonly pageCount: number;
+  /** The page's size in points after its rotation; null for a page the engine cannot read. */
+  pageSize(index: number): { width: number; height: number } | null;
+  /** The whole page drawn at that size on opaque white, as RGBA; null when no bitmap could be made. */
+  renderPage(index: number, width: number, height: number): Promise<Uint8Array | null>;
+}
+
+export interface PdfEngine {
+  /**
+   * Opens the bytes, runs `work` on them and closes them, also when `work` fails. Calls wait for
+   * one another: the engine does one thing at a time.
+   */
+  withDocument<T>(bytes: Uint8Array, work: (pdf: OpenedPdf) => Promise<T>): Promise<T>;
+}
+
+export interface SharedFile {
+  bytes: Uint8Array;
+  /** A type the app chose, never one taken from the service. */
+  mimeType: 'application/pdf' | 'image/png';
+  /** A plain base name, without any folder. */
+  name: string;
+}
+
+export interface FileSharer {
+  /** Opens the share sheet with the files and the title as text and subject; a dismissed sheet is no failure. */
+  share(files: readonly SharedFile[], shareTitle: string): Promise<void>;
+}
+
+export type DownloadsMethod = 'save' | 'open';
+
+/** The host side of the "kesu/downloads" channel; its answers are read by the channel alone. */
+export interface DownloadsHost {
+  invoke(method: DownloadsMethod, args: Record<string, unknown>): Promise<unknown>;
+}

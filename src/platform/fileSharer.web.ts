@@ -1,0 +1,22 @@
+import { browserDownload } from './browserDownload';
+import type { FileSharer } from './documentPorts';
+
+/** The browser's share sheet where it takes files, else a download of each file. */
+export function createPlatformFileSharer(): FileSharer {
+  return {
+    async share(files, shareTitle) {
+      const asFiles = files.map((f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.name, { type: f.mimeType }));
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: asFiles })) {
+        try {
+          await navigator.share({ files: asFiles, title: shareTitle, text: shareTitle });
+          return;
+        } catch (error) {
+          // Closing the sheet is no failure.
+          if (error instanceof DOMException && error.name === 'AbortError') return;
+          throw error;
+        }
+      }
+      for (const file of files) browserDownload(file.bytes, file.name, file.mimeType);
+    },
+  };
+}
