@@ -1,5 +1,4 @@
 import { registerAuth } from './routes/auth';
-import { registerClosing } from './routes/closing';
 import { registerDashboard } from './routes/dashboard';
 import { registerDocuments } from './routes/documents';
 import { registerGroup } from './routes/group';
@@ -32,7 +31,6 @@ export function createDevService(seed?: Seed): DevService {
   registerSavings(service);
   registerRotation(service);
   registerSolidarity(service);
-  registerClosing(service);
   registerPayments(service);
   registerSync(service);
   registerDocuments(service);
