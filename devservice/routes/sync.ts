@@ -46,6 +46,8 @@ function objectsOf(group: GroupFixture): [string, string, JsonObject][] {
   for (const a of group.attendance) all.push(['attendance', `${a.session_id}:${a.membership_id}`, { ...a }]);
   for (const f of group.funds) all.push(['fund', f.id, { ...f }]);
   for (const r of group.rules) all.push(['rules_version', String(r.version), { ...r }]);
+  // Loans exist once the loan endpoints have made them.
+  for (const l of (group as { loans?: JsonObject[] }).loans ?? []) all.push(['loan', String(l.id), { ...l }]);
   return all;
 }
 

@@ -1,6 +1,9 @@
 import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { LoanStatus } from '@/model/loan';
 import { serviceHarness } from '@/testing/groupWorld';
+import { Outbox } from '@/sync/outbox';
+import { SyncApi } from '@/sync/syncApi';
+import { SyncEngine } from '@/sync/syncEngine';
 
 import { groupOf } from '../../../../devservice/fixtures';
 import { loansOf } from '../../../../devservice/routes/loans';
@@ -123,6 +126,23 @@ describe('a loan request', () => {
     expect(loan.guarantorName).toBe(guarantor.full_name);
     const asked = await h.client.get('/org/guarantees', { organizationId: ndjo });
     expect(asked.items).toEqual([expect.objectContaining({ loan_id: loan.id, status: 'PENDING' })]);
+  });
+
+  it('lists a loan asked with a guarantor, and offline from the records the sync kept', async () => {
+    const group = groupOf(h.service.state, ndjo)!;
+    const me = awaNdjo().id;
+    const guarantor = group.members.find((m) => m.id !== me && m.status === 'active')!;
+    const terms = await repository().fetchLoanEligibility(awaNdjo(), me);
+    const loan = await repository().requestLoan(awaNdjo(), guarantor.id, me, 3, terms.savings + 1, null);
+    const expected = { id: loan.id, status: LoanStatus.requested, guarantorName: guarantor.full_name, principal: terms.savings + 1 };
+    expect((await repository().fetchLoans(awaNdjo(), me)).find((l) => l.id === loan.id)).toMatchObject(expected);
+
+    await new SyncEngine(h.db, new SyncApi(h.client), new Outbox(h.db)).run(awaNdjo());
+    await h.service.stop();
+
+    // The group's list was never read online, so the synced records stand in for it.
+    expect(await h.db.getCachedDoc(ndjo, cachedDocKeys.loans(null))).toBeUndefined();
+    expect((await repository().fetchLoans(awaNdjo())).find((l) => l.id === loan.id)).toMatchObject(expected);
   });
 
   it.each([
