@@ -134,6 +134,53 @@ for (const language of ['fr', 'en'] as const) {
   });
 }
 
+/** The first amount of the funds-balance card: the total of every fund. */
+async function fundsTotal(page: Page): Promise<number> {
+  const text = await home(page).getByTestId('funds-balance').innerText();
+  const figure = /(\d[\d\s\u202F]*)\s*XAF/.exec(text);
+  assert.ok(figure, `a total in "${text}"`);
+  return Number(figure[1].replace(/\D/g, ''));
+}
+
+test('after a payment is recorded and synced, the figures the stand-in computes move on the home tab', async () => {
+  const meeting = 's-ndjo-25';
+  const payer = 'm-ndjo-05';
+  const { page, errors } = await openGroup('fr', 'Tontine Ndjo');
+  const tab = home(page);
+  await tab.getByTestId('funds-balance').waitFor({ timeout: 10_000 });
+  const before = await fundsTotal(page);
+  const ndjoGroup = groupOf(world.service.state, ndjo)!;
+  const payerName = ndjoGroup.members.find((m) => m.id === payer)!.full_name;
+
+  await tab.getByTestId('next-meeting').click();
+  await page.waitForURL(`**/org/${ndjo}/meetings/${meeting}`, { timeout: 15_000 });
+  await visible(page.getByRole('button', { name: 'Ouvrir la séance' })).click();
+  await visible(page.getByText("C'est fait.", { exact: true })).waitFor({ timeout: 15_000 });
+  await visible(page.getByTestId(`dues-${payer}`)).click({ timeout: 15_000 });
+  await page.getByTestId('payment-reference').fill('REÇU-HOME');
+  await page.getByTestId('save-payment').click();
+  await page.getByTestId('save-payment').waitFor({ state: 'detached', timeout: 10_000 });
+  await visible(page.getByTestId('sync-status-chip')).getByText('À jour', { exact: true }).waitFor({ timeout: 20_000 });
+  const recorded = ndjoGroup.payments.find((p) => p.reference === 'REÇU-HOME');
+  assert.equal(recorded?.status, 'VALIDATED', 'the service holds the payment');
+  const owed = recorded.amount;
+  assert.ok(owed > 0);
+
+  await visible(page.getByTestId('page-back')).click();
+  await tab.getByTestId('funds-balance').waitFor({ timeout: 10_000 });
+  // The tab reads the dashboard again once the sync has moved its counter.
+  for (let i = 0; i < 50 && (await fundsTotal(page)) !== before + owed; i += 1) await page.waitForTimeout(200);
+  assert.equal(await fundsTotal(page), before + owed);
+  const latest = tab.getByTestId('latest-movements').getByTestId('ledger-entry').first();
+  await latest.getByText(payerName, { exact: false }).waitFor({ timeout: 10_000 });
+  await tab.getByTestId('funds-balance').scrollIntoViewIfNeeded();
+  await shot(page, 'after-payment-fr');
+  await latest.scrollIntoViewIfNeeded();
+  await shot(page, 'after-payment-movements-fr');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
 test('a member of a group where she may not read all sees no treasury; without a kept dashboard, the network sentence', async () => {
   const { page, errors } = await openGroup('en', 'Cercle Mbolo');
   const tab = home(page);
