@@ -172,8 +172,14 @@ describe('the loan request sheet', () => {
     expect(sentBody()).toEqual({ membership_id: me, principal: 10_001, months: 3, guarantor_membership_id: guarantor.id });
   });
 
-  it('sends no guarantor once the amount no longer needs one, and says so in the success message', async () => {
+  it('lets a borrower who may not read the members pick a guarantor, not sent once the amount needs none', async () => {
+    const awaUser = world.service.state.data.users.find((u) => u.id === awa.id) as unknown as {
+      memberships: { organization: { id: string }; permissions: string[] }[];
+    };
+    const ndjoMembership = awaUser.memberships.find((m) => m.organization.id === ndjo)!;
+    ndjoMembership.permissions = ndjoMembership.permissions.filter((p) => p !== 'members.read');
     await openSheet('en', base);
+    expect(world.store.get(currentMembershipProvider)!.permissions).not.toContain('members.read');
     await typeAmount('10001');
     const me = world.store.get(currentMembershipProvider)!.id;
     const guarantor = groupOf(world.service.state, ndjo)!.members.find((m) => m.id !== me && m.status === 'active')!;
