@@ -1,4 +1,5 @@
 import { registerAuth } from './routes/auth';
+import { registerClosing } from './routes/closing';
 import { registerDashboard } from './routes/dashboard';
 import { registerDocuments } from './routes/documents';
 import { registerGroup } from './routes/group';
@@ -31,6 +32,7 @@ export function createDevService(seed?: Seed): DevService {
   registerSavings(service);
   registerRotation(service);
   registerSolidarity(service);
+  registerClosing(service);
   registerPayments(service);
   registerSync(service);
   registerDocuments(service);

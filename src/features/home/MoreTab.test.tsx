@@ -89,9 +89,9 @@ describe('MoreTab', () => {
       language: 'en' as const,
       roles: ['treasurer'],
       permissions: ['reports.read_all', 'cash.request'],
-      rows: ['payouts', 'names', 'tontines', 'loans', 'solidarity', ...always],
+      rows: ['payouts', 'names', 'tontines', 'loans', 'solidarity', 'closing', ...always],
       badges: ['Treasurer', 'Member'],
-      texts: ['Offline entry', 'Loans', 'Payments out'],
+      texts: ['Offline entry', 'Loans', 'Payments out', 'Year-end sharing', 'Year-end preview'],
       absent: ['Funds', 'Members'],
     },
     {
@@ -134,6 +134,7 @@ describe('MoreTab', () => {
     fireEvent.press(row('payouts'));
     fireEvent.press(row('loans'));
     fireEvent.press(row('solidarity'));
+    fireEvent.press(row('closing'));
     fireEvent.press(row('rules'));
     fireEvent.press(row('review'));
     fireEvent.press(row('switch-group'));
@@ -144,6 +145,7 @@ describe('MoreTab', () => {
       `push /org/${ndjo}/payouts`,
       `push /org/${ndjo}/loans`,
       `push /org/${ndjo}/solidarity`,
+      `push /org/${ndjo}/closing`,
       `push /org/${ndjo}/rules`,
       `push /org/${ndjo}/payments/review`,
       'replace /orgs?pick=1',

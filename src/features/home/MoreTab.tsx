@@ -26,6 +26,7 @@ const menuGlyphs = {
   payouts: 0xe04d,
   loans: 0xe5b8,
   solidarity: 0xe2d7,
+  closing: 0xe06b,
   tontines: 0xe146,
   myNames: 0xe1ff,
   rules: 0xe45f,
@@ -202,6 +203,13 @@ export function MoreTab() {
       subtitle: fr ? 'Événements, aides et levées' : 'Events, aid and levies',
       action: () => navigator.push(`${groupPath}/solidarity`),
     },
+    ...only(may('reports.read_all'), {
+      key: 'closing',
+      glyph: 'closing',
+      title: fr ? 'Cassation' : 'Year-end sharing',
+      subtitle: fr ? "Aperçu de fin d'exercice" : 'Year-end preview',
+      action: () => navigator.push(`${groupPath}/closing`),
+    }),
     ...only(may('rules.read'), {
       key: 'rules',
       glyph: 'rules',

@@ -12,6 +12,7 @@ import {
   type DocAmountLine,
   type DocBlock,
   type DocEntryRow,
+  type DocShareRow,
   type DocTable,
   type ReportDocument,
 } from './reportDocument';
@@ -82,6 +83,8 @@ function DocBlockView({ block }: { block: DocBlock }) {
       );
     case 'entryRow':
       return <EntryRow row={block} />;
+    case 'shareRow':
+      return <ShareRow row={block} />;
     case 'paragraph':
       return (
         <Text style={bodyStyle(13, { weight: 500, color: block.muted ? muted : ink, height: block.lineHeight ?? undefined })}>
@@ -129,6 +132,21 @@ function EntryRow({ row }: { row: DocEntryRow }) {
           <Text style={bodyStyle(12.5, { weight: 700, color: row.statusColor ?? muted })}>{row.status}</Text>
         )}
       </View>
+    </View>
+  );
+}
+
+function ShareRow({ row }: { row: DocShareRow }) {
+  return (
+    <View style={[styles.shareRow, row.zebra && styles.zebra]} testID={row.zebra ? 'doc-share-zebra' : 'doc-share'}>
+      <View style={styles.shareTop}>
+        <Text style={[bodyStyle(14.5, { weight: 700, height: 1.3 }), styles.grow]}>{row.label}</Text>
+        <Text style={amountStyle(14.5, { weight: 700 })}>{formatMoney(row.amount)}</Text>
+      </View>
+      <Text style={bodyStyle(12.5, { color: muted, height: 1.3 })}>{keepSignsWithFigures(row.detail)}</Text>
+      {row.warning !== null && (
+        <Text style={bodyStyle(12.5, { weight: 600, color: row.warningColor ?? muted, height: 1.3 })}>{row.warning}</Text>
+      )}
     </View>
   );
 }
@@ -234,6 +252,8 @@ const styles = StyleSheet.create({
   cell: { paddingHorizontal: 4, justifyContent: 'center' },
   numericCell: { alignItems: 'flex-end' },
   entryRow: { flexDirection: 'row', gap: 12, paddingVertical: 8, paddingHorizontal: 4 },
+  shareRow: { paddingVertical: 8, paddingHorizontal: 4 },
+  shareTop: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
   zebra: { backgroundColor: zebra },
   thinRule: { height: 1, backgroundColor: rule },
   strongRule: { height: 1.2, backgroundColor: strongRule },

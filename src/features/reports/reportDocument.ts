@@ -57,7 +57,19 @@ export interface DocRule {
   readonly strong: boolean;
 }
 
-export type DocBlock = DocHeading | DocAmountLine | DocTable | DocSignatures | DocEntryRow | DocParagraph | DocGap | DocRule;
+/** A member's share: name and net on one line, the detail under it, and an optional warning. */
+export interface DocShareRow {
+  readonly type: 'shareRow';
+  readonly label: string;
+  /** Whole XAF. */
+  readonly amount: number;
+  readonly detail: string;
+  readonly warning: string | null;
+  readonly warningColor: string | null;
+  readonly zebra: boolean;
+}
+
+export type DocBlock = DocHeading | DocAmountLine | DocTable | DocSignatures | DocEntryRow | DocShareRow | DocParagraph | DocGap | DocRule;
 
 export interface ReportDocument {
   readonly title: string;
@@ -87,6 +99,8 @@ export const docTable = (
 export const docSignatures = (roles: readonly string[]): DocSignatures => ({ type: 'signatures', roles });
 
 export const docEntryRow = (fields: Omit<DocEntryRow, 'type'>): DocEntryRow => ({ type: 'entryRow', ...fields });
+
+export const docShareRow = (fields: Omit<DocShareRow, 'type'>): DocShareRow => ({ type: 'shareRow', ...fields });
 
 export const docParagraph = (text: string, { muted = false, lineHeight = null }: { muted?: boolean; lineHeight?: number | null } = {}): DocParagraph => ({
   type: 'paragraph',
