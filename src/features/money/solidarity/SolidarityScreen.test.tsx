@@ -17,7 +17,11 @@ import { datePickerProvider } from '@/ui/platformPorts';
 import type { SeedMembership } from '../../../../devservice/auth';
 import { groupOf, rulesInForce, type GroupFixture } from '../../../../devservice/fixtures';
 import { solidarityOf, type LevyJson, type SolidarityEventJson } from '../../../../devservice/routes/solidarity';
-import { SolidarityScreen } from './SolidarityScreen';
+import { MemberCard } from '@/features/group/memberCard';
+import { Membership } from '@/model/membership';
+import { Levy, SolidarityEvent } from '@/model/solidarity';
+
+import { actsAsSubstitute, payoutStatusBadge, SolidarityScreen } from './SolidarityScreen';
 
 const ndjo = 'org-tontine-ndjo';
 const nnbsp = '\u202f';
@@ -253,6 +257,46 @@ describe('the solidarity screen', () => {
   });
 });
 
+describe('the badge of the aid payout', () => {
+  it.each([
+    ['PAID', 'Paid', 'Payée', 'green'],
+    ['paid', 'Paid', 'Payée', 'green'],
+    ['Paid', 'Paid', 'Payée', 'green'],
+    ['requested', 'To approve', 'À approuver', 'yellow'],
+    ['APPROVED', 'To pay', 'À payer', 'yellow'],
+    ['REJECTED', 'Rejected', 'Rejetée', 'yellow'],
+    ['cancelled', 'Cancelled', 'Annulée', 'yellow'],
+    ['constructor', '\u2014', '\u2014', 'yellow'],
+  ])('shows %s with the same label and tone whatever its case', (status, en, fr, tone) => {
+    expect(payoutStatusBadge(status, false).props).toMatchObject({ label: en, tone });
+    expect(payoutStatusBadge(status, true).props).toMatchObject({ label: fr, tone });
+  });
+});
+
+describe('who approves a levy as a substitute', () => {
+  const viewer = (id: string, roles: string[], permissions: string[] = ['self.read']) =>
+    Membership.fromJson({ id, organization: { id: ndjo, name: 'Ndjo' }, roles, permissions });
+  const card = (id: string, roles: string[], status = 'active') => MemberCard.fromJson({ id, full_name: id, roles, status });
+  const event = (helped: string, requester: string | null) =>
+    new SolidarityEvent(helped, helped, 'Décès', null, 0, 500, 0, 0, null, null, 'lv', new Levy('lv', 500, 0, 0, 'PENDING', null, requester), false);
+  // The only president is the member helped and the only auditor the requester.
+  const cards = [card('pres', ['president']), card('aud', ['auditor']), card('cen', ['censor']), card('old', ['vice_president'], 'resigned')];
+
+  it.each([
+    ['a censor when no usual approver is free', viewer('cen', ['censor']), cards, null, true],
+    ['while the rules are unknown, the default censor role', viewer('cen', ['member', 'censor']), cards, undefined, true],
+    ['a role the rules list', viewer('sec', ['secretary']), cards, { treasury: { substitute_approvers: ['secretary'] } }, true],
+    ['nobody under an empty list', viewer('cen', ['censor']), cards, { treasury: { substitute_approvers: [] } }, false],
+    ['not a holder of cash.approve', viewer('cen', ['censor'], ['cash.approve']), cards, null, false],
+    ['not the member helped', viewer('pres', ['censor']), cards, null, false],
+    ['not the requester', viewer('aud', ['censor']), cards, null, false],
+    ['nobody once an active vice-president is free', viewer('cen', ['censor']), [...cards, card('vp', ['vice_president'])], null, false],
+    ['nobody while the member cards load', viewer('cen', ['censor']), null, null, false],
+  ])('lets %s act', (_, membership, memberCards, rules, acts) => {
+    expect(actsAsSubstitute(event('pres', 'aud'), membership, memberCards, rules)).toBe(acts);
+  });
+});
+
 async function openSheet(language: AppLanguage) {
   await open(language);
   fireEvent.press(screen.getByTestId('declare-event'));
@@ -332,6 +376,31 @@ describe('declaring an event', () => {
     expect(lastBody()).toMatchObject({ occurred_on: '2026-12-18' });
     expect(lastBody().command_id).not.toBe(first);
     expect(solidarityOf(group()).events).toHaveLength(1);
+  });
+
+  it('makes a new command id for a declaration started afresh after a success', async () => {
+    await openSheet('en');
+    await pickMember(member(4).full_name);
+    fireEvent.press(screen.getByTestId('solidarity-continue'));
+    fireEvent.press((await screen.findAllByText('Declare an event')).at(-1)!);
+    expect(await screen.findByText('Event declared', {}, { timeout: 10_000 })).toBeTruthy();
+    const first = lastBody().command_id;
+    fireEvent.press(screen.getByText('Done'));
+
+    fireEvent.press(screen.getByTestId('declare-event'));
+    await screen.findByTestId('solidarity-continue', {}, { timeout: 10_000 });
+    // The new card on the screen also bears the member's name: the picker's row is the last one.
+    fireEvent.press(screen.getAllByText('Choose a member')[0]);
+    await waitFor(() => expect(screen.getAllByText(member(4).full_name).length).toBeGreaterThan(1), { timeout: 10_000 });
+    fireEvent.press(screen.getAllByText(member(4).full_name).at(-1)!);
+    await waitFor(() => expect(screen.queryAllByText('Choose a member')).toHaveLength(0));
+    fireEvent.press(screen.getByTestId('solidarity-continue'));
+    await screen.findByText('Declare this event?');
+    fireEvent.press(screen.getAllByText('Declare an event').at(-1)!);
+    // The same member, event and day under a new id: the service sees a second declaration.
+    expect(await screen.findByText('This event is already recorded.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(declarations()).toHaveLength(2);
+    expect(lastBody().command_id).not.toBe(first);
   });
 
   it.each([

@@ -46,10 +46,11 @@ const payoutStatuses: Readonly<Record<string, readonly [fr: string, en: string]>
   cancelled: ['Annulée', 'Cancelled'],
 };
 
-/** The badge of the aid's payout: green once paid, yellow at every other step. */
+/** The badge of the aid's payout: green once paid, yellow at every other step, whatever the case. */
 export function payoutStatusBadge(status: string, fr: boolean) {
-  const [frLabel, enLabel] = payoutStatuses[status.toLowerCase()] ?? ['\u2014', '\u2014'];
-  return <StatusBadge compact label={fr ? frLabel : enLabel} tone={status === 'PAID' ? 'green' : 'yellow'} />;
+  const key = status.toLowerCase();
+  const [frLabel, enLabel] = Object.prototype.hasOwnProperty.call(payoutStatuses, key) ? payoutStatuses[key] : ['\u2014', '\u2014'];
+  return <StatusBadge compact label={fr ? frLabel : enLabel} tone={key === 'paid' ? 'green' : 'yellow'} />;
 }
 
 /** Whether the viewer may approve in place of the usual approvers, none of whom is free to. */
