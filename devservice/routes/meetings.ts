@@ -2,6 +2,7 @@ import type { OrgContext } from '../auth';
 import { rulesInForce, secondSaturday, type DueJson, type GroupFixture, type SessionJson } from '../fixtures';
 import { DevService, RequestContext, ServiceError } from '../server';
 import { requireGroup } from './group';
+import { potOf, requestPotPayout } from './pot';
 
 function sessionOf(group: GroupFixture, ctx: RequestContext): SessionJson {
   const session = group.sessions.find((s) => s.id === ctx.params.id);
@@ -205,34 +206,6 @@ function requestHostingSupport(org: OrgContext & { group: GroupFixture }, sessio
   session.hosting_support_skipped = null;
 }
 
-/** What the rotating-savings fund collected at a meeting, and who receives it. */
-function potOf(group: GroupFixture, session: SessionJson): Record<string, unknown> {
-  const fund = group.funds.find((f) => f.kind === 'tontine');
-  if (!fund) throw new ServiceError(404, 'not_found', 'The group has no rotating-savings fund.');
-  const dues = group.dues.filter((d) => d.session_id === session.id && d.fund_id === fund.id);
-  const rules = rulesInForce(group.rules, session.scheduled_on)?.data.tontine as Record<string, unknown> | undefined;
-  const collected = dues.reduce((sum, d) => sum + Math.min(d.paid, d.amount), 0);
-  const beneficiaries = (group.disbursements ?? [])
-    .filter((d) => d.kind === 'payout' && d.session?.number === session.number)
-    .map((d) => ({
-      membership_id: d.beneficiary?.id ?? null,
-      full_name: d.beneficiary?.full_name ?? null,
-      amount: d.amount,
-      auction_amount: 0,
-      status: d.status,
-      disbursement_id: d.id,
-    }));
-  return {
-    fund_id: fund.id,
-    lot_mode: rules?.lot_mode ?? 'actual',
-    collected,
-    theoretical: dues.reduce((sum, d) => sum + d.amount, 0),
-    suggested_amount: collected,
-    beneficiaries_per_session: rules?.beneficiaries_per_session ?? 1,
-    beneficiaries,
-  };
-}
-
 /** The group's meetings: the list, one in detail, its report, planning and the life cycle. */
 export function registerMeetings(service: DevService): void {
   service.on('GET', '/org/sessions', (ctx) => {
@@ -287,5 +260,10 @@ export function registerMeetings(service: DevService): void {
   service.on('GET', '/org/sessions/:id/lot', (ctx) => {
     const { group } = requireGroup(ctx);
     return { status: 200, json: potOf(group, sessionOf(group, ctx)) };
+  });
+
+  service.on('POST', '/org/sessions/:id/payout', (ctx) => {
+    const org = requireGroup(ctx, 'cash.request');
+    return { status: 200, json: requestPotPayout(org, sessionOf(org.group, ctx), ctx.json<Record<string, unknown>>()) };
   });
 }

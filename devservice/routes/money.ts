@@ -3,6 +3,7 @@ import { rulesInForce, type DisbursementJson, type FundJson, type GroupFixture }
 import { DevService, ServiceError, type RequestContext } from '../server';
 import { movementsOf } from './dashboard';
 import { requireGroup } from './group';
+import { notePotPaid } from './pot';
 
 type Org = OrgContext & { group: GroupFixture };
 
@@ -39,7 +40,7 @@ function substituteRoles(group: GroupFixture): string[] {
 }
 
 /** The payout as the service sends it: the requester's user id and the fund's name beside it. */
-function payoutJson(group: GroupFixture, d: DisbursementJson): Record<string, unknown> {
+export function payoutJson(group: GroupFixture, d: DisbursementJson): Record<string, unknown> {
   const requester = group.members.find((m) => m.id === d.requested_by_membership_id);
   const fund = group.funds.find((f) => f.id === d.fund_id);
   return {
@@ -105,6 +106,7 @@ function act(org: Org, payout: DisbursementJson, action: string, reason: string 
       }
       payout.status = 'PAID';
       payout.paid_at = new Date().toISOString();
+      notePotPaid(group, payout);
       return;
     }
     case 'cancel':

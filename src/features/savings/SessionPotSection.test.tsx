@@ -2,7 +2,8 @@ import { screen } from '@testing-library/react-native';
 
 import { renderInLanguage } from '@/testing/widgetTesting';
 
-import { SessionPot, SessionPotCard } from './SessionPotSection';
+import { SessionPot } from './sessionPot';
+import { SessionPotCard } from './SessionPotSection';
 
 const n = '\u202F';
 

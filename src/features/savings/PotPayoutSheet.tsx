@@ -1,0 +1,277 @@
+import type { Atom } from 'jotai';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { MemberCard } from '@/features/group/memberCard';
+import { memberDirectoryProvider } from '@/features/group/memberProviders';
+import type { Membership } from '@/model/membership';
+import type { AppStore } from '@/session/appStore';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { apiClientProvider } from '@/session/providers';
+import { bumpMutationTick } from '@/sync/connectivity';
+import { AmountField } from '@/ui/AmountField';
+import { apiErrorMessage } from '@/ui/apiErrorMessage';
+import { FieldError, FieldLabel, MemberPickerField } from '@/ui/formFields';
+import { formatMoney, groupDigits, parseAmount } from '@/ui/formatters';
+import { moneyWriteFailureMessage } from '@/ui/moneyWrite';
+import { palette } from '@/ui/palette';
+import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, type AppContext } from '@/ui/sheets';
+import { bodyStyle } from '@/ui/textStyles';
+import { AppCard, MoneyText, NoticeBox, PrimaryButton } from '@/ui/widgets';
+
+import { requestPotPayout, type SessionPot } from './sessionPot';
+
+export const potIcon = 0xf245;
+
+/** Who the group-wide rotation says has already received a pot in this cycle. */
+export interface RotationMark {
+  readonly membershipId: string;
+  readonly hasReceived: boolean;
+}
+
+export interface PotPayoutForm {
+  membership: Membership;
+  pot: SessionPot;
+  sessionId: string;
+  sessionNumber: number;
+  fr: boolean;
+  hidden: ReadonlySet<string>;
+  beneficiary: MemberCard | null;
+  amount: string;
+  auction: string;
+  beneficiaryError: string | null;
+  amountError: string | null;
+  formError: string | null;
+  busy: boolean;
+}
+
+export function meetingLabel(fr: boolean, number: number): string {
+  return fr ? `Séance n° ${number}` : `Meeting #${number}`;
+}
+
+export function hiddenCountLine(fr: boolean, hidden: number): string {
+  if (hidden === 0) return fr ? 'Tous les membres peuvent être choisis.' : 'Every member can be chosen.';
+  if (hidden === 1) {
+    return fr
+      ? "1 membre a déjà bouffé dans ce cycle et n'apparaît pas."
+      : '1 member has already received in this cycle and is hidden.';
+  }
+  return fr
+    ? `${hidden} membres ont déjà bouffé dans ce cycle et n'apparaissent pas.`
+    : `${hidden} members have already received in this cycle and are hidden.`;
+}
+
+/** Sets the error texts from the chosen member and the two amounts; an earlier failure is cleared. */
+export function validatePotPayout(form: PotPayoutForm, amount: number, auction: number): void {
+  const { fr } = form;
+  form.beneficiaryError = form.beneficiary ? null : fr ? 'Choisissez le bénéficiaire.' : 'Choose the beneficiary.';
+  if (amount <= 0) form.amountError = fr ? 'Saisissez un montant supérieur à 0.' : 'Enter an amount above 0.';
+  else if (auction >= 1 && auction >= amount) {
+    form.amountError = fr ? "L'enchère doit être inférieure au lot." : 'The bid must be lower than the pot.';
+  } else form.amountError = null;
+  form.formError = null;
+}
+
+function PotPayoutBody({ form, rebuild }: { form: PotPayoutForm; rebuild: () => void }) {
+  const { fr, pot } = form;
+  const update = (change: () => void) => {
+    change();
+    rebuild();
+  };
+  return (
+    <View>
+      <AppCard>
+        <View style={styles.row}>
+          <View style={styles.grow}>
+            <Text style={bodyStyle(13, { color: palette.muted })}>
+              {fr ? 'Collecté à cette séance' : 'Collected at this meeting'}
+            </Text>
+            <MoneyText amount={pot.collected} size={26} unit="XAF" />
+          </View>
+          {pot.theoretical !== pot.collected && (
+            <View style={styles.right}>
+              <Text style={bodyStyle(13, { color: palette.muted })}>{fr ? 'Lot théorique' : 'Theoretical pot'}</Text>
+              <Text style={bodyStyle(14, { color: palette.muted })}>{formatMoney(pot.theoretical)}</Text>
+            </View>
+          )}
+        </View>
+      </AppCard>
+      <View style={styles.gap}>
+        <MemberPickerField
+          label={fr ? 'Bénéficiaire' : 'Beneficiary'}
+          value={form.beneficiary}
+          members={memberDirectoryProvider}
+          exclude={form.hidden}
+          onChanged={(member) => update(() => (form.beneficiary = member))}
+        />
+        <FieldError message={form.beneficiaryError} />
+        <Text style={bodyStyle(13, { color: palette.muted })}>{hiddenCountLine(fr, form.hidden.size)}</Text>
+      </View>
+      <View style={styles.gap}>
+        <FieldLabel label={fr ? 'Montant du lot' : 'Pot amount'} />
+        <AmountField value={form.amount} onChangeText={(text) => update(() => (form.amount = text))} testID="pot-amount" />
+        <FieldError message={form.amountError} />
+      </View>
+      <View style={styles.gap}>
+        <FieldLabel label={fr ? 'Enchère' : 'Auction'} hint={fr ? 'facultatif' : 'optional'} />
+        <AmountField value={form.auction} onChangeText={(text) => update(() => (form.auction = text))} testID="pot-auction" />
+        <Text style={[bodyStyle(13, { color: palette.muted }), styles.hint]}>
+          {fr
+            ? "Si le bénéficiaire a acheté son tour : l'enchère est retenue sur le lot et entre en caisse."
+            : 'If the beneficiary bought their turn: the bid is deducted from the pot and goes into a fund.'}
+        </Text>
+      </View>
+      {form.formError !== null && (
+        <View style={styles.gap}>
+          <NoticeBox text={form.formError} icon={0xf10b} tone="orange" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+interface SheetRun {
+  context: AppContext;
+  store: AppStore;
+  form: PotPayoutForm;
+  rebuild: () => void;
+  close: () => void;
+  /** Whether the meeting screen is still there. */
+  callerShown: () => boolean;
+}
+
+/** "Continue": checks the form, confirms the net going out, then sends the request once. */
+export async function submitPotPayout(run: SheetRun): Promise<void> {
+  const { form, context, store } = run;
+  const { fr } = form;
+  const amount = parseAmount(form.amount);
+  const auction = parseAmount(form.auction);
+  validatePotPayout(form, amount, auction);
+  run.rebuild();
+  const beneficiary = form.beneficiary;
+  if (!beneficiary || form.beneficiaryError || form.amountError) return;
+  const meeting = meetingLabel(fr, form.sessionNumber);
+  const confirmed = await confirmAmountSheet(
+    context,
+    amount - auction,
+    fr ? 'Corriger' : 'Edit',
+    fr ? 'Envoyer la demande' : 'Send request',
+    false,
+    [
+      { label: fr ? 'Bénéficiaire' : 'Beneficiary', value: beneficiary.fullName, emphasis: true },
+      { label: fr ? 'Séance' : 'Meeting', value: meeting },
+      { label: fr ? 'Montant du lot' : 'Pot amount', value: formatMoney(amount) },
+      ...(auction > 0 ? [{ label: fr ? 'Enchère' : 'Auction', value: formatMoney(auction) }] : []),
+    ],
+    fr ? 'Vérifiez le versement du lot' : 'Check the pot payout',
+    {
+      note: fr
+        ? 'Le lot devient une sortie de la caisse tontine : approuvée par le bureau, puis payée.'
+        : 'The pot becomes a payment out of the rotating-savings fund: approved by the committee, then paid.',
+    },
+  );
+  if (!confirmed || form.busy) return;
+  form.busy = true;
+  run.rebuild();
+  try {
+    const payout = await requestPotPayout(
+      store.get(apiClientProvider),
+      form.membership,
+      form.sessionId,
+      amount,
+      auction >= 1 ? auction : null,
+      beneficiary.id,
+    );
+    bumpMutationTick(store);
+    run.close();
+    if (run.callerShown()) {
+      const [n, m] = [payout.approvals.length, payout.requiredApprovals];
+      await showSuccessSheet(
+        context,
+        fr
+          ? `Elle attend les approbations du bureau (${n} sur ${m}). La caisse sera débitée au moment du paiement.`
+          : `It is waiting for committee approvals (${n} of ${m}). The fund is debited when it is paid.`,
+        fr ? 'Demande enregistrée' : 'Request recorded',
+      );
+    }
+  } catch (error) {
+    form.busy = false;
+    // A lost reply may hide a recorded payout: the card shows it once it is read again.
+    form.formError = moneyWriteFailureMessage(context.l10n, error, {
+      fr: 'le lot de la séance',
+      en: "the meeting's pot",
+    });
+    run.rebuild();
+  }
+}
+
+/**
+ * The payout sheet of a meeting's pot, without the members who already received in this cycle;
+ * resolves once it has closed.
+ */
+export async function openPotPayoutSheet(
+  context: AppContext,
+  store: AppStore,
+  rotation: Atom<Promise<readonly RotationMark[]>>,
+  pot: SessionPot,
+  sessionId: string,
+  sessionNumber: number,
+  callerShown: () => boolean = () => true,
+): Promise<void> {
+  if (!ensureOnline(context, store.get)) return;
+  const membership = store.get(currentMembershipProvider);
+  if (!membership) return;
+  let entries: readonly RotationMark[];
+  try {
+    entries = await store.get(rotation);
+  } catch (error) {
+    if (callerShown()) context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });
+    return;
+  }
+  if (!callerShown()) return;
+  const fr = context.l10n.isFrench;
+  const form: PotPayoutForm = {
+    membership,
+    pot,
+    sessionId,
+    sessionNumber,
+    fr,
+    hidden: new Set(entries.filter((e) => e.hasReceived).map((e) => e.membershipId)),
+    beneficiary: null,
+    amount: pot.suggestedAmount >= 1 ? groupDigits(pot.suggestedAmount) : '',
+    auction: '',
+    beneficiaryError: null,
+    amountError: null,
+    formError: null,
+    busy: false,
+  };
+  await showAppSheet<void>(
+    context,
+    (_sheet, rebuild) => <PotPayoutBody form={form} rebuild={rebuild} />,
+    fr ? 'Verser le lot' : 'Pay out the pot',
+    {
+      icon: potIcon,
+      subtitle: meetingLabel(fr, sessionNumber),
+      footer: (sheet, rebuild) => (
+        <PrimaryButton
+          label={fr ? 'Continuer' : 'Continue'}
+          icon={0xf1fb}
+          loading={form.busy}
+          testID="pot-continue"
+          onPressed={
+            form.busy
+              ? undefined
+              : () => void submitPotPayout({ context, store, form, rebuild, close: () => sheet.close(), callerShown })
+          }
+        />
+      ),
+    },
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
+  grow: { flex: 1, gap: 4 },
+  right: { alignItems: 'flex-end', gap: 2 },
+  gap: { marginTop: 14, gap: 6 },
+  hint: { marginTop: 4 },
+});
