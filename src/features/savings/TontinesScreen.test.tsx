@@ -38,6 +38,13 @@ describe('TontineCard', () => {
       absent: ['Closed', 'No guarantor'],
     },
     {
+      case: 'a guarantor always required',
+      json: { settings: { guarantor: { rule: 'always' } } },
+      en: ['Guarantor required'],
+      fr: ['Avaliseur exigé'],
+      absent: ['No guarantor', 'Guarantor to receive early'],
+    },
+    {
       case: 'no guarantor rule at all',
       json: { settings: { guarantor: 'none' } },
       en: ['Draw at the start'],
@@ -179,6 +186,21 @@ describe('the tontines screens', () => {
     expect(await screen.findByText("Noms dans l'ordre de passage (0)", {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText("Rien à afficher pour l'instant.")).toBeTruthy();
     expect(screen.getByTestId(`tontine-${closed.id}`)).toBeTruthy();
+  });
+
+  it('works the detail card out from the names when the service counts no turns', async () => {
+    const tontine = { id: 't-x', name: 'Petite tontine', stake: 1000, settings: { half_names: true } };
+    const rotation = {
+      tontine,
+      positions: [
+        { id: 'p1', label: 'Awa', order: 1, has_received: true },
+        { id: 'p2', label: 'Paul', order: 2, weight: 0.5 },
+        { id: 'p3', label: 'Jean', order: 3, weight: 0.5, status: 'WITHDRAWN' },
+      ],
+    };
+    world.service.faults.rawBody = { body: JSON.stringify(rotation), times: 99, match: /\/org\/tontines\/t-x\/rotation$/ };
+    await open('en', <TontineDetailScreen tontine={Tontine.fromJson(tontine)} />);
+    expect(await screen.findByText('1 of 1.5 turns served · 3 names', {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('shows only the error card when the rotation fails', async () => {
