@@ -13,6 +13,7 @@ import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, emptyBox, ToneIcon } from '@/ui/widgets';
 
 import { tontineSubtitle, tontinesProvider } from './tontines';
+import { tontineDetailPath } from './TontinesScreen';
 import { turnAwardPath } from './turnAwardPage';
 
 /** The group's open tontines at a meeting; nothing at all when none is open. */
@@ -25,6 +26,7 @@ export function SessionTontinesCard({ sessionId, sessionNumber }: { sessionId: s
   const tontines = useSettled(tontinesProvider);
   const open = tontines.state === 'data' ? tontines.data.filter((t) => t.isOpen) : [];
   if (!membership || open.length === 0) return emptyBox;
+  const mayAward = membership.hasPermission('cash.request');
   return (
     <AppCard testID="session-tontines">
       <View style={styles.header}>
@@ -36,12 +38,19 @@ export function SessionTontinesCard({ sessionId, sessionNumber }: { sessionId: s
       {open.map((tontine, index) => (
         <Fragment key={tontine.id}>
           {index > 0 && <View style={styles.divider} />}
-          <View style={styles.row}>
+          <Pressable
+            testID={`session-tontine-${tontine.id}`}
+            disabled={mayAward}
+            accessibilityRole={mayAward ? undefined : 'button'}
+            onPress={() => navigator.push(tontineDetailPath(membership.organization.id, tontine.id))}
+            style={styles.row}
+          >
             <View style={styles.fill}>
               <Text style={bodyStyle(15, { weight: 600 })}>{tontine.name}</Text>
               <Text style={bodyStyle(13, { color: palette.muted })}>{tontineSubtitle(l10n.isFrench, tontine)}</Text>
             </View>
-            {membership.hasPermission('cash.request') && (
+            {!mayAward && <Icon glyph={0xf1fb} size={18} color={palette.hint} />}
+            {mayAward && (
               <Pressable
                 accessibilityRole="button"
                 testID={`open-turn-${tontine.id}`}
@@ -64,7 +73,7 @@ export function SessionTontinesCard({ sessionId, sessionNumber }: { sessionId: s
                 </Text>
               </Pressable>
             )}
-          </View>
+          </Pressable>
         </Fragment>
       ))}
     </AppCard>

@@ -361,10 +361,22 @@ describe('SessionTontinesCard', () => {
     expect(navigator.moves).toHaveLength(1);
   });
 
-  it('gives no turn buttons to a member who may not request payouts', async () => {
+  it('gives a member who may not request payouts no turn buttons, and opens the tontine online or not', async () => {
     awaPermissions(['members.read', 'self.read']);
-    await showCard('en');
+    const navigator = await showCard('en');
     expect(screen.getByText('Tontine principale')).toBeTruthy();
     expect(screen.queryByText('Award the turn')).toBeNull();
+    expect(screen.queryByText('Bidding')).toBeNull();
+
+    await act(async () => world.connectivity.push([]));
+    await press('Tontine principale');
+    expect(navigator.moves).toEqual([['push', `/org/${ndjo}/tontines/t-tontine-ndjo-main`]]);
+    expect(screen.queryByText('This action needs an Internet connection.')).toBeNull();
+  });
+
+  it('opens nothing from a row that carries the turn button', async () => {
+    const navigator = await showCard('en');
+    await press('Tontine principale');
+    expect(navigator.moves).toEqual([]);
   });
 });
