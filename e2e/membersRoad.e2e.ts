@@ -6,12 +6,13 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { SeedMembership } from '../devservice/auth';
 import { groupOf } from '../devservice/fixtures';
 import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
-// The president's members page: the list and its search, a member invited with the link shown,
-// the invitation waiting above the list, a member's profile with their position and a status
-// change confirmed. Each screen is kept as a screenshot in both languages.
+// The members page: the president searches, invites a member with the link shown and suspends
+// another; a treasurer who may invite copies the link, changes a member's roles and switches the
+// menu to English. Each screen is kept as a screenshot.
 
 let world: E2eWorld;
 
@@ -156,3 +157,69 @@ for (const [language, invitee, name] of [
     await page.context().close();
   });
 }
+
+test('a treasurer who may invite copies the link, gives a member a role, and every text of the menu turns English', async () => {
+  const cercle = 'org-cercle';
+  const paul = world.service.state.data.users.find((u) => u.id === 'u-paul') as unknown as { memberships: SeedMembership[] };
+  paul.memberships.find((m) => m.organization.id === cercle)!.permissions.push('members.invite', 'members.manage');
+
+  const { page, errors } = await openApp(world);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(world.appUrl).origin });
+  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
+  await page.getByTestId('sign-in-email').fill('paul@demo.kesu');
+  await page.getByTestId('sign-in-password').fill('demo-paul-2026');
+  await page.getByRole('button', { name: texts.fr.signIn }).click();
+  await page.getByText(texts.fr.createPin).waitFor({ timeout: 15_000 });
+  await typePin(page, '246810');
+  await page.getByText(texts.fr.confirmPin).waitFor();
+  await typePin(page, '246810');
+  await page.getByRole('tab', { name: texts.fr.more }).click({ timeout: 15_000 });
+  await visible(page.getByTestId('more-members')).click();
+  await visible(page.getByText('18 membres', { exact: true })).waitFor({ timeout: 15_000 });
+
+  await visible(page.getByTestId('invite-member')).click();
+  await visible(page.getByTestId('invite-name')).fill('Odile Fouda');
+  await visible(page.getByTestId('invite-email')).fill('odile.fouda@exemple.cm');
+  await visible(page.getByTestId('create-invitation')).click();
+  const link = await visible(page.getByTestId('invitation-link')).textContent({ timeout: 15_000 });
+  await visible(page.getByRole('button', { name: 'Copier le lien' })).click();
+  await visible(page.getByText('Lien copié.', { exact: true })).waitFor({ timeout: 5_000 });
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+  await shot(page, 'treasurer-copied-fr');
+  await page.getByRole('button', { name: 'Fermer', exact: true }).last().click();
+  await visible(page.getByText('1 invitation en attente', { exact: true })).waitFor({ timeout: 15_000 });
+
+  const target = 'm-cercle-07';
+  await visible(page.getByTestId(`member-${target}`)).click();
+  await visible(page.getByTestId('change-roles')).click({ timeout: 15_000 });
+  await visible(page.getByText('Commissaire aux comptes', { exact: true })).click();
+  await visible(page.getByRole('button', { name: 'Enregistrer' })).click();
+  await visible(page.getByText('Confirmer les rôles', { exact: true })).waitFor();
+  // A change of roles moves no money: the confirmation shows no amount.
+  assert.equal(await page.getByTestId('receipt-amount').filter({ visible: true }).count(), 0);
+  await shot(page, 'treasurer-confirm-roles-fr');
+  await visible(page.getByRole('button', { name: 'Confirmer', exact: true })).click();
+  await visible(page.getByText('Membre mis à jour.', { exact: true })).waitFor({ timeout: 15_000 });
+  const roles = groupOf(world.service.state, cercle)!.members.find((m) => m.id === target)?.roles;
+  assert.deepEqual(roles, ['member', 'auditor']);
+  await visible(page.getByTestId('page-back')).click();
+  await visible(page.getByTestId('page-back')).click();
+  await page.getByText('Membre mis à jour.', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+
+  // Every row of the menu and every tab reads differently once English is chosen.
+  const rows = () => page.locator('[data-testid^="more-"]').filter({ visible: true });
+  await visible(page.getByTestId('more-language')).waitFor({ timeout: 10_000 });
+  const readAll = async () => [...(await rows().allInnerTexts()), ...(await page.getByRole('tab').allInnerTexts())];
+  const french = await readAll();
+  await shot(page, 'treasurer-menu-fr');
+  await visible(page.getByTestId('more-language')).click();
+  await visible(page.getByText('Switch meeting')).waitFor({ timeout: 10_000 });
+  const english = await readAll();
+  assert.equal(english.length, french.length);
+  for (const [i, text] of english.entries()) assert.notEqual(text, french[i], `"${text}" was the same in French`);
+  await visible(page.getByText('More', { exact: true })).scrollIntoViewIfNeeded();
+  await visible(page.getByText('Treasurer', { exact: true })).waitFor();
+  await shot(page, 'treasurer-menu-en');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
