@@ -6,13 +6,14 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { AuthUser } from '../devservice/auth';
 import { groupOf } from '../devservice/fixtures';
 import { solidarityOf } from '../devservice/routes/solidarity';
 import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
-// The solidarity page walked by the president: a member's event declared from the group's scale,
-// then the levy of an event another committee member declared, approved after its confirmation.
-// Each step is kept as a screenshot in both languages.
+// The solidarity page walked by two committee members: the president declares a member's event
+// from the group's scale, then the vice-president approves its levy after the confirmation and
+// reads the year-end sharing preview. Each step is kept as a screenshot in both languages.
 
 let world: E2eWorld;
 
@@ -35,6 +36,7 @@ const texts = {
     approveTitle: 'Approuver la levée ?',
     approved: 'Levée approuvée : les échéances sont créées.',
     pending: "Levée en attente d'approbation",
+    closing: 'Par membre',
   },
   en: {
     signIn: 'Sign in',
@@ -51,6 +53,7 @@ const texts = {
     approveTitle: 'Approve the levy?',
     approved: 'Levy approved: the dues are created.',
     pending: 'Levy awaiting approval',
+    closing: 'By member',
   },
 } as const;
 
@@ -70,69 +73,57 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifacts, `solidarity-${name}.png`) });
 }
 
-async function signIn(language: Language) {
+const president = { email: 'awa@demo.kesu', password: 'demo-awa-2026' };
+const vicePresident = { email: 'paul@demo.kesu', password: 'demo-paul-2026' };
+
+async function signIn(language: Language, who: { email: string; password: string }) {
   const t = texts[language];
   const opened = await openApp(world);
   const { page } = opened;
   await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
   if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
+  await page.getByTestId('sign-in-email').fill(who.email);
+  await page.getByTestId('sign-in-password').fill(who.password);
   await page.getByRole('button', { name: t.signIn }).click();
   await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
   await typePin(page, '246810');
   await page.getByText(t.confirmPin).waitFor();
   await typePin(page, '246810');
+  const picker = visible(page.getByText('Tontine Ndjo'));
+  const shell = page.getByTestId('home-shell');
+  await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
+  if (!(await shell.isVisible())) await picker.click();
+  await page.getByRole('tab', { name: t.more }).click();
   return opened;
 }
 
+/** Paul sits on this group's committee as its vice-president for the walk. */
+function paulInNdjo() {
+  const paul = world.service.state.data.users.find((u) => u.id === 'u-paul') as AuthUser;
+  const memberships = (paul.memberships ??= []);
+  if (memberships.some((m) => m.organization.id === ndjo)) return;
+  memberships.push({
+    id: 'm-ndjo-02',
+    organization: groupOf(world.service.state, ndjo)!.organization,
+    roles: ['vice_president'],
+    permissions: ['members.read', 'self.read', 'rules.read', 'funds.read', 'cash.request', 'cash.approve', 'reports.read_all'],
+    status: 'active',
+  });
+}
+
 for (const language of ['fr', 'en'] as const) {
-  test(`the president declares an event and approves a levy (${language})`, async () => {
+  test(`the president declares an event, the vice-president approves its levy and reads the year-end sharing (${language})`, async () => {
     const t = texts[language];
     const group = groupOf(world.service.state, ndjo)!;
     const { events, levies } = solidarityOf(group);
     events.length = 0;
     levies.length = 0;
-    const other = group.members.find((m) => m.id === 'm-ndjo-05')!;
-    // An event another committee member declared, its levy waiting for a second person.
-    levies.push({
-      id: 'lv-earlier',
-      label: 'Hospitalisation',
-      amount_per_member: 1_000,
-      expected: 20_000,
-      collected: 0,
-      status: 'PENDING',
-      reject_reason: null,
-      requested_by_membership_id: 'm-ndjo-03',
-      helped_membership_id: other.id,
-    });
-    events.push({
-      id: 'se-earlier',
-      command_id: 'c-earlier',
-      membership_id: other.id,
-      full_name: other.full_name,
-      event_code: 'maladie',
-      event_label: 'Hospitalisation',
-      occurred_on: '2026-12-10',
-      aid_amount: 50_000,
-      levy_per_member: 1_000,
-      note: language === 'fr' ? 'Opération à Laquintinie' : 'Surgery at the district hospital',
-      file_id: null,
-      disbursement_id: 'none',
-      levy_id: 'lv-earlier',
-    });
+    paulInNdjo();
     const helped = group.members.find((m) => m.id === 'm-ndjo-04')!;
 
-    const { page, errors } = await signIn(language);
-    const picker = visible(page.getByText('Tontine Ndjo'));
-    const shell = page.getByTestId('home-shell');
-    await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
-    if (!(await shell.isVisible())) await picker.click();
-    await page.getByRole('tab', { name: t.more }).click();
+    const first = await signIn(language, president);
+    let page = first.page;
     await visible(page.getByTestId('more-solidarity')).click();
-    await visible(page.getByText(t.pending)).waitFor({ timeout: 15_000 });
-    await shot(page, `list-${language}`);
-
     await visible(page.getByTestId('declare-event')).click();
     await visible(page.getByTestId('solidarity-continue')).waitFor({ timeout: 15_000 });
     await visible(page.getByText(t.choose, { exact: true })).click();
@@ -146,20 +137,37 @@ for (const language of ['fr', 'en'] as const) {
     await visible(page.getByText(t.declared)).waitFor({ timeout: 15_000 });
     await shot(page, `declared-${language}`);
     await visible(page.getByText(t.done, { exact: true })).click();
+    await visible(page.getByText(t.pending)).waitFor({ timeout: 15_000 });
+    await shot(page, `list-${language}`);
     const mine = events.at(-1)!;
     assert.equal(mine.membership_id, helped.id);
     assert.equal(mine.event_code, 'deces_parent');
     assert.equal(levies.at(-1)!.status, 'PENDING');
+    assert.equal(levies.at(-1)!.requested_by_membership_id, 'm-awa-ndjo');
+    assert.deepEqual(first.errors, []);
+    await page.context().close();
 
-    const earlier = visible(page.getByTestId('solidarity-event').filter({ hasText: other.full_name }));
-    await earlier.getByText(t.approve, { exact: true }).click();
+    const second = await signIn(language, vicePresident);
+    page = second.page;
+    await visible(page.getByTestId('more-solidarity')).click();
+    const card = visible(page.getByTestId('solidarity-event').filter({ hasText: helped.full_name }));
+    await card.getByText(t.approve, { exact: true }).click();
     await visible(page.getByText(t.approveTitle)).waitFor({ timeout: 10_000 });
     await shot(page, `approve-confirm-${language}`);
     await page.getByText(t.approve, { exact: true }).last().click();
     await visible(page.getByText(t.approved)).waitFor({ timeout: 15_000 });
-    assert.equal(levies[0].status, 'APPROVED');
+    assert.equal(levies.at(-1)!.status, 'APPROVED');
     await shot(page, `approved-${language}`);
-    assert.deepEqual(errors, []);
+
+    await visible(page.getByTestId('page-back')).click();
+    await visible(page.getByTestId('more-closing')).click();
+    const active = group.members.filter((m) => m.status === 'active');
+    await visible(page.getByText(new RegExp(`^${t.closing} \\(${active.length}\\)$`, 'i'))).waitFor({ timeout: 15_000 });
+    await visible(page.getByText(active[0].full_name, { exact: true })).waitFor();
+    await shot(page, `closing-${language}`);
+    await page.mouse.wheel(0, 900);
+    await shot(page, `closing-members-${language}`);
+    assert.deepEqual(second.errors, []);
     await page.context().close();
   });
 }
