@@ -7,6 +7,7 @@ import { isOnlineProvider } from '@/sync/connectivity';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { renderScreen } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
+import { attachmentPickerProvider, type AttachmentPicker, type PickedAttachment } from '@/ui/attachmentPicker';
 import { useAppContext } from '@/ui/sheets';
 import { PrimaryButton } from '@/ui/widgets';
 
@@ -121,17 +122,58 @@ describe('the income sheet', () => {
     expect(incomes()).toMatchObject([{ fund_id: tontineFund.id, amount: 25_000 }]);
   });
 
-  it('keeps everything typed and says why when the service cannot be reached', async () => {
-    const savings = group().funds.find((f) => f.kind === 'savings')!.id;
-    await open('fr', { fundId: savings });
-    await screen.findByText('Nouvelle entrée', {}, { timeout: 10_000 });
-    fill('3000', 'Intérêts de Paul');
+  it.each(['fr', 'en'] as const)(
+    'after a lost reply keeps everything typed, says the income may be recorded, and sends the same proof again (%s)',
+    async (language) => {
+      const fr = language === 'fr';
+      const proof: PickedAttachment = { bytes: new Uint8Array(48).fill(3), name: 'recu.jpg', mimeType: 'image/jpeg' };
+      world.store.set(attachmentPickerProvider, { pick: async () => proof } satisfies AttachmentPicker);
+      const savings = group().funds.find((f) => f.kind === 'savings')!.id;
+      await open(language, { fundId: savings });
+      await screen.findByText(fr ? 'Nouvelle entrée' : 'New income', {}, { timeout: 10_000 });
+      fill('3000', 'Intérêts de Paul');
+      fireEvent.press(screen.getByText('PDF'));
+      await screen.findByText('recu.jpg');
+      const uploads = () => world.service.requests.filter((r) => r.method === 'POST' && r.path === '/org/files');
+
+      world.service.faults.drop = { when: 'after', times: 1, match: /\/income$/ };
+      world.service.faults.latencyMs = 300;
+      await pressContinue();
+      fireEvent.press(await screen.findByText(fr ? "Enregistrer l'entrée" : 'Record income'));
+      await waitFor(() => expect(screen.getByTestId('income-continue').props.accessibilityState.disabled).toBe(true));
+      expect(
+        await screen.findByText(
+          fr
+            ? "La réponse n'est pas arrivée : l'envoi a peut-être été enregistré. Vérifiez les mouvements de la caisse avant d'envoyer à nouveau."
+            : "No reply came back: it may have been recorded. Check the fund's movements before sending again.",
+          {},
+          { timeout: 15_000 },
+        ),
+      ).toBeTruthy();
+      world.service.faults.latencyMs = 0;
+      expect(screen.getByTestId('income-label').props.value).toBe('Intérêts de Paul');
+      expect(incomes()).toHaveLength(1);
+      expect(screen.getByTestId('income-continue').props.accessibilityState.disabled).toBe(false);
+
+      await pressContinue();
+      await act(async () => fireEvent.press(screen.getByText(fr ? "Enregistrer l'entrée" : 'Record income')));
+      expect(await screen.findByText(fr ? 'Entrée enregistrée' : 'Income recorded', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(uploads()).toHaveLength(1);
+      const [first, second] = posts().map((r) => JSON.parse(r.body).file_id);
+      expect(first).toEqual(expect.any(String));
+      expect(second).toBe(first);
+    },
+  );
+
+  it('shows a refusal of the service as its own sentence, not as a lost reply', async () => {
+    const savings = group().funds.find((f) => f.kind === 'savings')!;
+    await open('en', { fundId: savings.id });
+    await screen.findByText('New income', {}, { timeout: 10_000 });
+    fill('3000', 'Interest');
     await pressContinue();
-    await screen.findByText("Vérifiez l'entrée");
-    await world.service.stop();
-    await act(async () => fireEvent.press(screen.getByText("Enregistrer l'entrée")));
-    expect(await screen.findByText('Pas de connexion Internet.', {}, { timeout: 15_000 })).toBeTruthy();
-    expect(screen.getByTestId('income-label').props.value).toBe('Intérêts de Paul');
-    expect(screen.queryByText('Entrée enregistrée')).toBeNull();
+    (savings as { active?: boolean }).active = false;
+    await act(async () => fireEvent.press(await screen.findByText('Record income')));
+    expect(await screen.findByText('This fund is not active.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(incomes()).toHaveLength(0);
   });
 });

@@ -9,8 +9,9 @@ import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
 import { AppTextField, AttachmentField, ChoiceGroup, DateField, FieldError, FieldLabel } from '@/ui/formFields';
-import { formatDate, isoDate, localIsoDate, parseAmount } from '@/ui/formatters';
+import { formatDate, isoDate, localIsoDate, now, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
+import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
 import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, type AppContext } from '@/ui/sheets';
 import { NoticeBox, PrimaryButton } from '@/ui/widgets';
 
@@ -22,12 +23,11 @@ import { LedgerEntryTile } from './LedgerEntryTile';
 export const incomeKinds = ['loan_interest', 'bank_interest', 'auction', 'donation', 'other'] as const;
 
 const kindLabels: Record<string, { en: string; fr: string; icon: IconGlyph }> = {
-  // The glyph font of the app has no "percent" nor "plus-circle" yet; coins and banknote stand in.
-  loan_interest: { en: 'Loan interest', fr: 'Intérêts de prêt', icon: 0xf245 },
+  loan_interest: { en: 'Loan interest', fr: 'Intérêts de prêt', icon: 0xf43e },
   bank_interest: { en: 'Bank interest', fr: 'Intérêts bancaires', icon: 0xf380 },
   auction: { en: 'Auction', fr: 'Enchère', icon: 0xf329 },
   donation: { en: 'Gift', fr: 'Don', icon: 0xf32c },
-  other: { en: 'Other income', fr: 'Autre entrée', icon: 0xf184 },
+  other: { en: 'Other income', fr: 'Autre entrée', icon: 0xf45f },
 };
 
 const kindOf = (kind: string) => kindLabels[kind] ?? kindLabels.other;
@@ -56,6 +56,8 @@ export interface IncomeForm {
   labelError: string | null;
   formError: string | null;
   busy: boolean;
+  /** The proof's file id once uploaded, reused when the form is sent again. */
+  proof: ProofUpload;
 }
 
 /** Sets every error of the form at once; the form error is cleared. */
@@ -176,7 +178,7 @@ export async function submitIncome(run: SheetRun): Promise<void> {
   run.rebuild();
   try {
     const repository = store.get(financeRepositoryProvider);
-    const fileId = form.attachment ? await repository.uploadAttachment(form.membership, form.attachment) : null;
+    const fileId = await form.proof.fileIdOf(form.attachment, (file) => repository.uploadAttachment(form.membership, file));
     // The phone's own calendar day, not the UTC one: an evening income keeps its date.
     await repository.recordIncome(form.membership, fund.id, amount, fileId, form.kind, label, isoDate(form.date));
     const entry = await repository.latestLedgerEntry(form.membership, fund.id);
@@ -194,7 +196,7 @@ export async function submitIncome(run: SheetRun): Promise<void> {
     }
   } catch (error) {
     form.busy = false;
-    form.formError = apiErrorMessage(context.l10n, error);
+    form.formError = moneyWriteFailureMessage(context.l10n, error, { fr: 'les mouvements de la caisse', en: "the fund's movements" });
     run.rebuild();
   }
 }
@@ -226,13 +228,14 @@ export async function showIncomeSheet(
     kind: 'loan_interest',
     amount: '',
     label: '',
-    date: new Date(),
+    date: now(),
     attachment: null,
     fundError: null,
     amountError: null,
     labelError: null,
     formError: null,
     busy: false,
+    proof: new ProofUpload(),
   };
   await showAppSheet<void>(
     context,
