@@ -188,6 +188,29 @@ describe('TurnAwardScreen in bidding mode', () => {
     expect(JSON.parse(requestsTo('/auction/close')[0].body)).toEqual({ guarantor_membership_id: 'm-awa-ndjo' });
   });
 
+  it('while a bid is in flight, disables the bid, award and withdraw buttons and sends one bid', async () => {
+    const [first, second] = names(bidding);
+    (savings().turns[bidding] ??= {})[meeting] = {
+      bids: [{ id: 'b1', position_id: second.id, label: second.label, amount: 6000, above_lot: false, withdrawn: false, created_at: '' }],
+      award: null,
+      closed: false,
+      drawn: false,
+    };
+    await openTurn(bidding, 'en');
+    await press(first.label);
+    world.service.faults.latencyMs = 400;
+    await press('Record the bid');
+
+    for (const id of ['record-bid', 'award-turn']) expect(screen.getByTestId(id)).toBeDisabled();
+    expect(screen.getByLabelText('Withdraw the bid')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('record-bid'));
+    fireEvent.press(screen.getByTestId('award-turn'));
+    expect(await screen.findByText('Bids recorded (2)', {}, { timeout: 5000 })).toBeTruthy();
+    expect(requestsTo('/bids')).toHaveLength(1);
+    expect(screen.queryByText('Choose the guarantor')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('record-bid')).toBeEnabled());
+  });
+
   it('gives no withdraw icon to a bid without an id', async () => {
     const [first, second] = names(bidding);
     (savings().turns[bidding] ??= {})[meeting] = {
