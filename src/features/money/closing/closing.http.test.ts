@@ -30,7 +30,8 @@ describe('fiscal years and the closing preview over HTTP', () => {
     await h.db.upsertOrgRecord(ndjo, 'exercise', 'x1', { id: 'x1', number: 4 });
     await h.service.stop();
     expect(await repository().fetchFiscalYears(h.membership(ndjo))).toEqual(years);
-    // Another group has no kept copy: its synced records answer.
+    // Another group has no kept copy: its synced records answer, none at all being an empty list.
+    expect(await repository().fetchFiscalYears(h.membership('org-cercle'))).toEqual([]);
     await h.db.upsertOrgRecord('org-cercle', 'exercise', 'c1', { id: 'c1', number: 4, status: 'open' });
     expect(await repository().fetchFiscalYears(h.membership('org-cercle'))).toEqual([expect.objectContaining({ id: 'c1', label: 'Exercice 4' })]);
   });
