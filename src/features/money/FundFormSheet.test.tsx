@@ -24,6 +24,8 @@ describe('fundCodeFromName', () => {
     ['Œuvres', 'uvres'],
     ['???', 'caisse'],
     ['Caisse d\u0301épargne'.normalize('NFD'), 'caisse-d-epargne'],
+    ['Caisse de Solidarité'.normalize('NFD'), 'caisse-de-solidarite'],
+    ['ÉPARGNE'.normalize('NFD'), 'epargne'],
   ])('makes %j into %s with the clock suffix', (name, code) => {
     expect(fundCodeFromName(name, 1_767_225_601_234)).toBe(`${code}-1234`);
   });
@@ -121,6 +123,26 @@ describe('the fund form sheet', () => {
     expect(sent).toMatchObject({ name_fr: 'Caisse des fêtes', amount: 1000, mandatory: true, kind: 'solidarity' });
     expect(sent.code).toMatch(/^caisse-des-fetes-\d{1,4}$/);
     expect(groupOf(world.service.state, ndjo)!.funds.some((f) => f.name_fr === 'Caisse des fêtes')).toBe(true);
+  });
+
+  it('sends the same code again for the same name after a lost reply, and a new one for a new name', async () => {
+    let clock = 1_767_225_601_234;
+    await open('en', null, () => clock++);
+    await press('open-form');
+    fireEvent.changeText(screen.getByTestId('fund-name'), 'Fêtes');
+    fireEvent.press(screen.getByText('No contribution'));
+    world.service.faults.drop = { when: 'after', times: 1, match: /^\/org\/funds$/ };
+    await press('fund-save');
+    expect(await screen.findByText('No Internet connection.', {}, { timeout: 15_000 })).toBeTruthy();
+    await press('fund-save');
+    expect(await screen.findByText('A fund already has this name.', {}, { timeout: 10_000 })).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('fund-name'), 'Fêtes 2027');
+    await press('fund-save');
+    expect(await screen.findByText('Fund created.', {}, { timeout: 10_000 })).toBeTruthy();
+    const codes = writes().map((w) => JSON.parse(w.body).code);
+    expect(codes.slice(0, 2)).toEqual(['fetes-1234', 'fetes-1234']);
+    expect(codes[2]).toMatch(/^fetes-2027-\d+$/);
+    expect(groupOf(world.service.state, ndjo)!.funds.filter((f) => f.name_fr.startsWith('Fêtes'))).toHaveLength(2);
   });
 
   it('shows a code already taken in its sentence and keeps the form', async () => {

@@ -53,6 +53,8 @@ export interface FundForm {
   amountError: string | null;
   generalError: string | null;
   busy: boolean;
+  /** The code made for the name last sent; sending the same name again keeps it. */
+  sentCode?: { name: string; code: string };
 }
 
 export function initialFundForm(existing: FundAccount | null): FundForm {
@@ -89,7 +91,9 @@ export function fundBody(form: FundForm, now: number = Date.now()): Record<strin
   const description = form.description.trim();
   if (description !== '') body.description = description;
   if (!form.existing) {
-    body.code = fundCodeFromName(form.name, now);
+    // A new suffix at each press would make a second fund when a reply was lost; the same code is refused instead.
+    if (form.sentCode?.name !== form.name) form.sentCode = { name: form.name, code: fundCodeFromName(form.name, now) };
+    body.code = form.sentCode.code;
     body.kind = form.kind;
   }
   return body;
@@ -106,10 +110,9 @@ export function validateFundForm(form: FundForm, fr: boolean): boolean {
 }
 
 const modes: readonly { mode: AmountMode; en: [string, string]; fr: [string, string]; icon: IconGlyph }[] = [
-  // The font lacks the "coins-stack", "hand-coins" and "circle-off" glyphs; the nearest ones stand in.
-  { mode: 'fixed', en: ['Fixed amount at each meeting', 'Every member owes the same amount'], fr: ['Montant fixe à chaque séance', 'Chaque membre doit le même montant'], icon: 0xf1d2 },
-  { mode: 'free', en: ['Free amount', 'Everyone pays what they want, with a minimum'], fr: ['Montant libre', "Chacun verse ce qu'il veut, avec un minimum"], icon: 0xf245 },
-  { mode: 'none', en: ['No contribution', 'The fund only receives income (interest, gifts…)'], fr: ['Pas de cotisation', 'La caisse reçoit seulement des entrées (intérêts, dons…)'], icon: 0xf59e },
+  { mode: 'fixed', en: ['Fixed amount at each meeting', 'Every member owes the same amount'], fr: ['Montant fixe à chaque séance', 'Chaque membre doit le même montant'], icon: 0xf1d3 },
+  { mode: 'free', en: ['Free amount', 'Everyone pays what they want, with a minimum'], fr: ['Montant libre', "Chacun verse ce qu'il veut, avec un minimum"], icon: 0xf4dc },
+  { mode: 'none', en: ['No contribution', 'The fund only receives income (interest, gifts…)'], fr: ['Pas de cotisation', 'La caisse reçoit seulement des entrées (intérêts, dons…)'], icon: 0xf3dd },
 ];
 
 interface SheetRun {
@@ -305,7 +308,7 @@ function FundFormBody({ run }: { run: SheetRun }) {
             onPress={() => void toggleFundActive(run)}
             style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14 }}
           >
-            <Icon glyph={active ? 0xf59e : 0xf1f1} size={20} color={rowTone} />
+            <Icon glyph={active ? 0xf468 : 0xf491} size={20} color={rowTone} />
             <Text style={bodyStyle(15.5, { weight: 600, color: rowTone })}>
               {active ? (fr ? 'Désactiver la caisse' : 'Deactivate the fund') : fr ? 'Réactiver la caisse' : 'Reactivate the fund'}
             </Text>
