@@ -35,47 +35,55 @@ export function SessionTontinesCard({ sessionId, sessionNumber }: { sessionId: s
           {l10n.isFrench ? 'Tontines de la séance' : 'Rotating savings this meeting'}
         </Text>
       </View>
-      {open.map((tontine, index) => (
-        <Fragment key={tontine.id}>
-          {index > 0 && <View style={styles.divider} />}
-          <Pressable
-            testID={`session-tontine-${tontine.id}`}
-            disabled={mayAward}
-            accessibilityRole={mayAward ? undefined : 'button'}
-            onPress={() => navigator.push(tontineDetailPath(membership.organization.id, tontine.id))}
-            style={styles.row}
-          >
-            <View style={styles.fill}>
-              <Text style={bodyStyle(15, { weight: 600 })}>{tontine.name}</Text>
-              <Text style={bodyStyle(13, { color: palette.muted })}>{tontineSubtitle(l10n.isFrench, tontine)}</Text>
-            </View>
-            {!mayAward && <Icon glyph={0xf1fb} size={18} color={palette.hint} />}
-            {mayAward && (
+      {open.map((tontine, index) => {
+        const title = (
+          <View style={styles.fill}>
+            <Text style={bodyStyle(15, { weight: 600 })}>{tontine.name}</Text>
+            <Text style={bodyStyle(13, { color: palette.muted })}>{tontineSubtitle(l10n.isFrench, tontine)}</Text>
+          </View>
+        );
+        return (
+          <Fragment key={tontine.id}>
+            {index > 0 && <View style={styles.divider} />}
+            {mayAward ? (
+              <View style={styles.row}>
+                {title}
+                <Pressable
+                  accessibilityRole="button"
+                  testID={`open-turn-${tontine.id}`}
+                  hitSlop={6}
+                  style={styles.action}
+                  onPress={() => {
+                    if (!ensureOnline(context, store.get)) return;
+                    navigator.push(turnAwardPath(membership.organization.id, sessionId, tontine.id, sessionNumber));
+                  }}
+                >
+                  <Icon glyph={0xf329} size={17} color={palette.brandGreen} />
+                  <Text style={bodyStyle(14, { weight: 600, color: palette.brandGreen })}>
+                    {tontine.settings.usesAuction
+                      ? l10n.isFrench
+                        ? 'Enchère'
+                        : 'Bidding'
+                      : l10n.isFrench
+                        ? 'Attribuer le tour'
+                        : 'Award the turn'}
+                  </Text>
+                </Pressable>
+              </View>
+            ) : (
               <Pressable
                 accessibilityRole="button"
-                testID={`open-turn-${tontine.id}`}
-                hitSlop={6}
-                style={styles.action}
-                onPress={() => {
-                  if (!ensureOnline(context, store.get)) return;
-                  navigator.push(turnAwardPath(membership.organization.id, sessionId, tontine.id, sessionNumber));
-                }}
+                testID={`session-tontine-${tontine.id}`}
+                onPress={() => navigator.push(tontineDetailPath(membership.organization.id, tontine.id))}
+                style={styles.row}
               >
-                <Icon glyph={0xf329} size={17} color={palette.brandGreen} />
-                <Text style={bodyStyle(14, { weight: 600, color: palette.brandGreen })}>
-                  {tontine.settings.usesAuction
-                    ? l10n.isFrench
-                      ? 'Enchère'
-                      : 'Bidding'
-                    : l10n.isFrench
-                      ? 'Attribuer le tour'
-                      : 'Award the turn'}
-                </Text>
+                {title}
+                <Icon glyph={0xf1fb} size={18} color={palette.hint} />
               </Pressable>
             )}
-          </Pressable>
-        </Fragment>
-      ))}
+          </Fragment>
+        );
+      })}
     </AppCard>
   );
 }
