@@ -35,7 +35,12 @@ type SolidarityGroup = GroupFixture & { solidarity_events?: SolidarityEventJson[
 
 const refusal = (status: number, code: string, message: string) => new ServiceError(status, code, message);
 
-const today = () => new Date().toISOString().slice(0, 10);
+/** The local calendar day, as the phone that picked the event's date counts it. */
+function today(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
 
 function scaleOf(group: GroupFixture): Record<string, unknown>[] {
   const solidarity = rulesInForce(group.rules, today())?.data.solidarity as { events?: unknown } | undefined;

@@ -60,6 +60,19 @@ describe('solidarity over HTTP', () => {
     expect(events[0]).toMatchObject({ note: 'Une fille', levyPerMember: 0, levy: null, levyId: null });
   });
 
+  it('takes an event of the local day just after midnight, when the UTC day is still the day before', async () => {
+    jest.useFakeTimers({
+      now: new Date(2026, 11, 20, 0, 30),
+      doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'clearImmediate', 'queueMicrotask', 'hrtime', 'performance'],
+    });
+    try {
+      await declare('naissance', '2026-12-20');
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(solidarityOf(group()).events.at(-1)?.occurred_on).toBe('2026-12-20');
+  });
+
   it.each([
     ['an event outside the scale', () => declare('vol'), 'event_unknown'],
     ['a date in the future', () => declare('naissance', '2999-01-01'), 'date_invalid'],
