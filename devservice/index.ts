@@ -3,6 +3,7 @@ import { registerClosing } from './routes/closing';
 import { registerDashboard } from './routes/dashboard';
 import { registerDocuments } from './routes/documents';
 import { registerGroup } from './routes/group';
+import { registerGuides } from './routes/guides';
 import { registerMeetings } from './routes/meetings';
 import { registerLoans } from './routes/loans';
 import { registerMembers } from './routes/members';
@@ -24,6 +25,7 @@ export function createDevService(seed?: Seed): DevService {
   service.on('GET', '/health', () => ({ status: 200, json: { ok: true } }));
   registerAuth(service);
   registerGroup(service);
+  registerGuides(service);
   registerDashboard(service);
   registerMembers(service);
   registerMoney(service);

@@ -7,7 +7,8 @@ export function buildApp(apiUrl: string, outDir: string, platform: 'web' | 'andr
     ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      // The stand-in serves the media files beside the service.
+      env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_MEDIA_URL: new URL(apiUrl).origin, CI: '1', EXPO_NO_TELEMETRY: '1' },
       encoding: 'utf8',
     },
   );
