@@ -160,7 +160,10 @@ for (const language of ['fr', 'en'] as const) {
     await shot(page, `approved-${language}`);
 
     await visible(page.getByTestId('page-back')).click();
-    await visible(page.getByTestId('more-closing')).click();
+    const closingRow = visible(page.getByTestId('more-closing'));
+    await closingRow.scrollIntoViewIfNeeded();
+    await shot(page, `more-${language}`);
+    await closingRow.click();
     const active = group.members.filter((m) => m.status === 'active');
     await visible(page.getByText(new RegExp(`^${t.closing} \\(${active.length}\\)$`, 'i'))).waitFor({ timeout: 15_000 });
     await visible(page.getByText(active[0].full_name, { exact: true })).waitFor();
