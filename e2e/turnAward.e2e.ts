@@ -11,8 +11,9 @@ import { savingsOf } from '../devservice/routes/savings';
 import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
 // A meeting under way leads to its tontines: the president records two bids for the auctioned
-// turn, withdraws one, and awards the turn to the best bid with a guarantor (in French); in English
-// the drawn tontine's turn goes to a chosen name. Every screen is kept as a screenshot.
+// turn, withdraws one, and awards the turn to the best bid with herself as guarantor, then accepts
+// that guarantee from her home tab (in French); in English the drawn tontine's turn goes to a
+// chosen name. Every screen is kept as a screenshot.
 
 let world: E2eWorld;
 
@@ -117,7 +118,7 @@ function eligible(tontineId: string): string[] {
   return savings.positions.filter((p) => p.tontine_id === tontineId && p.received.length === 0).map((p) => p.label);
 }
 
-test('in French, bids are recorded and one withdrawn, and the turn goes to the best bid with a guarantor', async () => {
+test('in French, bids are recorded and one withdrawn, the turn goes to the best bid, and its guarantor accepts from home', async () => {
   const t = texts.fr;
   const { page, errors } = await openMeeting('fr');
   const [first, second] = eligible('t-tontine-ndjo-bid');
@@ -163,6 +164,30 @@ test('in French, bids are recorded and one withdrawn, and the turn goes to the b
   await visible(page.getByRole('button', { name: t.finish })).click();
   await visible(page.getByText(t.record)).waitFor({ state: 'detached', timeout: 15_000 });
   await shot(page, 'after-award-fr');
+
+  // She named herself guarantor of the turn: she accepts from her own home tab.
+  const guarantee = `g-t-tontine-ndjo-bid-${meeting}`;
+  await visible(page.getByTestId('page-back')).click();
+  await visible(page.getByTestId('session-tontines')).waitFor({ timeout: 15_000 });
+  await visible(page.getByTestId('page-back')).click();
+  await page.getByRole('tab', { name: 'Accueil' }).click();
+  const row = visible(page.getByTestId('todo-row-guarantees'));
+  await row.waitFor({ timeout: 15_000 });
+  await shot(page, 'home-guarantee-fr');
+  await row.click();
+  await page.waitForURL(`**/org/${group}/guarantees`, { timeout: 15_000 });
+  const request = visible(page.getByTestId(`guarantee-${guarantee}`));
+  await request.waitFor({ timeout: 15_000 });
+  await visible(request.getByText(`Pour le tour de « ${first} »`)).waitFor();
+  await request.getByRole('button', { name: 'Accepter', exact: true }).click();
+  await visible(page.getByTestId('answer-confirm')).waitFor({ timeout: 15_000 });
+  await shot(page, 'guarantee-sheet-fr');
+  await visible(page.getByTestId('answer-confirm')).click();
+  await visible(page.getByText('Aval accepté.')).waitFor({ timeout: 15_000 });
+  await page.getByTestId(`guarantee-${guarantee}`).waitFor({ state: 'detached', timeout: 15_000 });
+  await shot(page, 'guarantee-accepted-fr');
+  const answered = (groupOf(world.service.state, group) as { guarantees?: { id: string; status: string }[] }).guarantees;
+  assert.equal(answered?.find((g) => g.id === guarantee)?.status, 'ACTIVE');
   assert.deepEqual(errors, []);
   await page.context().close();
 });
