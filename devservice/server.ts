@@ -56,8 +56,13 @@ export interface Faults {
   stall: RegExp | null;
   /** Answer matching requests with a head and then a body that never ends: a space every `everyMs`. */
   trickle: { everyMs: number; match?: RegExp } | null;
-  /** Answer this many next matching requests with 200 and this body as written (JSON of a wrong shape, or nothing). */
-  rawBody: { body: string; times: number; match?: RegExp } | null;
+  /**
+   * Answer this many next matching requests with 200 and this body as written (JSON of a wrong
+   * shape, or nothing), as JSON unless another content type is given (an HTML page of a proxy).
+   */
+  rawBody: { body: string; times: number; match?: RegExp; contentType?: string } | null;
+  /** Pass the JSON reply of this many next matching requests that succeed through `change`. */
+  reshape: { change: (json: unknown) => unknown; times: number; match?: RegExp } | null;
 }
 
 const noFaults = (): Faults => ({
@@ -67,6 +72,7 @@ const noFaults = (): Faults => ({
   stall: null,
   trickle: null,
   rawBody: null,
+  reshape: null,
 });
 
 export class DevService {
@@ -159,7 +165,7 @@ export class DevService {
     }
     const raw = this.takeFault(this.faults.rawBody, path);
     if (raw) {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(raw.body);
+      res.writeHead(200, { 'Content-Type': raw.contentType ?? 'application/json; charset=utf-8' }).end(raw.body);
       return;
     }
     const failed = this.takeFault(this.faults.failStatus, path);
@@ -168,6 +174,8 @@ export class DevService {
       reply = { status: failed.status, json: { detail: 'injected failure' } };
     } else {
       reply = await this.dispatch(method, path, url.searchParams, req.headers, body);
+      const reshape = reply.status < 300 && reply.json !== undefined ? this.takeFault(this.faults.reshape, path) : null;
+      if (reshape) reply = { ...reply, json: reshape.change(reply.json) };
     }
     if (drop?.when === 'after') {
       req.socket.destroy();

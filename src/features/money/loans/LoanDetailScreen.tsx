@@ -11,7 +11,7 @@ import { bumpMutationTick } from '@/sync/connectivity';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
-import { useAppContext } from '@/ui/sheets';
+import { ErrorView, LoadingView, useAppContext } from '@/ui/sheets';
 import { useSettled } from '@/ui/settled';
 import { AppCard, InfoRow, NoticeBox, PrimaryButton, SectionHeader } from '@/ui/widgets';
 
@@ -40,9 +40,17 @@ export function LoanDetailScreen({ loanId, listed }: { loanId: string; listed: L
     };
   }, []);
 
-  // A failed read is not shown: the copy from the list stands in.
+  // A failed read is not shown: the copy from the list stands in. A page opened without one (a
+  // reload of its address) has only the read to show.
   const loan = fresh.state === 'data' ? fresh.data : listed;
-  if (!loan) return <PageBar title={fr ? 'Prêt' : 'Loan'} />;
+  if (!loan) {
+    return (
+      <View style={styles.page}>
+        <PageBar title={fr ? 'Prêt' : 'Loan'} />
+        {fresh.state === 'error' ? <ErrorView error={fresh.error} /> : <LoadingView />}
+      </View>
+    );
+  }
   const guarantee = guarantees.state === 'data' ? guarantees.data.find((g) => g.loanId === loan.id) : undefined;
   const requested = loan.status === LoanStatus.requested;
   let warning: string | null = null;

@@ -1,0 +1,206 @@
+// Every screen that reads from the service, over the real client and the stand-in, when the
+// answer to its reads is an HTML page, the right document with every value of the wrong type, or
+// several megabytes: the screen settles on its error card or on what it can read, and never
+// crashes or loads for ever.
+import { act, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { ActivityIndicator } from 'react-native';
+
+import { MemberCard } from '@/features/group/memberCard';
+import { Loan } from '@/model/loan';
+import { MemberProfileScreen } from '@/features/group/MemberProfileScreen';
+import { MembersScreen } from '@/features/group/MembersScreen';
+import { MyGroupsScreen } from '@/features/group/MyGroupsScreen';
+import { GroupRulesScreen } from '@/features/group/GroupRulesScreen';
+import { PrepaymentsReviewScreen } from '@/features/group/PrepaymentsReviewScreen';
+import { HomeTab } from '@/features/home/HomeTab';
+import { MeetingScreen } from '@/features/meetings/MeetingScreen';
+import { MeetingsScreen } from '@/features/meetings/MeetingsScreen';
+import { DisbursementsScreen } from '@/features/money/DisbursementsScreen';
+import { LoanDetailScreen } from '@/features/money/loans/LoanDetailScreen';
+import { LoansScreen } from '@/features/money/loans/LoansScreen';
+import { MoneyScreen } from '@/features/money/MoneyScreen';
+import { SolidarityScreen } from '@/features/money/solidarity/SolidarityScreen';
+import { MinutesScreen } from '@/features/reports/MinutesScreen';
+import { ReportsScreen } from '@/features/reports/ReportsScreen';
+import { GuaranteesToAcceptScreen } from '@/features/savings/GuaranteeRequests';
+import { MyNamesScreen } from '@/features/savings/MyNamesScreen';
+import { RotationScreen } from '@/features/savings/RotationScreen';
+import { TontinesScreen } from '@/features/savings/TontinesScreen';
+import { currentMembershipProvider, currentOrganizationIdProvider, membershipsReloadProvider } from '@/session/currentGroup';
+import { lockControllerProvider } from '@/session/lockController';
+import { syncControllerProvider } from '@/sync/syncController';
+import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { RecordingNavigator } from '@/testing/recordingNavigator';
+import { renderScreen } from '@/testing/renderScreen';
+import { AppNavigatorScope } from '@/ui/navigator';
+
+import type { DevService } from '../../devservice';
+import { groupOf } from '../../devservice/fixtures';
+import { loansOf } from '../../devservice/routes/loans';
+
+const ndjo = 'org-tontine-ndjo';
+let world: AppWorld;
+
+beforeEach(async () => {
+  world = await startAppWorld();
+});
+
+afterEach(async () => {
+  const controller = world.store.get(syncControllerProvider);
+  await waitFor(() => expect(controller.state.syncing).toBe(false), { timeout: 4000 });
+  controller.dispose();
+  await world.close();
+});
+
+/** Every value of the document with another type: texts as numbers, numbers as texts, and so on. */
+function retyped(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(retyped);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, retyped(inner)]));
+  }
+  if (typeof value === 'string') return 42;
+  if (typeof value === 'number') return 'forty-two';
+  if (typeof value === 'boolean') return [];
+  return {};
+}
+
+const megabytes = 6;
+
+/** How the answer is made, and whether no reader can make anything of it. */
+type Answer = [name: string, inject: (service: DevService, match: RegExp) => void, unreadable: boolean];
+
+const answers: Answer[] = [
+  [
+    'an HTML page',
+    (service, match) => {
+      const body = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
+      service.faults.rawBody = { body, times: 1_000, match, contentType: 'text/html; charset=utf-8' };
+    },
+    true,
+  ],
+  [
+    'every value of the wrong type',
+    (service, match) => void (service.faults.reshape = { change: retyped, times: 1_000, match }),
+    false,
+  ],
+  [
+    `${megabytes} MB of numbers`,
+    (service, match) => {
+      const body = `[${'7,'.repeat((megabytes * 1024 * 1024) / 2)}7]`;
+      service.faults.rawBody = { body, times: 1_000, match };
+    },
+    false,
+  ],
+];
+
+const fixture = () => groupOf(world.service.state, ndjo)!;
+const firstLoan = () => loansOf(fixture())[0];
+const odile = () => MemberCard.fromJson({ ...fixture().members.find((m) => m.id === 'm-ndjo-02')! });
+
+interface ScreenCase {
+  /** The paths of every read the screen makes, and of nothing else. */
+  reads: RegExp;
+  element: () => ReactElement;
+  /** What the screen was opened with, which it keeps showing when its reads fail. */
+  keeps?: () => string;
+  /** Makes a screen whose value is already in the store read it again. */
+  reread?: () => void;
+}
+
+const screens: [name: string, ScreenCase][] = [
+  ['the home tab', { reads: /^\/org\/(dashboard|guarantees|members\/[^/]+\/statement)$/, element: () => <HomeTab /> }],
+  [
+    'the group picker',
+    {
+      reads: /^\/me$/,
+      element: () => <MyGroupsScreen picking />,
+      keeps: () => 'Tontine Ndjo',
+      reread: () => world.store.set(membershipsReloadProvider, (n) => n + 1),
+    },
+  ],
+  ['the meetings list', { reads: /^\/org\/sessions$/, element: () => <MeetingsScreen /> }],
+  [
+    'a meeting',
+    {
+      reads: /^\/org\/(sessions\/s-ndjo-24|rules|members|funds|tontines)$/,
+      element: () => <MeetingScreen meetingId="s-ndjo-24" />,
+    },
+  ],
+  ['the members', { reads: /^\/org\/(members|invitations)$/, element: () => <MembersScreen /> }],
+  [
+    "a member's profile",
+    {
+      reads: /^\/org\/members\/m-ndjo-02\/statement$/,
+      element: () => <MemberProfileScreen member={odile()} />,
+      keeps: () => 'Odile Essomba',
+    },
+  ],
+  ['the rules', { reads: /^\/org\/(rules|members|funds)$/, element: () => <GroupRulesScreen /> }],
+  ['the prepayments to review', { reads: /^\/org\/payments$/, element: () => <PrepaymentsReviewScreen /> }],
+  ['the money tab', { reads: /^\/org\/(balances|funds)$/, element: () => <MoneyScreen /> }],
+  ['the payments out', { reads: /^\/org\/(disbursements|members\/directory)$/, element: () => <DisbursementsScreen /> }],
+  ['the loans', { reads: /^\/org\/(loans|loans\/eligibility|guarantees)$/, element: () => <LoansScreen /> }],
+  [
+    'a loan opened from the list',
+    {
+      reads: /^\/org\/(loans\/[^/]+|guarantees)$/,
+      element: () => <LoanDetailScreen loanId={firstLoan().id} listed={Loan.fromJson({ ...firstLoan() })} />,
+      keeps: () => Loan.fromJson({ ...firstLoan() }).fullName,
+    },
+  ],
+  [
+    'a loan opened by its address',
+    {
+      reads: /^\/org\/(loans\/[^/]+|guarantees)$/,
+      element: () => <LoanDetailScreen loanId={firstLoan().id} listed={null} />,
+    },
+  ],
+  [
+    'the solidarity events',
+    { reads: /^\/org\/(solidarity\/events|levies|members)$/, element: () => <SolidarityScreen /> },
+  ],
+  [
+    'the reports',
+    { reads: /^\/org\/(reports\/financial|sessions|members\/[^/]+\/statement)$/, element: () => <ReportsScreen /> },
+  ],
+  [
+    "a meeting's minutes",
+    { reads: /^\/org\/sessions\/s-ndjo-24\/report$/, element: () => <MinutesScreen meetingId="s-ndjo-24" /> },
+  ],
+  ['the tontines', { reads: /^\/org\/tontines$/, element: () => <TontinesScreen /> }],
+  ['my names', { reads: /^\/org\/tontines(\/[^/]+\/rotation)?$/, element: () => <MyNamesScreen /> }],
+  ['the guarantees to accept', { reads: /^\/org\/guarantees$/, element: () => <GuaranteesToAcceptScreen /> }],
+  ['the rotation', { reads: /^\/org\/tontine\/rotation$/, element: () => <RotationScreen /> }],
+];
+
+const loading = () =>
+  screen.queryAllByTestId('skeleton-list').length +
+  screen.queryAllByTestId('home-loading').length +
+  screen.UNSAFE_queryAllByType(ActivityIndicator).length;
+
+describe.each(screens)('%s', (_name, { reads, element, keeps, reread }) => {
+  it.each(answers)('settles when its reads are answered with %s', async (_answer, inject, unreadable) => {
+    await signIn(world.store, awa);
+    world.store.get(lockControllerProvider).unlock();
+    world.store.set(currentOrganizationIdProvider, ndjo);
+    await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+    // The opening sync stores the group; the screen's own reads are what is tried here.
+    await act(() => world.store.get(syncControllerProvider).sync().then(() => undefined));
+    world.service.requests.length = 0;
+    inject(world.service, reads);
+
+    renderScreen(world, 'fr', <AppNavigatorScope navigator={new RecordingNavigator()}>{element()}</AppNavigatorScope>);
+    if (reread) act(reread);
+
+    const answered = () => world.service.requests.some((r) => r.method === 'GET' && reads.test(r.path));
+    await waitFor(() => expect(answered()).toBe(true), { timeout: 10_000 });
+    await waitFor(() => expect(loading()).toBe(0), { timeout: 10_000 });
+    // Still settled a moment later: no read started again and left loading.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(loading()).toBe(0);
+    if (!unreadable) return;
+    if (keeps) expect(screen.queryAllByText(keeps()).length).toBeGreaterThan(0);
+    else expect(screen.getByText('Une erreur est survenue. Réessayez.')).toBeTruthy();
+  });
+});
