@@ -153,8 +153,12 @@ describe('the year-end sharing screen', () => {
     expect(previews()).toEqual([]);
   });
 
-  it('shows the general error card for a preview it cannot read', async () => {
-    world.service.faults.rawBody = { body: JSON.stringify({ blockers: 'tontine_open' }), times: 100, match: /cassation\/preview$/ };
+  it.each([
+    ['a preview it cannot read', /cassation\/preview$/, { raw: JSON.stringify({ blockers: 'tontine_open' }) }],
+    ['years the service fails to give', /\/org\/exercises$/, { status: 500 }],
+  ])('shows the general error card for %s', async (_, match, fault) => {
+    if ('raw' in fault) world.service.faults.rawBody = { body: fault.raw!, times: 100, match };
+    else world.service.faults.failStatus = { status: fault.status!, times: 100, match };
     await open('fr');
     expect(await screen.findByText('Une erreur est survenue. Réessayez.', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByTestId('report-document')).toBeNull();
