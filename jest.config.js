@@ -24,8 +24,11 @@ module.exports = {
       // jest-expo picks the device forks: screens run over the Node stand-ins and axios's Node
       // build instead, so that they meet the real store, database and stand-in service.
       moduleNameMapper: {
-        '^@/platform/(crypto|secureRandom|secureStore|connectivity|fileSystem)$':
+        '^@/platform/(crypto|secureRandom|secureStore|connectivity|fileSystem|pdfEngine|fileSharer|downloadsHost)$':
           '<rootDir>/src/platform/$1.ts',
+        // The device's page view is a native component; the screens draw pages with the engine.
+        '^\\./PdfView$': '<rootDir>/src/features/reports/PdfView.tsx',
+        '^@hyzyla/pdfium$': '<rootDir>/node_modules/@hyzyla/pdfium/dist/index.cjs',
         '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
         ...alias,
       },

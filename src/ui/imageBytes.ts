@@ -5,15 +5,22 @@ export function isPdfBytes(bytes: Uint8Array): boolean {
   return bytes.length > 4 && bytes[0] === 0x25 && bytes[1] === 0x50 && bytes[2] === 0x44 && bytes[3] === 0x46;
 }
 
-/** The picture's type by its first bytes; the decoder reads the rest. */
-function imageTypeOf(bytes: Uint8Array): string {
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
-  const riff = bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46;
-  if (riff && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) return 'image/webp';
-  return 'image/jpeg';
+const startsWith = (bytes: Uint8Array, head: readonly number[], at = 0) => head.every((b, i) => bytes[at + i] === b);
+
+/**
+ * The picture's type by its first bytes, from a short list of plain raster formats; anything else
+ * (a page, a vector drawing) is no picture.
+ */
+export function imageTypeOf(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif' | null {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
+  if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38])) return 'image/gif';
+  return null;
 }
 
-/** The bytes as an address an image view can show without a file. */
-export function imageDataUri(bytes: Uint8Array): string {
-  return `data:${imageTypeOf(bytes)};base64,${encodeBase64(bytes)}`;
+/** The bytes as an address an image view can show without a file; null for bytes that are no picture. */
+export function imageDataUri(bytes: Uint8Array): string | null {
+  const type = imageTypeOf(bytes);
+  return type === null ? null : `data:${type};base64,${encodeBase64(bytes)}`;
 }

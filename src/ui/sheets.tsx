@@ -61,6 +61,8 @@ export type SheetBuilder<T> = (sheet: SheetContext<T>, rebuild: () => void) => R
 export interface MessageBar {
   message: string;
   action?: { label: string; onPress: () => void };
+  /** How long the bar stays, in ms, in place of the usual. */
+  durationMs?: number;
 }
 
 interface Overlay {
@@ -91,7 +93,7 @@ function MessageBarView({ bar, onDone }: { bar: MessageBar; onDone: () => void }
   return (
     <Snackbar
       visible={visible}
-      duration={bar.action ? messageBarDurations.withAction : messageBarDurations.plain}
+      duration={bar.durationMs ?? (bar.action ? messageBarDurations.withAction : messageBarDurations.plain)}
       onDismiss={() => {
         setVisible(false);
         onDone();

@@ -11,6 +11,7 @@ import { useSettled } from '@/ui/settled';
 import { errorCardFor } from '@/ui/sheets';
 import { AppCard } from '@/ui/widgets';
 
+import { DownloadPdfButton } from './DownloadPdfButton';
 import { MinutesReport } from './MinutesReport';
 
 /** A card shaped like a document while it loads. */
@@ -35,10 +36,14 @@ export function MinutesView({ meetingId, orgName }: { meetingId: string; orgName
   const report = useSettled(meetingReportProvider(meetingId));
   if (report.state === 'loading') return <ReportSkeleton />;
   if (report.state === 'error') return errorCardFor(l10n, report.error);
+  const { number, scheduledOn } = report.data.meeting;
   return (
-    <FadeSlideIn>
-      <MinutesReport report={report.data} orgName={orgName} />
-    </FadeSlideIn>
+    <View style={styles.column}>
+      <FadeSlideIn>
+        <MinutesReport report={report.data} orgName={orgName} />
+      </FadeSlideIn>
+      <DownloadPdfButton request={{ kind: 'minutes', meetingId, number, scheduledOn }} />
+    </View>
   );
 }
 
@@ -59,4 +64,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   page: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
   skeleton: { gap: 12 },
+  column: { gap: 14 },
 });

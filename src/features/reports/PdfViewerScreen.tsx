@@ -1,25 +1,151 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageBar } from '@/features/home/PageBar';
 import { meetingsRepositoryProvider } from '@/features/meetings/meetingsRepository';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { now } from '@/ui/formatters';
-import { palette } from '@/ui/palette';
-import { errorCardFor } from '@/ui/sheets';
+import { Icon, type IconGlyph } from '@/ui/Icon';
+import { palette, withAlpha } from '@/ui/palette';
+import { errorCardFor, useAppContext, type AppContext } from '@/ui/sheets';
+import { bodyStyle } from '@/ui/textStyles';
 import { PrimaryButton } from '@/ui/widgets';
+import { urlOpenerProvider } from '@/ui/platformPorts';
 
 import { downloadDocument, safePdfFileName, type DownloadedFile } from './documentFiles';
+import {
+  documentServiceProvider,
+  saveToDownloads,
+  sharePdfAsImages,
+  sharePdfFile,
+  type DocumentService,
+  type LoadedPdf,
+} from './documentService';
 import { PdfView } from './PdfView';
 import { pdfDocumentSpec, type PdfDocumentRequest } from './pdfDocuments';
 
-/** The document as the actions see it. */
-export interface LoadedPdf {
-  bytes: Uint8Array;
-  fileName: string;
-  shareTitle: string;
+type ActionKey = 'pdf' | 'img' | 'save';
+
+const failedMessage = (fr: boolean) => (fr ? "L'opération n'a pas abouti. Réessayez." : 'That did not work. Try again.');
+const noAppMessage = (fr: boolean) => (fr ? 'Aucune application ne sait ouvrir ce fichier.' : 'No app can open this file.');
+
+/** Saves the PDF through the downloads channel and says where it went, with "Open" when it can be opened. */
+export async function savePdfToDownloads(context: AppContext, service: DocumentService, pdf: LoadedPdf): Promise<void> {
+  const fr = context.l10n.isFrench;
+  const saved = await saveToDownloads(service, pdf);
+  let message: string;
+  if (saved.public) message = fr ? 'Enregistré dans Téléchargements' : 'Saved to Downloads';
+  else message = fr ? `Enregistré : ${saved.location}` : `Saved: ${saved.location}`;
+  const open = async () => {
+    const opened = await service.downloads.open(saved).catch(() => false);
+    if (!opened) context.overlay.showMessage({ message: noAppMessage(fr) });
+  };
+  context.overlay.showMessage({
+    message,
+    durationMs: 6000,
+    action: saved.uri === null ? undefined : { label: fr ? 'Ouvrir' : 'Open', onPress: () => void open() },
+  });
+}
+
+/** Opens an address in another application, or says that none can. */
+export async function openUrlOrWarn(context: AppContext, openExternally: (url: string) => Promise<boolean>, url: string): Promise<void> {
+  const opened = await openExternally(url).catch(() => false);
+  if (!opened) context.overlay.showMessage({ message: noAppMessage(context.l10n.isFrench) });
+}
+
+function ActionButton({
+  label,
+  icon,
+  filled,
+  running,
+  disabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconGlyph;
+  filled: boolean;
+  running: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const foreground = filled ? palette.surface : palette.darkGreen;
+  const background = filled ? palette.brandGreen : palette.lightGreen;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy: running }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.action, { backgroundColor: disabled && !running ? withAlpha(background, 0.6) : background }]}
+    >
+      {running ? (
+        <ActivityIndicator size={20} color={foreground} testID={`${testID}-spinner`} />
+      ) : (
+        <Icon glyph={icon} size={20} color={foreground} />
+      )}
+      <Text numberOfLines={1} style={bodyStyle(13, { weight: 600, color: foreground })}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Share, share as images, save: one at a time. A message is shown even when the viewer has closed. */
+export function PdfActionBar({ pdf }: { pdf: LoadedPdf }) {
+  const context = useAppContext();
+  const fr = context.l10n.isFrench;
+  const service = useAtomValue(documentServiceProvider);
+  const insets = useSafeAreaInsets();
+  const [running, setRunning] = useState<ActionKey | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = async (key: ActionKey, action: () => Promise<unknown>) => {
+    setRunning(key);
+    try {
+      await action();
+    } catch {
+      context.overlay.showMessage({ message: failedMessage(fr) });
+    } finally {
+      if (mounted.current) setRunning(null);
+    }
+  };
+  const actions: { key: ActionKey; label: string; icon: IconGlyph; action: () => Promise<unknown> }[] = [
+    { key: 'pdf', label: fr ? 'Partager' : 'Share', icon: 0xf4bd, action: () => sharePdfFile(service, pdf) },
+    { key: 'img', label: fr ? 'En image' : 'As image', icon: 0xf365, action: () => sharePdfAsImages(service, pdf) },
+    { key: 'save', label: fr ? 'Télécharger' : 'Download', icon: 0xf28c, action: () => savePdfToDownloads(context, service, pdf) },
+  ];
+  return (
+    <View
+      style={[styles.bar, { paddingBottom: 12 + insets.bottom, paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right }]}
+      testID="pdf-action-bar"
+    >
+      {actions.map(({ key, label, icon, action }) => (
+        <ActionButton
+          key={key}
+          label={label}
+          icon={icon}
+          filled={key === 'pdf'}
+          running={running === key}
+          disabled={running !== null}
+          onPress={() => void run(key, action)}
+          testID={`pdf-action-${key}`}
+        />
+      ))}
+    </View>
+  );
 }
 
 type Loaded = { state: 'loading' } | { state: 'done'; file: DownloadedFile } | { state: 'error'; error: unknown };
@@ -33,12 +159,15 @@ export interface PdfViewerScreenProps {
   load: () => Promise<DownloadedFile>;
   /** An address another application can open when the load fails. */
   externalUrl?: string | null;
+  /** Opens `externalUrl`; by default in another application, or a message that none can. */
   onOpenExternally?: (url: string) => void;
 }
 
 /** One fetched PDF, its pages and the bar of its actions. */
 export function PdfViewerScreen({ title, fileName, shareTitle, load, externalUrl, onOpenExternally }: PdfViewerScreenProps) {
   const l10n = useAppLocalizations();
+  const context = useAppContext();
+  const urlOpener = useAtomValue(urlOpenerProvider);
   const [pending] = useState(load);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   useEffect(() => {
@@ -65,12 +194,16 @@ export function PdfViewerScreen({ title, fileName, shareTitle, load, externalUrl
     body = (
       <ScrollView contentContainerStyle={styles.error}>
         {errorCardFor(l10n, loaded.error)}
-        {externalUrl && onOpenExternally && (
+        {externalUrl && (
           <PrimaryButton
             tonal
             icon={0xf29b}
             label={l10n.isFrench ? 'Ouvrir dans le navigateur' : 'Open in the browser'}
-            onPressed={() => onOpenExternally(externalUrl)}
+            onPressed={() =>
+              onOpenExternally
+                ? onOpenExternally(externalUrl)
+                : void openUrlOrWarn(context, (url) => urlOpener.openExternally(url), externalUrl)
+            }
             testID="pdf-open-browser"
           />
         )}
@@ -83,7 +216,12 @@ export function PdfViewerScreen({ title, fileName, shareTitle, load, externalUrl
       </View>
     );
   } else {
-    body = <PdfView bytes={pdf.bytes} fileName={pdf.fileName} />;
+    body = (
+      <>
+        <PdfView bytes={pdf.bytes} fileName={pdf.fileName} />
+        <PdfActionBar pdf={pdf} />
+      </>
+    );
   }
   return (
     <View style={styles.page} testID="pdf-viewer">
@@ -116,4 +254,16 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { padding: 20, gap: 14 },
+  bar: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingTop: 12,
+    backgroundColor: palette.surface,
+    shadowColor: '#000000',
+    shadowOpacity: 0.1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  action: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, minHeight: 58, borderRadius: 14, paddingHorizontal: 6 },
 });

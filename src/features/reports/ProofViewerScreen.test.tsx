@@ -74,7 +74,7 @@ describe('ProofViewerScreen', () => {
     keep('f-9', ascii('%PDF-1.4 proof'));
     await view('f-9');
 
-    expect(await screen.findByText('proof-f-9.pdf')).toBeTruthy();
+    expect(await screen.findByLabelText('proof-f-9.pdf')).toBeTruthy();
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { isPdfBytes } from '@/ui/imageBytes';
 import { palette } from '@/ui/palette';
 import { errorCardFor } from '@/ui/sheets';
 
+import { downloadFileBytes } from './documentFiles';
 import { PdfView } from './PdfView';
 import { ZoomableImage } from './ZoomableImage';
 
@@ -28,7 +29,7 @@ export function ProofViewerScreen({ fileId, title }: { fileId: string; title: st
   useEffect(() => {
     if (groupId === null) return;
     let live = true;
-    client.getBytes(`/org/files/${encodeURIComponent(fileId)}`, { organizationId: groupId }).then(
+    downloadFileBytes(client, `/org/files/${encodeURIComponent(fileId)}`, groupId).then(
       (bytes) => live && setFetched({ key, bytes }),
       (error: unknown) => live && setFetched({ key, error }),
     );

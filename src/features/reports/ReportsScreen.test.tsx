@@ -13,6 +13,7 @@ import { AppNavigatorScope } from '@/ui/navigator';
 
 import type { SeedMembership } from '../../../devservice/auth';
 import { groupOf } from '../../../devservice/fixtures';
+import { pdfDocumentRequestFrom, pdfDocumentSpec } from './pdfDocuments';
 import { reportPeriod, ReportsScreen } from './ReportsScreen';
 
 const ndjo = 'org-tontine-ndjo';
@@ -26,7 +27,12 @@ beforeEach(async () => {
 
 afterEach(() => world.close());
 
-async function show(person: { id: string; email: string; password: string }, org: string, language: AppLanguage) {
+async function show(
+  person: { id: string; email: string; password: string },
+  org: string,
+  language: AppLanguage,
+  navigator = new RecordingNavigator(),
+) {
   await signIn(world.store, person);
   world.store.get(lockControllerProvider).unlock();
   world.store.set(currentOrganizationIdProvider, org);
@@ -34,7 +40,7 @@ async function show(person: { id: string; email: string; password: string }, org
   renderScreen(
     world,
     language,
-    <AppNavigatorScope navigator={new RecordingNavigator()}>
+    <AppNavigatorScope navigator={navigator}>
       <ReportsScreen />
     </AppNavigatorScope>,
   );
@@ -129,7 +135,43 @@ describe('ReportsScreen', () => {
     });
     expect(await screen.findByText(chip, {}, wait)).toBeTruthy();
     expect(await screen.findByText(title, {}, wait)).toBeTruthy();
+    expect(screen.getByTestId('download-pdf').props.accessibilityState.disabled).toBe(true);
     fireEvent.press(segment('statement'));
     expect(await screen.findByText('Awa Ndongo', { exact: false }, wait)).toBeTruthy();
+  });
+
+  it('opens the PDF viewer of each document with its path, name and titles', async () => {
+    const navigator = new RecordingNavigator();
+    await show(awa, ndjo, 'fr', navigator);
+    const opened = () => {
+      const [kind, href] = navigator.moves[navigator.moves.length - 1];
+      expect(kind).toBe('push');
+      const url = new URL(href!, 'http://app');
+      expect(url.pathname).toBe(`/org/${ndjo}/pdf`);
+      const request = pdfDocumentRequestFrom(Object.fromEntries(url.searchParams));
+      return pdfDocumentSpec(request!, { isFrench: true, localeName: 'fr' }, 'Tontine Ndjo', new Date(2026, 2, 17));
+    };
+
+    fireEvent.press(await screen.findByTestId('download-pdf', {}, wait));
+    expect(opened()).toMatchObject({
+      path: '/org/members/m-awa-ndjo/statement.pdf',
+      fileName: 'situation-awa-ndongo-2026-03-17.pdf',
+      title: 'Ma situation',
+      shareTitle: 'Ma situation · Tontine Ndjo · au 17 mars 2026 (KAVRO KESU)',
+    });
+
+    fireEvent.press(segment('session'));
+    await screen.findByText(/^Séance n° 1 tenue chez /, {}, wait);
+    fireEvent.press(screen.getByTestId('download-pdf'));
+    const minutes = opened();
+    expect(minutes.path).toMatch(/^\/org\/sessions\/[^/]+\/report\.pdf$/);
+    expect(minutes.fileName).toMatch(/^compte-rendu-seance-1-\d{4}-\d{2}-\d{2}\.pdf$/);
+    expect(minutes.title).toBe('Compte rendu · Séance n° 1');
+
+    fireEvent.press(segment('financial'));
+    await screen.findByText('ÉTAT FINANCIER', {}, wait);
+    fireEvent.press(screen.getByTestId('download-pdf'));
+    const { from, to } = reportPeriod(false);
+    expect(opened()).toMatchObject({ path: '/org/reports/financial.pdf', query: { from, to } });
   });
 });

@@ -17,6 +17,7 @@ import { errorCardFor } from '@/ui/sheets';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { emptyBox, EmptyState } from '@/ui/widgets';
 
+import { DownloadPdfButton } from './DownloadPdfButton';
 import { financialStatementProvider, type ReportPeriod } from './financialStatementProvider';
 import { FinancialStatementReport, MemberStatementReport } from './MinutesReport';
 import { MinutesView, ReportSkeleton } from './MinutesScreen';
@@ -98,22 +99,26 @@ function MinutesTab({
 }
 
 /** The signed-in member's own position. */
-export function MemberStatementView({ orgName }: { orgName: string }) {
+export function MemberStatementView({ orgName, membershipId }: { orgName: string; membershipId: string }) {
   const l10n = useAppLocalizations();
   const statement = useSettled(myStatementProvider);
   if (statement.state === 'loading') return <ReportSkeleton />;
   if (statement.state === 'error') return errorCardFor(l10n, statement.error);
   return (
-    <FadeSlideIn>
-      <MemberStatementReport statement={statement.data} orgName={orgName} />
-    </FadeSlideIn>
+    <View style={styles.column}>
+      <FadeSlideIn>
+        <MemberStatementReport statement={statement.data} orgName={orgName} />
+      </FadeSlideIn>
+      <DownloadPdfButton request={{ kind: 'statement', membershipId, fullName: statement.data.fullName }} />
+    </View>
   );
 }
 
 function FinancialTab({ orgName, thisYear, onPeriod }: { orgName: string; thisYear: boolean; onPeriod: (thisYear: boolean) => void }) {
   const l10n = useAppLocalizations();
   const fr = l10n.isFrench;
-  const statement = useSettled(financialStatementProvider(reportPeriod(thisYear)));
+  const period = reportPeriod(thisYear);
+  const statement = useSettled(financialStatementProvider(period));
   return (
     <View style={styles.column}>
       <View style={styles.chips}>
@@ -125,9 +130,12 @@ function FinancialTab({ orgName, thisYear, onPeriod }: { orgName: string; thisYe
       ) : statement.state === 'error' ? (
         errorCardFor(l10n, statement.error)
       ) : (
-        <FadeSlideIn>
-          <FinancialStatementReport statement={statement.data} orgName={orgName} />
-        </FadeSlideIn>
+        <>
+          <FadeSlideIn>
+            <FinancialStatementReport statement={statement.data} orgName={orgName} />
+          </FadeSlideIn>
+          <DownloadPdfButton request={{ kind: 'financial', from: period.from, to: period.to }} />
+        </>
       )}
     </View>
   );
@@ -188,7 +196,7 @@ export function ReportsScreen() {
       <StatusBanners />
       <View style={styles.column}>
         <Segments kinds={kinds} shown={shown} onChange={setKind} />
-        {shown === 'statement' && <MemberStatementView orgName={orgName} />}
+        {shown === 'statement' && <MemberStatementView orgName={orgName} membershipId={membership.id} />}
         {shown === 'session' && (
           <MinutesTab orgName={orgName} selectedMeetingId={selectedMeetingId} onSelect={setSelectedMeetingId} />
         )}

@@ -79,6 +79,8 @@ export function ZoomableImage({ bytes }: { bytes: Uint8Array }) {
   const [frame, setFrame] = useState<Size | null>(null);
   const [view, setView] = useState<ZoomView>(resting);
   useEffect(() => {
+    // Bytes of no known picture type are never handed to a decoder.
+    if (uri === null) return;
     let live = true;
     Image.getSize(
       uri,
@@ -111,7 +113,7 @@ export function ZoomableImage({ bytes }: { bytes: Uint8Array }) {
       testID="zoomable-image"
       {...responder.panHandlers}
     >
-      {shown && (
+      {shown && uri !== null && (
         <Image
           source={{ uri }}
           resizeMode="contain"

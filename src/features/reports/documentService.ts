@@ -88,11 +88,13 @@ export function createDocumentService(sharer: FileSharer, engine: PdfEngine, hos
   };
 }
 
-/** One engine for the whole app, loaded only when a PDF is first drawn. */
-export const pdfEngineProvider = atom<PdfEngine>(createPlatformPdfEngine());
+// One engine for the whole app, loaded only when a PDF is first drawn.
+const appPdfEngine = createPlatformPdfEngine();
 
-export const documentServiceProvider = atom<DocumentService>((get) =>
-  createDocumentService(createPlatformFileSharer(), get(pdfEngineProvider), createPlatformDownloadsHost()),
+export const pdfEngineProvider = atom<PdfEngine>(appPdfEngine);
+
+export const documentServiceProvider = atom<DocumentService>(
+  createDocumentService(createPlatformFileSharer(), appPdfEngine, createPlatformDownloadsHost()),
 );
 
 export async function sharePdfFile(service: DocumentService, pdf: LoadedPdf): Promise<void> {
