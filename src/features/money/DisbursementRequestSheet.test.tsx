@@ -11,7 +11,10 @@ import { AppNavigatorScope } from '@/ui/navigator';
 import type { AppLanguage } from '@/ui/localizations';
 
 import { groupOf } from '../../../devservice/fixtures';
-import { initialKind } from './DisbursementRequestSheet';
+import { ProofUpload } from '@/ui/moneyWrite';
+import { MemberCard } from '@/features/group/memberCard';
+import type { Membership } from '@/model/membership';
+import { initialKind, validateDisbursementRequest, type DisbursementRequestForm } from './DisbursementRequestSheet';
 import { DisbursementsScreen } from './DisbursementsScreen';
 
 const ndjo = 'org-tontine-ndjo';
@@ -50,6 +53,47 @@ describe('the payout request', () => {
     const fund = FundAccount.fromJson({ id: 'f1', kind });
     expect(initialKind([fund], 'f1')).toBe(expected);
     expect(initialKind([fund], 'gone')).toBe('expense');
+  });
+
+  it.each([
+    ['an amount equal to the balance', { amount: 8_000 }, {}],
+    ['one franc above the balance', { amount: 8_001 }, { amountError: 'The fund balance is not enough (available: 8\u202F000\u202FXAF).' }],
+    ['a description of one character once trimmed', { label: ' a ' }, { labelError: 'Write a description (at least 2 characters).' }],
+    ['a loan without beneficiary', { kind: 'loan' }, {}],
+    ['a refund without beneficiary', { kind: 'refund' }, { beneficiaryError: 'An aid or a refund is paid to a member: choose which one.' }],
+    ['an aid to a member', { kind: 'aid', beneficiary: true }, {}],
+  ] as const)('checks %s', (_, change, errors) => {
+    const fund = FundAccount.fromJson({ id: 'f1', kind: 'solidarity', balance: 8_000 });
+    const form: DisbursementRequestForm = {
+      membership: {} as Membership,
+      funds: [fund],
+      language: 'en',
+      fundId: 'f1',
+      kind: 'kind' in change ? change.kind : 'expense',
+      amount: '',
+      label: 'label' in change ? change.label : 'Craies',
+      voteReference: '',
+      beneficiary: 'beneficiary' in change ? MemberCard.fromJson({ id: 'm1', full_name: 'Paul' }) : null,
+      attachment: null,
+      voteFieldShown: false,
+      fundError: null,
+      amountError: null,
+      labelError: null,
+      beneficiaryError: null,
+      formError: 'stale',
+      busy: false,
+      proof: new ProofUpload(),
+    };
+    validateDisbursementRequest(form, 'amount' in change ? change.amount : 1_000, fund);
+    const { fundError, amountError, labelError, beneficiaryError, formError } = form;
+    expect({ fundError, amountError, labelError, beneficiaryError, formError }).toEqual({
+      fundError: null,
+      amountError: null,
+      labelError: null,
+      beneficiaryError: null,
+      formError: null,
+      ...errors,
+    });
   });
 
   it('checks every field at once and sends nothing', async () => {
