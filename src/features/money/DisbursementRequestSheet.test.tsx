@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { MemberCard } from '@/features/group/memberCard';
 import { FundAccount } from '@/model/fundAccount';
+import type { Membership } from '@/model/membership';
 import { attachmentPickerProvider, type AttachmentPicker, type PickedAttachment } from '@/ui/attachmentPicker';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
@@ -9,11 +11,9 @@ import { RecordingNavigator } from '@/testing/recordingNavigator';
 import { renderScreen } from '@/testing/renderScreen';
 import { AppNavigatorScope } from '@/ui/navigator';
 import type { AppLanguage } from '@/ui/localizations';
+import { ProofUpload } from '@/ui/moneyWrite';
 
 import { groupOf } from '../../../devservice/fixtures';
-import { ProofUpload } from '@/ui/moneyWrite';
-import { MemberCard } from '@/features/group/memberCard';
-import type { Membership } from '@/model/membership';
 import { initialKind, validateDisbursementRequest, type DisbursementRequestForm } from './DisbursementRequestSheet';
 import { DisbursementsScreen } from './DisbursementsScreen';
 
