@@ -93,11 +93,14 @@ describe('MoneyScreen', () => {
     expect(screen.getAllByTestId(/^fund-/).length).toBe(group(id).funds.length);
   });
 
-  it('opens the income sheet and the follow-up pages from their entries', async () => {
+  it('opens the income sheet, the fund form and the follow-up pages from their entries', async () => {
     await open('fr');
     await screen.findByTestId('money-balance', {}, { timeout: 10_000 });
     await act(async () => fireEvent.press(screen.getByText('Nouvelle entrée')));
     expect(await screen.findByText("De l'argent qui entre dans une caisse, hors cotisations.", {}, { timeout: 10_000 })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Fermer')));
+    await act(async () => fireEvent.press(screen.getByText('Créer une caisse')));
+    expect(await screen.findByTestId('fund-name')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('Fermer')));
     fireEvent.press(screen.getByText('Rotation de la tontine'));
     fireEvent.press(screen.getByText('Sorties de caisse'));
