@@ -27,7 +27,7 @@ export function registerGuides(service: DevService): void {
   service.on('GET', '/kesu-media/public/guides/:file', async (ctx) => {
     const guide = guides[ctx.params.file];
     if (!guide) return { status: 404, json: { detail: 'not found' } };
-    const data = await documentPdf(guide.title, 'KAVRO KESU', guide.chapters);
+    const data = await documentPdf(guide.title, "Guides d'utilisation", guide.chapters);
     return { status: 200, bytes: { data, contentType: 'application/pdf' } };
   });
 }

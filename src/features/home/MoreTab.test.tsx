@@ -60,7 +60,7 @@ afterEach(async () => {
   await world.close();
 });
 
-const always = ['offline', 'language', 'switch-group', 'sign-out'];
+const always = ['guides', 'offline', 'language', 'switch-group', 'sign-out'];
 
 describe('MoreTab', () => {
   it.each([
@@ -91,7 +91,7 @@ describe('MoreTab', () => {
       permissions: ['reports.read_all', 'cash.request'],
       rows: ['payouts', 'names', 'tontines', 'loans', 'solidarity', 'closing', ...always],
       badges: ['Treasurer', 'Member'],
-      texts: ['Offline entry', 'Loans', 'Payments out', 'Year-end sharing', 'Year-end preview'],
+      texts: ['Help and guides', 'PDF guides to read or share', 'Offline entry', 'Loans', 'Payments out', 'Year-end sharing', 'Year-end preview'],
       absent: ['Funds', 'Members'],
     },
     {
@@ -101,7 +101,7 @@ describe('MoreTab', () => {
       permissions: ['members.read', 'funds.read', 'sessions.manage'],
       rows: ['members', 'funds', 'names', 'tontines', 'loans', 'solidarity', 'schedule', ...always],
       badges: ['Secrétaire'],
-      texts: ['Caisses', 'Soldes, entrées et sorties', 'Planifier les prochaines séances'],
+      texts: ['Aide et guides', 'Guides PDF à lire ou à partager', 'Caisses', 'Soldes, entrées et sorties', 'Planifier les prochaines séances'],
       absent: ['Inviter, rôles, statut', 'Pré-versements à valider', 'Adhérent'],
     },
     {
@@ -137,6 +137,7 @@ describe('MoreTab', () => {
     fireEvent.press(row('closing'));
     fireEvent.press(row('rules'));
     fireEvent.press(row('review'));
+    fireEvent.press(row('guides'));
     fireEvent.press(row('switch-group'));
     expect(moves).toEqual([
       `push /org/${ndjo}/members`,
@@ -148,6 +149,7 @@ describe('MoreTab', () => {
       `push /org/${ndjo}/closing`,
       `push /org/${ndjo}/rules`,
       `push /org/${ndjo}/payments/review`,
+      `push /org/${ndjo}/guides`,
       'replace /orgs?pick=1',
     ]);
     fireEvent.press(row('funds'));

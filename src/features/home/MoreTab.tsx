@@ -34,6 +34,7 @@ const menuGlyphs = {
   schedule: 0xe2bc,
   offlineWrite: 0xe163,
   viewOnly: 0xe0ba,
+  guides: 0xe0cc,
   language: 0xe0fe,
   switchGroup: 0xe24a,
   signOut: 0xe10e,
@@ -235,6 +236,13 @@ export function MoreTab() {
 
   const canWrite = membership.canWriteOffline;
   const general: MenuEntry[] = [
+    {
+      key: 'guides',
+      glyph: 'guides',
+      title: fr ? 'Aide et guides' : 'Help and guides',
+      subtitle: fr ? 'Guides PDF à lire ou à partager' : 'PDF guides to read or share',
+      action: () => navigator.push(`${groupPath}/guides`),
+    },
     {
       key: 'offline',
       glyph: canWrite ? 'offlineWrite' : 'viewOnly',
