@@ -34,6 +34,12 @@ describe('funds, balances and ledgers over HTTP', () => {
     expect(await repository().fetchFundAccounts(h.membership(ndjo))).toEqual(funds);
   });
 
+  it.each([['/org/funds'], ['/org/balances']])('fails the whole read when %s is refused, keeping nothing', async (path) => {
+    h.service.faults.failStatus = { status: 403, times: 1, match: new RegExp(`^${path}$`) };
+    expect(await refusal(repository().fetchFundAccounts(h.membership(ndjo)))).toBe('http_403');
+    expect(await h.db.getCachedDoc(ndjo, cachedDocKeys.fundsAccounts)).toBeUndefined();
+  });
+
   it('reads a period of the ledger under its own key, and the latest entry without touching the kept ledger', async () => {
     const savings = fund('savings').id;
     const all = await repository().fetchLedger(h.membership(ndjo), savings);
