@@ -12,10 +12,13 @@ function printable(text: string): string {
   return text
     .replace(/[\u00a0\u202f]/g, ' ')
     .replace(/\u2212/g, '-')
-    .replace(/[^\x20-\xff\u0152\u0153\u20ac\u2018\u2019\u201c\u201d\u2013\u2014\u2026]/g, '?');
+    .replace(/[^\x20-\xff\u0152\u0153\u20ac\u2018\u2019\u201c\u201d\u2013\u2014\u2022\u2026]/g, '?');
 }
 
 const scalar = (value: Json): value is string | number | boolean | null => value === null || typeof value !== 'object';
+
+// Identifiers mean nothing to a reader of the page.
+const shown = ([key]: [string, Json]) => key !== 'id' && !key.endsWith('_id');
 
 /** The lines of a reply: its values one a line, its lists as rows of their plain values. */
 function linesOf(value: Json, indent = ''): string[] {
@@ -24,11 +27,11 @@ function linesOf(value: Json, indent = ''): string[] {
     if (value.length === 0) return [`${indent}—`];
     return value.flatMap((item) =>
       item !== null && typeof item === 'object' && !Array.isArray(item)
-        ? [`${indent}• ${Object.values(item).filter(scalar).map(String).join(' · ')}`]
+        ? [`${indent}• ${Object.entries(item).filter(shown).map(([, v]) => v).filter(scalar).map(String).join(' · ')}`]
         : linesOf(item, indent),
     );
   }
-  return Object.entries(value).flatMap(([key, item]) =>
+  return Object.entries(value).filter(shown).flatMap(([key, item]) =>
     scalar(item) ? [`${indent}${key}: ${String(item)}`] : [`${indent}${key}`, ...linesOf(item, `${indent}    `)],
   );
 }
