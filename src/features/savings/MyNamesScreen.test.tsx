@@ -13,7 +13,9 @@ import { addDemoGuarantees } from '../../../devservice/demoGuarantees';
 import { groupOf } from '../../../devservice/fixtures';
 import { savingsOf, type PositionJson } from '../../../devservice/routes/savings';
 import { myNamesProvider } from './tontines';
-import { givenGuaranteeStatusLabel, MyNamesScreen } from './MyNamesScreen';
+import { TontinePosition } from '@/model/tontine';
+
+import { givenGuaranteeStatusLabel, groupByTontine, MyNamesScreen } from './MyNamesScreen';
 
 const ndjo = 'org-tontine-ndjo';
 const me = 'm-awa-ndjo';
@@ -141,6 +143,21 @@ describe('MyNamesScreen', () => {
     ['SUSPENDED', 'Active', 'En cours'],
   ])('words the status %s', (status, en, fr) => {
     expect([givenGuaranteeStatusLabel(false, status), givenGuaranteeStatusLabel(true, status)]).toEqual([en, fr]);
+  });
+
+  it('groups names by tontine in the order each first comes, a name without its tontine under the empty title', () => {
+    const names = [
+      ['a', 'Tontine B'],
+      ['b', null],
+      ['c', 'Tontine A'],
+      ['d', 'Tontine B'],
+      ['e', null],
+    ].map(([id, tontine]) => TontinePosition.fromJson({ id, tontine_name: tontine }));
+    expect(groupByTontine(names).map(([name, list]) => [name, list.map((p) => p.id)])).toEqual([
+      ['Tontine B', ['a', 'd']],
+      ['', ['b', 'e']],
+      ['Tontine A', ['c']],
+    ]);
   });
 
   it('shows no guarantor section when every guarantee still waits', async () => {

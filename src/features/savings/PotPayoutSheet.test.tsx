@@ -171,6 +171,14 @@ describe('the pot payout sheet', () => {
     },
   );
 
+  it('leaves the amount empty when the service suggests none', async () => {
+    world.service.faults.rawBody = { times: 5, match: /\/lot$/, body: JSON.stringify({ collected: 900, suggested_amount: 0 }) };
+    await openSheet('en');
+    expect(screen.getByTestId('pot-amount').props.value).toBe('');
+    // Collected and theoretical differ here: 900 against none.
+    expect(screen.getByText('Theoretical pot')).toBeTruthy();
+  });
+
   it('shows the rotation failure in a message bar and opens no sheet', async () => {
     await open('en');
     world.service.faults.drop = { when: 'before', times: 1, match: /^\/org\/tontine\/rotation$/ };
