@@ -165,7 +165,7 @@ export function registerMoney(service: DevService): void {
   });
 
   service.on('GET', '/org/funds/:id/ledger', (ctx) => {
-    const { group } = requireGroup(ctx, 'funds.read');
+    const { group, membership } = requireGroup(ctx, 'funds.read');
     const fund = group.funds.find((f) => f.id === ctx.params.id);
     if (!fund) throw new ServiceError(404, 'not_found', 'No such fund.');
     const from = ctx.query.get('from');
@@ -199,9 +199,11 @@ export function registerMoney(service: DevService): void {
         session: l.sessionNumber === null ? null : { number: l.sessionNumber },
         member: l.memberName === null ? null : { full_name: l.memberName },
       }));
+    // Every member sees the totals; the movements, with the members' names, are for the committee.
+    const shown = membership.permissions.includes('reports.read_all') ? items : [];
     return {
       status: 200,
-      json: { fund, items, opening, inflows, outflows, closing: opening + inflows - outflows, next_cursor: null },
+      json: { fund, items: shown, opening, inflows, outflows, closing: opening + inflows - outflows, next_cursor: null },
     };
   });
 
