@@ -30,9 +30,12 @@ function exportWeb(cwd: string, outDir: string, env: Record<string, string> = {}
   }
 }
 
-function gzipJs(dist: string): { files: number; raw: number; gzip: number } {
-  const dir = join(dist, '_expo/static/js/web');
-  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+const scripts = '_expo/static/js/web';
+
+/** The JavaScript files of a build, or those of them named in `only`. */
+function gzipJs(dist: string, only: ReadonlySet<string> | null = null): { files: number; raw: number; gzip: number } {
+  const dir = join(dist, scripts);
+  const files = readdirSync(dir).filter((name) => name.endsWith('.js') && (only === null || only.has(name)));
   if (files.length === 0) throw new Error(`no JavaScript in ${dir}`);
   let raw = 0;
   let gzip = 0;
@@ -44,11 +47,18 @@ function gzipJs(dist: string): { files: number; raw: number; gzip: number } {
   return { files: files.length, raw, gzip };
 }
 
-/** Milliseconds from navigation start until the element is laid out on the page. */
-async function firstScreen(browser: Browser, url: string, selector: string): Promise<number> {
+/**
+ * Milliseconds from navigation start until the element is laid out on the page; the names of the
+ * scripts fetched meanwhile go into `fetched`.
+ */
+async function firstScreen(browser: Browser, url: string, selector: string, fetched = new Set<string>()): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   try {
     const page = await context.newPage();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.js')) fetched.add(path.slice(path.lastIndexOf('/') + 1));
+    });
     await page.goto(url, { waitUntil: 'commit' });
     const shown = await page.waitForFunction(
       (css) => {
@@ -78,7 +88,7 @@ async function main(): Promise<void> {
     const app = gzipJs(appDist);
     const base = gzipJs(baseDist);
     console.log('Web build against an empty expo-router app, both exported in this run');
-    row('app JavaScript', `${app.files} file(s), ${kb(app.raw)}, ${kb(app.gzip)} gzip`);
+    row('app JavaScript, every file', `${app.files} file(s), ${kb(app.raw)}, ${kb(app.gzip)} gzip`);
     row('empty app JavaScript', `${base.files} file(s), ${kb(base.raw)}, ${kb(base.gzip)} gzip`);
     verdict('web build gzip JS against the empty app', app.gzip / base.gzip, 4);
 
@@ -90,8 +100,12 @@ async function main(): Promise<void> {
       const appTimes: number[] = [];
       const baseTimes: number[] = [];
       // One load of each warms Chromium itself; then they alternate.
-      await firstScreen(world.browser, world.appUrl, '[data-testid="sign-in-email"]');
+      const atStart = new Set<string>();
+      await firstScreen(world.browser, world.appUrl, '[data-testid="sign-in-email"]', atStart);
       await firstScreen(world.browser, baseline.url, '[data-testid="baseline-text"]');
+      const loaded = gzipJs(appDist, atStart);
+      row('app JavaScript fetched for the first screen', `${loaded.files} file(s), ${kb(loaded.raw)}, ${kb(loaded.gzip)} gzip`);
+      verdict('gzip JS of the first screen against the empty app', loaded.gzip / base.gzip, 4);
       for (let i = 0; i < loads; i++) {
         appTimes.push(await firstScreen(world.browser, world.appUrl, '[data-testid="sign-in-email"]'));
         baseTimes.push(await firstScreen(world.browser, baseline.url, '[data-testid="baseline-text"]'));
