@@ -70,6 +70,14 @@ describe('ProofViewerScreen', () => {
     expect(world.service.requests.filter((r) => r.path === '/org/files/f-1')).toHaveLength(1);
   });
 
+  it('hands no decoder bytes of a type outside the short list of pictures', async () => {
+    keep('f-5', ascii('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'));
+    await view('f-5');
+
+    expect(await screen.findByTestId('zoomable-image')).toBeTruthy();
+    expect(Image.getSize).not.toHaveBeenCalled();
+  });
+
   it('names a PDF after its file id', async () => {
     keep('f-9', ascii('%PDF-1.4 proof'));
     await view('f-9');
