@@ -1,4 +1,6 @@
 import { ApiException } from '@/data/remote/apiException';
+import { FinanceRepository } from '@/features/money/financeRepository';
+import { GroupRepository } from '@/features/group/groupRepository';
 import { serviceHarness } from '@/testing/groupWorld';
 
 import { groupOf } from '../../../devservice/fixtures';
@@ -73,6 +75,19 @@ describe("a meeting's pot payout over HTTP", () => {
 
     const [first] = waiting();
     await payout(held, 500, null, first.id);
+    expect(await refusal(payout('s-ndjo-23', 500, null, first.id))).toBe('already_received');
+  });
+
+  it('counts a paid pot in the group-wide rotation, by its net, and then refuses that member another pot', async () => {
+    const [first] = waiting();
+    const asked = await payout(held, 500, 50, first.id);
+    const stored = group().disbursements!.find((d) => d.id === asked.id)!;
+    stored.status = 'APPROVED';
+    await new FinanceRepository(h.client, h.db).actOnDisbursement(me(), asked.id, 'pay');
+
+    const rotation = await new GroupRepository(h.client, h.db, () => 'fr').fetchOrgRotation(me());
+    const entry = rotation.find((e) => e.membershipId === first.id)!;
+    expect([entry.hasReceived, entry.lastPot?.amount, entry.lastPot?.sessionNumber]).toEqual([true, 450, 24]);
     expect(await refusal(payout('s-ndjo-23', 500, null, first.id))).toBe('already_received');
   });
 });
