@@ -73,7 +73,6 @@ function GuideCard({ guide, onOpen, onBrowser }: { guide: GuideEntry; onOpen: ()
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={browserLabel}
-            accessibilityHint={browserLabel}
             onPress={onBrowser}
             hitSlop={8}
             style={styles.browser}
