@@ -11,8 +11,9 @@ import { groupOf } from '../devservice/fixtures';
 import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
 // The payments out of a group, walked by its president: a new payment out requested with its
-// confirmation, the second approval of a payout that the vice-president approved first, and the
-// payment with the entry posted to the fund. Each step is kept as a screenshot in both languages.
+// confirmation and then cancelled after another, the second approval of a payout that the
+// vice-president approved first, and the payment with the entry posted to the fund. Each step is
+// kept as a screenshot in both languages.
 
 let world: E2eWorld;
 
@@ -99,7 +100,7 @@ async function signIn(language: Language) {
 }
 
 for (const language of ['fr', 'en'] as const) {
-  test(`the president requests, approves and pays payments out (${language})`, async () => {
+  test(`the president requests, approves and pays payments out, and cancels her own request (${language})`, async () => {
     const t = texts[language];
     const group = groupOf(world.service.state, ndjo)!;
     group.disbursements = [];
@@ -144,6 +145,20 @@ for (const language of ['fr', 'en'] as const) {
     const own = visible(page.getByTestId(`payout-${mine.id}`));
     await own.waitFor({ timeout: 15_000 });
     assert.equal(await own.getByText(t.approve, { exact: true }).count(), 0);
+
+    // She cancels her own request, once she has confirmed it.
+    const cancel = language === 'fr' ? 'Annuler la demande' : 'Cancel the request';
+    await page.getByText(t.approved).waitFor({ state: 'detached', timeout: 10_000 });
+    await own.getByText(cancel, { exact: true }).click();
+    await visible(page.getByText(language === 'fr' ? 'Annuler cette demande de sortie ?' : 'Cancel this payment request?')).waitFor({
+      timeout: 10_000,
+    });
+    await shot(page, `cancel-confirm-${language}`);
+    assert.equal(mine.status, 'REQUESTED');
+    await page.getByText(cancel, { exact: true }).last().click();
+    await visible(page.getByText(language === 'fr' ? "C'est fait." : 'Done.', { exact: true })).waitFor({ timeout: 15_000 });
+    await page.getByTestId(`payout-${mine.id}`).waitFor({ state: 'detached', timeout: 15_000 });
+    assert.equal(mine.status, 'CANCELLED');
 
     await visible(page.getByText(t.toPay, { exact: true })).click();
     const approvedCard = visible(page.getByTestId(`payout-${toApprove.id}`));

@@ -148,7 +148,7 @@ describe('DisbursementsScreen', () => {
 
   it.each([
     ['en', 'Cancel the request', 'Cancel this payment request?', 'Keep it', 'Done.'],
-    ['fr', 'Annuler la demande', 'Annuler cette demande de sortie ?', 'Garder la demande', "C'est fait."],
+    ['fr', 'Annuler la demande', 'Annuler cette demande de sortie ?', 'Garder', "C'est fait."],
   ] as const)('in %s, cancels a request only once the president confirms', async (language, button, title, keep, done) => {
     await open(language, (m) => {
       m.permissions = ['funds.read'];

@@ -21,7 +21,7 @@ import { formatDate, formatMoney, groupDigits } from '@/ui/formatters';
 import { Icon, type IconGlyph } from '@/ui/Icon';
 import { SkeletonList } from '@/ui/motion';
 import { palette } from '@/ui/palette';
-import { confirmAmountSheet, errorCardFor, showSuccessSheet, useAppContext } from '@/ui/sheets';
+import { confirmAmountSheet, errorCardFor, showAppSheet, showSuccessSheet, useAppContext } from '@/ui/sheets';
 import { useSettled } from '@/ui/settled';
 import { bodyStyle, amountStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
@@ -157,24 +157,40 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
 
   // Cancelling closes the request for good, so a stray tap must not do it.
   async function cancel(): Promise<void> {
-    const confirmed = await confirmAmountSheet(
+    const confirmed = await showAppSheet<boolean>(
       context,
-      d.paidOut,
-      fr ? 'Garder la demande' : 'Keep it',
-      fr ? 'Annuler la demande' : 'Cancel the request',
-      false,
-      [
-        { label: fr ? 'Caisse' : 'Fund', value: d.fundName ?? '', emphasis: true },
-        { label: fr ? 'Libellé' : 'Description', value: d.label },
-      ],
+      () => (
+        <NoticeBox
+          tone="neutral"
+          icon={0xf36e}
+          text={
+            fr
+              ? `« ${d.label} » (${formatMoney(d.paidOut)}) ne pourra plus être approuvée ni payée : il faudra faire une nouvelle demande.`
+              : `“${d.label}” (${formatMoney(d.paidOut)}) can no longer be approved or paid: a new request would be needed.`
+          }
+        />
+      ),
       fr ? 'Annuler cette demande de sortie ?' : 'Cancel this payment request?',
       {
-        note: fr
-          ? 'Une demande annulée ne peut plus être approuvée ni payée : il faudra en faire une nouvelle.'
-          : 'A cancelled request can no longer be approved or paid: a new one would be needed.',
+        footer: (sheet) => (
+          <View style={[styles.row, { gap: 12 }]}>
+            <Pressable accessibilityRole="button" onPress={() => sheet.close(false)} style={[styles.outlined, { flex: 1 }]}>
+              <Text numberOfLines={1} style={appTheme.components.outlinedButton.labelStyle}>
+                {fr ? 'Garder' : 'Keep it'}
+              </Text>
+            </Pressable>
+            <View style={{ flex: 2 }}>
+              <PrimaryButton
+                label={fr ? 'Annuler la demande' : 'Cancel the request'}
+                testID="cancel-confirm"
+                onPressed={() => sheet.close(true)}
+              />
+            </View>
+          </View>
+        ),
       },
     );
-    if (confirmed) await runAction('cancel');
+    if (confirmed === true) await runAction('cancel');
   }
 
   const busy = running !== null;
