@@ -19,8 +19,13 @@ export function imageTypeOf(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 'im
   return null;
 }
 
-/** The bytes as an address an image view can show without a file; null for bytes that are no picture. */
-export function imageDataUri(bytes: Uint8Array): string | null {
+/** A picture the person picked, as an address an image view can show without a file. */
+export function imageDataUri(bytes: Uint8Array): string {
+  return `data:${imageTypeOf(bytes) ?? 'image/jpeg'};base64,${encodeBase64(bytes)}`;
+}
+
+/** Bytes from elsewhere as a picture address, only when they are of a known picture type. */
+export function knownImageDataUri(bytes: Uint8Array): string | null {
   const type = imageTypeOf(bytes);
   return type === null ? null : `data:${type};base64,${encodeBase64(bytes)}`;
 }

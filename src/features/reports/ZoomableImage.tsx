@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { imageDataUri } from '@/ui/imageBytes';
+import { knownImageDataUri } from '@/ui/imageBytes';
 
 export const maxZoom = 5;
 
@@ -74,7 +74,7 @@ function spreadOf(event: GestureResponderEvent): number | null {
 
 /** A picture from its bytes, centred, that two fingers zoom up to five times and one finger moves. */
 export function ZoomableImage({ bytes }: { bytes: Uint8Array }) {
-  const uri = useMemo(() => imageDataUri(bytes), [bytes]);
+  const uri = useMemo(() => knownImageDataUri(bytes), [bytes]);
   const [picture, setPicture] = useState<Size | null>(null);
   const [frame, setFrame] = useState<Size | null>(null);
   const [view, setView] = useState<ZoomView>(resting);
