@@ -84,13 +84,20 @@ function freshDir(): string {
 
 type Reader = (sql: string) => Promise<SqlRow[]>;
 
+function digestOf(columns: readonly string[], rows: readonly SqlRow[]): string {
+  const hash = createHash('sha256');
+  // Each value with its type, so that 5 and "5", or null and "null", differ.
+  for (const r of rows) hash.update(`${JSON.stringify(columns.map((c) => [typeof r[c], String(r[c])]))}\n`);
+  return `${rows.length} rows, ${hash.digest('hex').slice(0, 16)}`;
+}
+
+const emptyTable = digestOf([], []);
+
 /** Row count and a hash of every row in key order; the clock's stamps are left out. */
 async function digest(read: Reader, spec: TableSpec): Promise<string> {
   const columns = spec.columns.map((c) => c.name).filter((name) => !name.startsWith('last_'));
   const rows = await read(`SELECT ${columns.join(', ')} FROM ${spec.name} ORDER BY ${spec.primaryKey.join(', ')}`);
-  const hash = createHash('sha256');
-  for (const r of rows) hash.update(`${JSON.stringify(columns.map((c) => String(r[c])))}\n`);
-  return `${rows.length} rows, ${hash.digest('hex').slice(0, 16)}`;
+  return digestOf(columns, rows);
 }
 
 async function digests(read: Reader, specs: readonly TableSpec[]): Promise<Map<string, string>> {
@@ -106,7 +113,7 @@ async function checkAgainstRaw(read: Reader): Promise<void> {
   if (!rawDigests) throw new Error('the raw insert has not run yet');
   const app = await digests(read, schemaSpecs);
   for (const [name, found] of app) {
-    const expected = rawDigests.get(name) ?? '0 rows, e3b0c44298fc1c14';
+    const expected = rawDigests.get(name) ?? emptyTable;
     if (found !== expected) throw new Error(`${name}: the app left ${found}, the raw insert ${expected}`);
   }
 }
