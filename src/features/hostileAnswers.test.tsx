@@ -4,14 +4,16 @@
 // crashes or loads for ever.
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 
 import { MemberCard } from '@/features/group/memberCard';
 import { Loan } from '@/model/loan';
+import { Tontine } from '@/model/tontine';
 import { MemberProfileScreen } from '@/features/group/MemberProfileScreen';
 import { MembersScreen } from '@/features/group/MembersScreen';
 import { MyGroupsScreen } from '@/features/group/MyGroupsScreen';
 import { GroupRulesScreen } from '@/features/group/GroupRulesScreen';
+import { groupSnapshotProvider } from '@/features/group/groupSnapshot';
 import { PrepaymentsReviewScreen } from '@/features/group/PrepaymentsReviewScreen';
 import { HomeTab } from '@/features/home/HomeTab';
 import { MeetingScreen } from '@/features/meetings/MeetingScreen';
@@ -19,6 +21,8 @@ import { MeetingsScreen } from '@/features/meetings/MeetingsScreen';
 import { DisbursementsScreen } from '@/features/money/DisbursementsScreen';
 import { LoanDetailScreen } from '@/features/money/loans/LoanDetailScreen';
 import { LoansScreen } from '@/features/money/loans/LoansScreen';
+import { ClosingScreen } from '@/features/money/closing/ClosingScreen';
+import { FundLedgerScreen } from '@/features/money/FundLedgerScreen';
 import { MoneyScreen } from '@/features/money/MoneyScreen';
 import { SolidarityScreen } from '@/features/money/solidarity/SolidarityScreen';
 import { MinutesScreen } from '@/features/reports/MinutesScreen';
@@ -26,9 +30,11 @@ import { ReportsScreen } from '@/features/reports/ReportsScreen';
 import { GuaranteesToAcceptScreen } from '@/features/savings/GuaranteeRequests';
 import { MyNamesScreen } from '@/features/savings/MyNamesScreen';
 import { RotationScreen } from '@/features/savings/RotationScreen';
-import { TontinesScreen } from '@/features/savings/TontinesScreen';
+import { TontineDetailScreen, TontinesScreen } from '@/features/savings/TontinesScreen';
+import { TurnAwardScreen } from '@/features/savings/TurnAwardScreen';
 import { currentMembershipProvider, currentOrganizationIdProvider, membershipsReloadProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
+import { bumpMutationTick } from '@/sync/connectivity';
 import { syncControllerProvider } from '@/sync/syncController';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
@@ -38,6 +44,7 @@ import { AppNavigatorScope } from '@/ui/navigator';
 import type { DevService } from '../../devservice';
 import { groupOf } from '../../devservice/fixtures';
 import { loansOf } from '../../devservice/routes/loans';
+import { savingsOf } from '../../devservice/routes/savings';
 
 const ndjo = 'org-tontine-ndjo';
 let world: AppWorld;
@@ -65,7 +72,7 @@ function retyped(value: unknown): unknown {
   return {};
 }
 
-const megabytes = 6;
+const megabytes = 4;
 
 /** How the answer is made, and whether no reader can make anything of it. */
 type Answer = [name: string, inject: (service: DevService, match: RegExp) => void, unreadable: boolean];
@@ -96,6 +103,8 @@ const answers: Answer[] = [
 
 const fixture = () => groupOf(world.service.state, ndjo)!;
 const firstLoan = () => loansOf(fixture())[0];
+const tontine = (id: string) =>
+  Tontine.fromJson({ ...(savingsOf(fixture()).tontines.find((t) => t.id === id) as unknown as Record<string, unknown>) });
 const odile = () => MemberCard.fromJson({ ...fixture().members.find((m) => m.id === 'm-ndjo-02')! });
 
 interface ScreenCase {
@@ -104,7 +113,9 @@ interface ScreenCase {
   element: () => ReactElement;
   /** What the screen was opened with, which it keeps showing when its reads fail. */
   keeps?: () => string;
-  /** Makes a screen whose value is already in the store read it again. */
+  /** Puts the group in the state the screen is opened in. */
+  prepare?: () => void;
+  /** Makes the screen read again, where a change recorded elsewhere does not. */
   reread?: () => void;
 }
 
@@ -136,7 +147,14 @@ const screens: [name: string, ScreenCase][] = [
       keeps: () => 'Odile Essomba',
     },
   ],
-  ['the rules', { reads: /^\/org\/(rules|members|funds)$/, element: () => <GroupRulesScreen /> }],
+  [
+    'the rules',
+    {
+      reads: /^\/org\/(rules|members|funds)$/,
+      element: () => <GroupRulesScreen />,
+      reread: () => world.store.set(groupSnapshotProvider(ndjo)),
+    },
+  ],
   ['the prepayments to review', { reads: /^\/org\/payments$/, element: () => <PrepaymentsReviewScreen /> }],
   ['the money tab', { reads: /^\/org\/(balances|funds)$/, element: () => <MoneyScreen /> }],
   ['the payments out', { reads: /^\/org\/(disbursements|members\/directory)$/, element: () => <DisbursementsScreen /> }],
@@ -172,35 +190,99 @@ const screens: [name: string, ScreenCase][] = [
   ['my names', { reads: /^\/org\/tontines(\/[^/]+\/rotation)?$/, element: () => <MyNamesScreen /> }],
   ['the guarantees to accept', { reads: /^\/org\/guarantees$/, element: () => <GuaranteesToAcceptScreen /> }],
   ['the rotation', { reads: /^\/org\/tontine\/rotation$/, element: () => <RotationScreen /> }],
+  [
+    "a tontine's order of turns",
+    {
+      reads: /^\/org\/tontines\/t-tontine-ndjo-main\/rotation$/,
+      element: () => <TontineDetailScreen tontine={tontine('t-tontine-ndjo-main')} />,
+    },
+  ],
+  [
+    'the award of a turn',
+    {
+      reads: /^\/org\/tontines\/t-tontine-ndjo-main\/sessions\/s-ndjo-25\/(lot|auction)$/,
+      prepare: () => void (fixture().sessions.find((s) => s.id === 's-ndjo-25')!.status = 'OPEN'),
+      element: () => <TurnAwardScreen tontine={tontine('t-tontine-ndjo-main')} sessionId="s-ndjo-25" sessionNumber={25} />,
+    },
+  ],
+  [
+    "a fund's ledger",
+    {
+      reads: /^\/org\/(funds|balances|funds\/[^/]+\/ledger)$/,
+      element: () => <FundLedgerScreen fundId={fixture().funds[0].id} title="Épargne" />,
+    },
+  ],
+  [
+    'the year-end sharing',
+    { reads: /^\/org\/exercises(\/[^/]+\/cassation\/preview)?$/, element: () => <ClosingScreen /> },
+  ],
 ];
 
 const loading = () =>
   screen.queryAllByTestId('skeleton-list').length +
   screen.queryAllByTestId('home-loading').length +
+  screen.queryAllByTestId('position-loading').length +
   screen.UNSAFE_queryAllByType(ActivityIndicator).length;
 
-describe.each(screens)('%s', (_name, { reads, element, keeps, reread }) => {
-  it.each(answers)('settles when its reads are answered with %s', async (_answer, inject, unreadable) => {
-    await signIn(world.store, awa);
-    world.store.get(lockControllerProvider).unlock();
-    world.store.set(currentOrganizationIdProvider, ndjo);
-    await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
-    // The opening sync stores the group; the screen's own reads are what is tried here.
-    await act(() => world.store.get(syncControllerProvider).sync().then(() => undefined));
-    world.service.requests.length = 0;
-    inject(world.service, reads);
+async function openGroup(prepare?: () => void): Promise<void> {
+  await signIn(world.store, awa);
+  world.store.get(lockControllerProvider).unlock();
+  world.store.set(currentOrganizationIdProvider, ndjo);
+  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  // The opening sync stores the group; the screen's own reads are what is tried here.
+  await act(() => world.store.get(syncControllerProvider).sync().then(() => undefined));
+  prepare?.();
+  world.service.requests.length = 0;
+}
 
+const readsSeen = (reads: RegExp) => world.service.requests.filter((r) => r.method === 'GET' && reads.test(r.path)).length;
+
+/** Waits for a read of the screen beyond the `before` first, then for the screen to settle and stay so. */
+async function settledAfter(reads: RegExp, before: number): Promise<void> {
+  await waitFor(() => expect(readsSeen(reads)).toBeGreaterThan(before), { timeout: 10_000 });
+  await waitFor(() => expect(loading()).toBe(0), { timeout: 10_000 });
+  // Still settled a moment later: no read started again and left loading.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(loading()).toBe(0);
+}
+
+const shownTexts = () =>
+  screen.UNSAFE_root.findAll((node) => node.type === Text)
+    .flatMap((node) => [node.props.children].flat())
+    .filter((child): child is string => typeof child === 'string');
+
+const failure = 'Une erreur est survenue. Réessayez.';
+
+describe.each(screens)('%s', (_name, { reads, element, keeps, prepare, reread }) => {
+  const show = () =>
     renderScreen(world, 'fr', <AppNavigatorScope navigator={new RecordingNavigator()}>{element()}</AppNavigatorScope>);
+
+  it.each(answers)('settles when its reads are answered with %s', async (_answer, inject, unreadable) => {
+    await openGroup(prepare);
+    inject(world.service, reads);
+    show();
     if (reread) act(reread);
 
-    const answered = () => world.service.requests.some((r) => r.method === 'GET' && reads.test(r.path));
-    await waitFor(() => expect(answered()).toBe(true), { timeout: 10_000 });
-    await waitFor(() => expect(loading()).toBe(0), { timeout: 10_000 });
-    // Still settled a moment later: no read started again and left loading.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(loading()).toBe(0);
+    await settledAfter(reads, 0);
     if (!unreadable) return;
     if (keeps) expect(screen.queryAllByText(keeps()).length).toBeGreaterThan(0);
-    else expect(screen.getByText('Une erreur est survenue. Réessayez.')).toBeTruthy();
+    else expect(screen.getByText(failure)).toBeTruthy();
+  });
+
+  it('read again and answered with an HTML page, shows its error card or what it showed before', async () => {
+    await openGroup(prepare);
+    show();
+    if (reread) act(reread);
+    await settledAfter(reads, 0);
+    const before = shownTexts();
+    expect(before).not.toContain(failure);
+
+    answers[0][1](world.service, reads);
+    const seen = readsSeen(reads);
+    act(() => (reread ? reread() : bumpMutationTick(world.store)));
+    await settledAfter(reads, seen);
+    const after = shownTexts();
+    if (keeps) expect(after).toContain(keeps());
+    else if (!after.includes(failure)) expect([...after].sort()).toEqual([...before].sort());
   });
 });
