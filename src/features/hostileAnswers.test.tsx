@@ -120,7 +120,7 @@ interface ScreenCase {
 }
 
 const screens: [name: string, ScreenCase][] = [
-  ['the home tab', { reads: /^\/org\/(dashboard|guarantees|members\/[^/]+\/statement)$/, element: () => <HomeTab /> }],
+  ['the home tab', { reads: /^\/org\/(dashboard|guarantees|payments)$/, element: () => <HomeTab /> }],
   [
     'the group picker',
     {
@@ -134,7 +134,7 @@ const screens: [name: string, ScreenCase][] = [
   [
     'a meeting',
     {
-      reads: /^\/org\/(sessions\/s-ndjo-24|rules|members|funds|tontines)$/,
+      reads: /^\/org\/(sessions\/s-ndjo-24(\/lot)?|rules|members|funds|tontines(\/[^/]+\/rotation)?)$/,
       element: () => <MeetingScreen meetingId="s-ndjo-24" />,
     },
   ],
@@ -156,7 +156,7 @@ const screens: [name: string, ScreenCase][] = [
     },
   ],
   ['the prepayments to review', { reads: /^\/org\/payments$/, element: () => <PrepaymentsReviewScreen /> }],
-  ['the money tab', { reads: /^\/org\/(balances|funds)$/, element: () => <MoneyScreen /> }],
+  ['the money tab', { reads: /^\/org\/(balances|funds|dashboard)$/, element: () => <MoneyScreen /> }],
   ['the payments out', { reads: /^\/org\/(disbursements|members\/directory)$/, element: () => <DisbursementsScreen /> }],
   ['the loans', { reads: /^\/org\/(loans|loans\/eligibility|guarantees)$/, element: () => <LoansScreen /> }],
   [
@@ -187,7 +187,7 @@ const screens: [name: string, ScreenCase][] = [
     { reads: /^\/org\/sessions\/s-ndjo-24\/report$/, element: () => <MinutesScreen meetingId="s-ndjo-24" /> },
   ],
   ['the tontines', { reads: /^\/org\/tontines$/, element: () => <TontinesScreen /> }],
-  ['my names', { reads: /^\/org\/tontines(\/[^/]+\/rotation)?$/, element: () => <MyNamesScreen /> }],
+  ['my names', { reads: /^\/org\/(tontines(\/[^/]+\/rotation)?|guarantees)$/, element: () => <MyNamesScreen /> }],
   ['the guarantees to accept', { reads: /^\/org\/guarantees$/, element: () => <GuaranteesToAcceptScreen /> }],
   ['the rotation', { reads: /^\/org\/tontine\/rotation$/, element: () => <RotationScreen /> }],
   [
