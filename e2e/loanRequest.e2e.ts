@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
+import { loansOf } from '../devservice/routes/loans';
 import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
 // A member asks for a loan above her savings: the terms, the guarantor asked for and chosen, the
@@ -31,6 +32,8 @@ const texts = {
     confirmTitle: 'Envoyer la demande de prêt ?',
     send: 'Envoyer la demande',
     recorded: 'Demande enregistrée',
+    lostReply:
+      "La réponse n'est pas arrivée : l'envoi a peut-être été enregistré. Vérifiez la liste de vos prêts avant d'envoyer à nouveau.",
     length: '4 mois',
   },
   en: {
@@ -45,6 +48,7 @@ const texts = {
     confirmTitle: 'Send the loan request?',
     send: 'Send request',
     recorded: 'Request recorded',
+    lostReply: 'No reply came back: it may have been recorded. Check your loans before sending again.',
     length: '4 months',
   },
 } as const;
@@ -123,19 +127,38 @@ for (const language of ['fr', 'en'] as const) {
     await visible(page.getByTestId('loan-continue')).click();
     await visible(page.getByText(t.confirmTitle)).waitFor();
     await shot(page, `confirm-${language}`);
+
+    // No reply comes back: the form cannot tell whether the request was recorded, and says so.
+    // The browser sends a request again by itself when a kept-alive connection is cut before any
+    // reply, so every connection it tries is cut.
+    const mine = () => loansOf(data).filter((l) => l.membership_id === me && l.principal === amount).length;
+    const before = mine();
+    world.service.faults.drop = { when: 'before', times: 20, match: /^\/org\/loans$/ };
+    await visible(page.getByRole('button', { name: t.send })).click();
+    await visible(page.getByText(t.lostReply)).waitFor({ timeout: 15_000 });
+    await shot(page, `lost-reply-${language}`);
+    world.service.faults.drop = null;
+    await page.waitForTimeout(500);
+    assert.equal(mine(), before);
+    const posts = () => world.service.requests.filter((r) => r.method === 'POST' && r.path === '/org/loans');
+
+    // Sending again is the member's own choice, confirmed once more.
+    await visible(page.getByTestId('loan-continue')).click();
+    await visible(page.getByText(t.confirmTitle)).waitFor();
     await visible(page.getByRole('button', { name: t.send })).click();
     await visible(page.getByText(t.recorded)).waitFor({ timeout: 15_000 });
     await shot(page, `recorded-${language}`);
 
-    const posted = world.service.requests.filter((r) => r.method === 'POST' && r.path === '/org/loans').at(-1)!;
-    assert.deepEqual(JSON.parse(posted.body), {
+    assert.equal(mine(), before + 1);
+    assert.deepEqual(JSON.parse(posts().at(-1)!.body), {
       membership_id: me,
       principal: amount,
       months: 4,
       purpose: language === 'fr' ? 'Agrandir la boutique' : 'A bigger shop',
       guarantor_membership_id: guarantor.id,
     });
-    assert.deepEqual(errors, []);
+    // The lost reply leaves the browser's own note of a failed request, and nothing else.
+    assert.deepEqual(errors.filter((e) => !e.includes('net::ERR_')), []);
     await page.context().close();
   });
 }
