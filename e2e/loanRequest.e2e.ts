@@ -11,8 +11,8 @@ import { loansOf } from '../devservice/routes/loans';
 import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
 
 // A member asks for a loan above her savings: the terms, the guarantor asked for and chosen, the
-// planned schedule, the confirmation and the request recorded, in both languages, each kept as a
-// screenshot.
+// planned schedule, the confirmation, a request whose reply never comes, and the request recorded
+// once she sends it again, in both languages, each kept as a screenshot.
 
 let world: E2eWorld;
 
