@@ -13,7 +13,8 @@ export function createPlatformFileSharer(): FileSharer {
         } catch (error) {
           // Closing the sheet is no failure.
           if (error instanceof DOMException && error.name === 'AbortError') return;
-          throw error;
+          // The press that started a long render may no longer count as the person's: download instead.
+          if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
         }
       }
       for (const file of files) browserDownload(file.bytes, file.name, file.mimeType);
