@@ -219,6 +219,18 @@ describe('the payout request', () => {
     },
   );
 
+  it('opens one confirmation for a double press of Continue', async () => {
+    await openSheet('en');
+    fireEvent.press(screen.getByText('Operating fund'));
+    fireEvent.changeText(screen.getByTestId('payout-amount'), '1500');
+    fireEvent.changeText(screen.getByTestId('payout-label'), 'Craies');
+    fireEvent.press(screen.getByTestId('payout-continue'));
+    fireEvent.press(screen.getByTestId('payout-continue'));
+    await screen.findByText('Check the payment request');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.getAllByText('Check the payment request')).toHaveLength(1);
+  });
+
   it('opens no sheet offline', async () => {
     await signIn(world.store, awa);
     world.store.get(lockControllerProvider).unlock();

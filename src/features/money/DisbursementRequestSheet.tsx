@@ -337,6 +337,8 @@ export async function showDisbursementRequestSheet(
     busy: false,
     proof: new ProofUpload(),
   };
+  // One press at a time: a second press while the confirmation is open would send twice.
+  let submitting = false;
   await showAppSheet<void>(
     context,
     (_sheet, rebuild) => <RequestFormBody form={form} rebuild={rebuild} />,
@@ -350,9 +352,13 @@ export async function showDisbursementRequestSheet(
           label={fr ? 'Continuer' : 'Continue'}
           loading={form.busy}
           testID="payout-continue"
-          onPressed={() =>
-            void submitDisbursementRequest({ context, store, form, rebuild, close: () => sheet.close(), callerShown })
-          }
+          onPressed={() => {
+            if (submitting) return;
+            submitting = true;
+            void submitDisbursementRequest({ context, store, form, rebuild, close: () => sheet.close(), callerShown }).finally(
+              () => (submitting = false),
+            );
+          }}
         />
       ),
     },

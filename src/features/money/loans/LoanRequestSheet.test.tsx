@@ -196,6 +196,16 @@ describe('the loan request sheet', () => {
     expect(sentBody()).toEqual({ membership_id: me, principal: 5_000, months: 3 });
   });
 
+  it('opens one confirmation for a double press of Continue', async () => {
+    await openSheet('en', base);
+    await typeAmount('700');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('loan-continue'));
+      fireEvent.press(screen.getByTestId('loan-continue'));
+    });
+    expect(screen.getAllByText('Send the loan request?')).toHaveLength(1);
+  });
+
   it.each(['fr', 'en'] as const)(
     'in %s, after a lost reply, says the request may be recorded and sends again only once confirmed',
     async (language) => {

@@ -327,6 +327,8 @@ export async function showLoanRequestSheet(
         <ContinueButton
           busy={form.busy}
           onPressed={() => {
+            // One press at a time: a second press while the confirmation is open would send twice.
+            if (submitting !== null) return;
             submitting = submit(sheet, rebuild).finally(() => {
               submitting = null;
             });
