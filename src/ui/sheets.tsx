@@ -63,6 +63,8 @@ export interface MessageBar {
   action?: { label: string; onPress: () => void };
   /** How long the bar stays, in ms, in place of the usual. */
   durationMs?: number;
+  /** The bar stays until its action is used or the person closes it. */
+  untilDismissed?: boolean;
 }
 
 interface Overlay {
@@ -89,15 +91,20 @@ let nextOverlayId = 1;
 export const messageBarDurations = { plain: 4000, withAction: 6000 };
 
 function MessageBarView({ bar, onDone }: { bar: MessageBar; onDone: () => void }) {
+  const { isFrench } = useAppLocalizations();
   const [visible, setVisible] = useState(true);
+  const dismiss = () => {
+    setVisible(false);
+    onDone();
+  };
+  const timed = bar.durationMs ?? (bar.action ? messageBarDurations.withAction : messageBarDurations.plain);
   return (
     <Snackbar
       visible={visible}
-      duration={bar.durationMs ?? (bar.action ? messageBarDurations.withAction : messageBarDurations.plain)}
-      onDismiss={() => {
-        setVisible(false);
-        onDone();
-      }}
+      duration={bar.untilDismissed ? Number.POSITIVE_INFINITY : timed}
+      onDismiss={dismiss}
+      onIconPress={bar.untilDismissed ? dismiss : undefined}
+      iconAccessibilityLabel={isFrench ? 'Fermer' : 'Close'}
       action={bar.action}
       theme={appTheme}
       style={{

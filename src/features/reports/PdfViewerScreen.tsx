@@ -43,11 +43,11 @@ export async function savePdfToDownloads(context: AppContext, service: DocumentS
     const opened = await service.downloads.open(saved).catch(() => false);
     if (!opened) context.overlay.showMessage({ message: noAppMessage(fr) });
   };
-  context.overlay.showMessage({
-    message,
-    durationMs: 6000,
-    action: saved.uri === null ? undefined : { label: fr ? 'Ouvrir' : 'Open', onPress: () => void open() },
-  });
+  context.overlay.showMessage(
+    saved.uri === null
+      ? { message, durationMs: 6000 }
+      : { message, untilDismissed: true, action: { label: fr ? 'Ouvrir' : 'Open', onPress: () => void open() } },
+  );
 }
 
 /** Opens an address in another application, or says that none can. */
