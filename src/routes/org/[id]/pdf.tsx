@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
+import { PageBar } from '@/features/home/PageBar';
 import { pdfDocumentRequestFrom } from '@/features/reports/pdfDocuments';
 import { DocumentPdfViewerScreen } from '@/features/reports/PdfViewerScreen';
 
@@ -9,7 +10,10 @@ export default function PdfViewerRoute() {
   const request = pdfDocumentRequestFrom(useLocalSearchParams());
   return (
     <RouteGate>
-      <RouterNavigatorScope>{request && <DocumentPdfViewerScreen request={request} />}</RouterNavigatorScope>
+      <RouterNavigatorScope>
+        {/* An address that names no document still leaves a way back. */}
+        {request ? <DocumentPdfViewerScreen request={request} /> : <PageBar title="" />}
+      </RouterNavigatorScope>
     </RouteGate>
   );
 }
