@@ -29,17 +29,34 @@ async function zlib(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-/** An RGBA bitmap as a PNG file: 8 bits per channel, each row filtered with its left neighbour. */
-export async function encodePng(rgba: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+const high = 0x80808080;
+
+/** Each pixel minus the one on its left, byte by byte, four bytes at a time. */
+function subFiltered(rgba: Uint8Array, width: number, height: number): Uint8Array {
   const stride = width * 4;
-  if (rgba.length !== stride * height || width <= 0 || height <= 0) throw new RangeError('Not a bitmap of that size');
+  const aligned = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
+  const pixels = new Uint32Array(aligned.buffer, aligned.byteOffset, width * height);
+  const line = new Uint32Array(width);
+  const lineBytes = new Uint8Array(line.buffer);
   const rows = new Uint8Array((stride + 1) * height);
   for (let y = 0; y < height; y++) {
-    const at = y * (stride + 1);
-    rows[at] = 1;
-    const line = rgba.subarray(y * stride, (y + 1) * stride);
-    for (let x = 0; x < stride; x++) rows[at + 1 + x] = x < 4 ? line[x] : (line[x] - line[x - 4]) & 0xff;
+    const start = y * width;
+    line[0] = pixels[start];
+    for (let x = 1; x < width; x++) {
+      const a = pixels[start + x];
+      const b = pixels[start + x - 1];
+      line[x] = ((a | high) - (b & ~high)) ^ ((a ^ ~b) & high);
+    }
+    rows[y * (stride + 1)] = 1;
+    rows.set(lineBytes, y * (stride + 1) + 1);
   }
+  return rows;
+}
+
+/** An RGBA bitmap as a PNG file: 8 bits per channel, each row filtered with its left neighbour. */
+export async function encodePng(rgba: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+  if (rgba.length !== width * 4 * height || width <= 0 || height <= 0) throw new RangeError('Not a bitmap of that size');
+  const rows = subFiltered(rgba, width, height);
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);
