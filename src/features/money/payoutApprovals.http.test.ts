@@ -24,7 +24,7 @@ function committeeSeed(): Seed {
     memberships: [{ id: `m-${id}`, organization, roles: [role], permissions: [...basic, ...permissions], status: 'active' }],
   });
   seed.users.push(
-    member('tresoriere', 'Brigitte Ebanda', 'treasurer', ['cash.request']),
+    member('tresoriere', 'Brigitte Ebanda', 'treasurer', ['cash.request', 'reports.read_all']),
     member('vice', 'Joseph Mballa', 'vice_president', ['cash.approve']),
   );
   return seed;
