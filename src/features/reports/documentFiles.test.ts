@@ -1,7 +1,9 @@
 import { serviceHarness } from '@/testing/groupWorld';
+import { demoUsers, signedInClient } from '@/testing/standIn';
 
 import {
   downloadDocument,
+  downloadFileBytes,
   fileBaseName,
   fileNameFromContentDisposition,
   fileSlug,
@@ -103,5 +105,17 @@ describe('downloadDocument', () => {
     }));
     const file = await downloadDocument(h.client, '/org/odd.pdf', ndjo, null);
     expect([file.bytes.length, file.fileName]).toEqual([8, null]);
+  });
+
+  it('waits for a slow proof past the main receive limit', async () => {
+    const { email, password } = demoUsers.awa;
+    const short = { connectMs: 100, receiveMs: 200, sendMs: null };
+    const client = await signedInClient(h.service, { email, password, app: 'mobile' }, { timeouts: { main: short } });
+    const proof = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const stored = await client.uploadFile(proof, 'recu.jpg', { organizationId: ndjo, contentType: 'image/jpeg' });
+    h.service.faults.latencyMs = 700;
+
+    await expect(client.get('/me')).rejects.toMatchObject({ code: 'network' });
+    await expect(downloadFileBytes(client, `/org/files/${String(stored.id)}`, ndjo)).resolves.toEqual(proof);
   });
 });
