@@ -1,10 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/ui/palette';
-import { showAppSheet, type AppContext } from '@/ui/sheets';
+import { confirmFooter, showAppSheet, type AppContext } from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
-import { appTheme } from '@/ui/theme';
-import { MoneyText, PrimaryButton } from '@/ui/widgets';
+import { MoneyText } from '@/ui/widgets';
 
 import { unsentKind, unsentReason, type UnsentCommandLine } from './unsentCommands';
 
@@ -84,34 +83,14 @@ export async function confirmEraseUnsent(
     title,
     {
       subtitle,
-      footer: (sheet) => (
-        <View style={styles.row}>
-          <Pressable
-            testID="unsent-keep"
-            accessibilityRole="button"
-            onPress={() => sheet.close(false)}
-            style={[styles.outlined, styles.fill]}
-          >
-            <Text
-              numberOfLines={1}
-              style={bodyStyle(16, { weight: 600, color: appTheme.components.outlinedButton.textColor })}
-            >
-              {fr ? 'Annuler' : 'Cancel'}
-            </Text>
-          </Pressable>
-          <View style={styles.confirm}>
-            <PrimaryButton
-              testID="unsent-erase"
-              label={fr ? 'Effacer' : 'Erase'}
-              icon={0xf546}
-              onPressed={() => {
-                context.haptics.signal('mediumImpact');
-                sheet.close(true);
-              }}
-            />
-          </View>
-        </View>
-      ),
+      footer: confirmFooter(context, {
+        cancelLabel: fr ? 'Annuler' : 'Cancel',
+        confirmLabel: fr ? 'Effacer' : 'Erase',
+        confirmIcon: 0xf546,
+        confirmWidth: 1,
+        cancelTestID: 'unsent-keep',
+        confirmTestID: 'unsent-erase',
+      }),
     },
   );
   return decided === true;
@@ -120,7 +99,6 @@ export async function confirmEraseUnsent(
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   stretch: { alignSelf: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'center' },
   line: {
     backgroundColor: palette.surface,
     borderRadius: 18,
@@ -130,15 +108,4 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'center' },
   why: { marginTop: 6 },
-  confirm: { flex: 1, marginLeft: 12 },
-  outlined: {
-    height: 56,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: appTheme.components.outlinedButton.borderColor,
-    backgroundColor: appTheme.components.outlinedButton.backgroundColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-  },
 });

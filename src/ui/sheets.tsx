@@ -349,6 +349,57 @@ export function SheetScaffold({ title, subtitle, icon, header, body, footer, onC
   );
 }
 
+export interface ConfirmFooterOptions {
+  cancelLabel: string;
+  confirmLabel: string;
+  /** Left out, the confirm button has no icon. */
+  confirmIcon?: IconGlyph;
+  /** How many times wider than the cancel button the confirm button is. */
+  confirmWidth?: number;
+  cancelTestID?: string;
+  confirmTestID?: string;
+}
+
+/** The footer of a yes-or-no sheet: cancel closes it with false, confirm with true. */
+export function confirmFooter(
+  context: AppContext,
+  { cancelLabel, confirmLabel, confirmIcon, confirmWidth = 2, cancelTestID, confirmTestID }: ConfirmFooterOptions,
+): SheetBuilder<boolean> {
+  return function ConfirmFooter(sheet) {
+    return (
+      <View style={styles.row}>
+        <Pressable
+          testID={cancelTestID}
+          accessibilityRole="button"
+          onPress={() => sheet.close(false)}
+          style={[styles.outlined, { flex: 1 }]}
+        >
+          <Text
+            numberOfLines={1}
+            style={bodyStyle(16, {
+              weight: 600,
+              color: appTheme.components.outlinedButton.textColor,
+            })}
+          >
+            {cancelLabel}
+          </Text>
+        </Pressable>
+        <View style={{ flex: confirmWidth, marginLeft: 12 }}>
+          <PrimaryButton
+            testID={confirmTestID}
+            label={confirmLabel}
+            icon={confirmIcon}
+            onPressed={() => {
+              context.haptics.signal('mediumImpact');
+              sheet.close(true);
+            }}
+          />
+        </View>
+      </View>
+    );
+  };
+}
+
 export interface ConfirmAmountOptions {
   note?: string;
 }
@@ -370,35 +421,7 @@ export async function confirmAmountSheet(
     title,
     {
       icon: incoming ? 0xf142 : 0xf167,
-      footer: (sheet) => (
-        <View style={styles.row}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => sheet.close(false)}
-            style={[styles.outlined, { flex: 1 }]}
-          >
-            <Text
-              numberOfLines={1}
-              style={bodyStyle(16, {
-                weight: 600,
-                color: appTheme.components.outlinedButton.textColor,
-              })}
-            >
-              {cancelLabel}
-            </Text>
-          </Pressable>
-          <View style={{ flex: 2, marginLeft: 12 }}>
-            <PrimaryButton
-              label={confirmLabel}
-              icon={0xf1ee}
-              onPressed={() => {
-                context.haptics.signal('mediumImpact');
-                sheet.close(true);
-              }}
-            />
-          </View>
-        </View>
-      ),
+      footer: confirmFooter(context, { cancelLabel, confirmLabel, confirmIcon: 0xf1ee }),
     },
   );
   return decided === true;

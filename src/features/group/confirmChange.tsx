@@ -1,11 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { IconGlyph } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
-import { showAppSheet, type AppContext } from '@/ui/sheets';
+import { confirmFooter, showAppSheet, type AppContext } from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
-import { appTheme } from '@/ui/theme';
-import { AppCard, NoticeBox, PrimaryButton, type SummaryLine } from '@/ui/widgets';
+import { AppCard, NoticeBox, type SummaryLine } from '@/ui/widgets';
 
 export interface ConfirmChange {
   title: string;
@@ -41,28 +40,11 @@ export async function confirmChangeSheet(context: AppContext, change: ConfirmCha
     change.title,
     {
       icon: change.icon,
-      footer: (sheet) => (
-        <View style={styles.row}>
-          <Pressable accessibilityRole="button" onPress={() => sheet.close(false)} style={styles.outlined}>
-            <Text
-              numberOfLines={1}
-              style={bodyStyle(16, { weight: 600, color: appTheme.components.outlinedButton.textColor })}
-            >
-              {change.cancelLabel}
-            </Text>
-          </Pressable>
-          <View style={styles.confirm}>
-            <PrimaryButton
-              label={change.confirmLabel}
-              icon={0xf1ee}
-              onPressed={() => {
-                context.haptics.signal('mediumImpact');
-                sheet.close(true);
-              }}
-            />
-          </View>
-        </View>
-      ),
+      footer: confirmFooter(context, {
+        cancelLabel: change.cancelLabel,
+        confirmLabel: change.confirmLabel,
+        confirmIcon: 0xf1ee,
+      }),
     },
   );
   return decided === true;
@@ -74,17 +56,4 @@ const styles = StyleSheet.create({
   divider: { borderTopWidth: 1, borderTopColor: palette.line },
   label: { flex: 1 },
   value: { marginLeft: 12, textAlign: 'right', flexShrink: 1 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  outlined: {
-    flex: 1,
-    height: 56,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: appTheme.components.outlinedButton.borderColor,
-    backgroundColor: appTheme.components.outlinedButton.backgroundColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-  },
-  confirm: { flex: 2, marginLeft: 12 },
 });

@@ -9,11 +9,11 @@ import { bumpMutationTick } from '@/sync/connectivity';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { palette } from '@/ui/palette';
 import { settledOf, useSettled } from '@/ui/settled';
-import { showAppSheet, useAppContext, type AppContext } from '@/ui/sheets';
+import { confirmFooter, showAppSheet, useAppContext, type AppContext } from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
 import { appTheme } from '@/ui/theme';
 import { toneColors } from '@/ui/tone';
-import { AppCard, EmptyState, emptyBox, NoticeBox, PrimaryButton, SectionHeader, ToneIcon } from '@/ui/widgets';
+import { AppCard, EmptyState, emptyBox, NoticeBox, SectionHeader, ToneIcon } from '@/ui/widgets';
 
 import { guaranteePurposeLabel, guaranteesProvider, pendingGuaranteesProvider } from './guarantees';
 import { myNamesProvider, positionLabelsProvider } from './tontines';
@@ -92,25 +92,11 @@ export async function answerGuaranteeRequest(
     ),
     title,
     {
-      footer: (sheet) => (
-        <View style={styles.row}>
-          <Pressable accessibilityRole="button" onPress={() => sheet.close(false)} style={[styles.secondary, { flex: 1 }]}>
-            <Text numberOfLines={1} style={appTheme.components.outlinedButton.labelStyle}>
-              {fr ? 'Annuler' : 'Cancel'}
-            </Text>
-          </Pressable>
-          <View style={{ flex: 2 }}>
-            <PrimaryButton
-              label={accept ? (fr ? 'Accepter' : 'Accept') : fr ? 'Refuser' : 'Decline'}
-              testID="answer-confirm"
-              onPressed={() => {
-                context.haptics.signal('mediumImpact');
-                sheet.close(true);
-              }}
-            />
-          </View>
-        </View>
-      ),
+      footer: confirmFooter(context, {
+        cancelLabel: fr ? 'Annuler' : 'Cancel',
+        confirmLabel: accept ? (fr ? 'Accepter' : 'Accept') : fr ? 'Refuser' : 'Decline',
+        confirmTestID: 'answer-confirm',
+      }),
     },
   );
   if (answer !== true || !shown()) return false;
