@@ -1,7 +1,10 @@
 // A 20-page PDF to 8 PNG images through the app's page renderer (the engine port, each page
 // drawn 1240 px wide, then encoded as PNG) against the engine's own raw render of the same
-// 8 pages at the same sizes, on an engine instance of its own.
+// 8 pages at the same sizes, on an engine instance of its own, made into PNG files the plainest
+// way (Node's zlib, no port, no stream). Both sides end with PNG files, so the ratio measures
+// what the app's path adds; the bitmaps alone are shown beside it.
 import { performance } from 'node:perf_hooks';
+import { crc32, deflateSync } from 'node:zlib';
 
 import { PDFiumLibrary } from '@hyzyla/pdfium';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
@@ -34,12 +37,43 @@ async function twentyPages(): Promise<Uint8Array> {
   return pdf.save();
 }
 
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** The reference PNG: the same filter as the app's, compressed by Node's zlib in one call. */
+function plainPng(rgba: Uint8Array, width: number, height: number): Buffer {
+  const stride = width * 4;
+  const rows = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const at = y * (stride + 1);
+    rows[at] = 1;
+    const line = rgba.subarray(y * stride, (y + 1) * stride);
+    for (let x = 0; x < stride; x++) rows[at + 1 + x] = x < 4 ? line[x] : (line[x] - line[x - 4]) & 0xff;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 async function main(): Promise<void> {
   const bytes = await twentyPages();
   const engine = createPlatformPdfEngine();
   const library = await PDFiumLibrary.init();
   try {
-    const raw = async (): Promise<number> => {
+    const raw = async (encode: boolean): Promise<number> => {
       const document = await library.loadDocument(bytes);
       try {
         let drawn = 0;
@@ -48,7 +82,9 @@ async function main(): Promise<void> {
           const { originalWidth, originalHeight } = page.getOriginalSize();
           const size = imageSize(originalWidth, originalHeight);
           const bitmap = await page.render({ width: size.width, height: size.height, render: 'bitmap' });
-          if (bitmap.data.length === size.width * size.height * 4) drawn += 1;
+          if (bitmap.data.length !== size.width * size.height * 4) continue;
+          if (encode && plainPng(bitmap.data, size.width, size.height).length < 100) continue;
+          drawn += 1;
         }
         return drawn;
       } finally {
@@ -69,15 +105,17 @@ async function main(): Promise<void> {
     };
     // One of each loads both engines and warms them up; then they alternate.
     await renderPages(engine, bytes);
-    await raw();
+    await raw(true);
     const app: number[] = [];
     const encodings: number[] = [];
     const bare: number[] = [];
+    const plain: number[] = [];
     for (let i = 0; i < rounds; i++) {
       encoding = 0;
       app.push(await timed(async () => (images = await renderPages(engine, bytes, encode))));
       encodings.push(encoding);
-      bare.push(await timed(async () => (bitmaps = await raw())));
+      bare.push(await timed(async () => (bitmaps = await raw(false))));
+      plain.push(await timed(async () => (bitmaps = Math.min(bitmaps, await raw(true)))));
     }
     const size = imageSize(595.28, 841.89);
     const signature = [0x89, 0x50, 0x4e, 0x47];
@@ -94,8 +132,9 @@ async function main(): Promise<void> {
     row('  of which PNG encoding', ms(median(encodings)));
     const drawing = median(app.map((total, i) => total - encodings[i]));
     row('  the rest, the pages drawn', `${ms(drawing)}, ${(drawing / median(bare)).toFixed(2)}x the raw render`);
-    row("engine's raw render of the same pages", ms(median(bare)));
-    verdict('8 PNG pages against the raw render', median(app) / median(bare), 1.5);
+    row("engine's raw render of the same pages", `${ms(median(bare))} as bitmaps; the app takes ${(median(app) / median(bare)).toFixed(2)}x that`);
+    row('  the same, made into PNG files by zlib', ms(median(plain)));
+    verdict("8 PNG pages against the engine's raw render to PNG", median(app) / median(plain), 1.5);
   } finally {
     library.destroy();
   }
