@@ -287,7 +287,12 @@ function solidarityEvent(code: string, labelFr: string, labelEn: string, aid: nu
   return { code, label_fr: labelFr, label_en: labelEn, aid, levy_per_member: levy };
 }
 
-function baseRules(funds: Omit<FundJson, 'id'>[]): JsonObject {
+// A fine comes as a kind and an amount, as the service writes its fines.
+function fine(value: number): JsonObject {
+  return { kind: 'fixed', value, enabled: true };
+}
+
+function baseRules(): JsonObject {
   return {
     calendar: {
       frequency: 'monthly_weekday',
@@ -312,7 +317,6 @@ function baseRules(funds: Omit<FundJson, 'id'>[]): JsonObject {
       prepayment_channels: ['tara_money', 'mtn_momo', 'orange_money', 'bank'],
       prepayment_proof_required: true,
       allocation_order: ['sanctions', 'mandatory_funds', 'tontine', 'savings'],
-      mandatory_funds: funds.filter((f) => f.mandatory).map((f) => ({ code: f.code, amount: f.amount })),
     },
     tontine: {
       enabled: true,
@@ -332,10 +336,10 @@ function baseRules(funds: Omit<FundJson, 'id'>[]): JsonObject {
       guarantor_above_savings: true,
     },
     penalties: {
-      late_arrival: 500,
-      unexcused_absence: 1_000,
-      excused_absence: 0,
-      unpaid_at_close: 2_000,
+      late_arrival: fine(500),
+      unexcused_absence: fine(1_000),
+      excused_absence: fine(0),
+      unpaid_at_close: fine(2_000),
       grace_hours: 48,
       waiver_requires_reason: true,
     },
@@ -471,7 +475,7 @@ function generateGroup(
   const sanctionFund = funds.find((f) => f.kind === 'fines');
   const treasurer = persons.find((p) => p.member.roles.includes('treasurer'))?.member ?? persons[0].member;
   const rules = plan.rules.map((r) => {
-    const data = baseRules(plan.funds);
+    const data = baseRules();
     r.tweak(data);
     return { version: r.version, effective_from: r.effective_from, data, inactive_settings: [...r.inactive] };
   });

@@ -82,6 +82,7 @@ describe('GroupRulesScreen', () => {
       badge: 'Pas encore appliqué',
       notice: "Les réglages marqués « pas encore appliqué » sont enregistrés mais n'ont pas encore d'effet.",
       line: ['Heure de début', '15 h 00'],
+      fine: ['Absence non justifiée', `1${nb}000${nb}XAF`],
       scale: ["Décès d'un membre", `Aide 300${nb}000${nb}XAF`, `5${nb}000${nb}XAF par membre`],
     },
     {
@@ -93,9 +94,10 @@ describe('GroupRulesScreen', () => {
       badge: 'Not applied yet',
       notice: 'Settings marked “not applied yet” are saved but have no effect yet.',
       line: ['Start time', '15:00'],
+      fine: ['Unexcused absence', `1${nb}000${nb}XAF`],
       scale: ['Death of a member', `Aid 300${nb}000${nb}XAF`, `5${nb}000${nb}XAF per member`],
     },
-  ])('in $language shows the version, the sections in order, the setting not applied and the scale', async (c) => {
+  ])('in $language shows the version, the sections in order, the setting not applied, a fine as money and the scale', async (c) => {
     await openRules(paul, cercle, c.language);
 
     expect(await screen.findByText(c.version)).toBeTruthy();
@@ -107,6 +109,7 @@ describe('GroupRulesScreen', () => {
     expect(within(lineOf(c.marked)).getByText(c.badge)).toBeTruthy();
     expect(screen.getByText(c.notice)).toBeTruthy();
     expect(within(lineOf(c.line[0])).getByText(c.line[1])).toBeTruthy();
+    expect(within(lineOf(c.fine[0])).getByText(c.fine[1])).toBeTruthy();
     const solidarity = screen.getByTestId('rules-section-solidarity');
     for (const text of c.scale) expect(within(solidarity).getByText(text)).toBeTruthy();
   });
