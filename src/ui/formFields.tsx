@@ -31,7 +31,7 @@ import { datePickerProvider, hapticsProvider } from './platformPorts';
 import { showAppSheet, useAppContext, type AppContext } from './sheets';
 import { bodyStyle } from './textStyles';
 import { columnTileWidth, toggledSelection } from './tone';
-import { AppCard, InitialsAvatar, ToneIcon } from './widgets';
+import { AppCard, InitialsAvatar, NoticeBox, ToneIcon } from './widgets';
 
 export { FieldError, FieldLabel } from './fieldLabel';
 
@@ -284,6 +284,27 @@ export function AttachmentField({ value, onChanged }: AttachmentFieldProps) {
   );
 }
 
+/** A proof file the person may add, under its label. */
+export function OptionalAttachmentField({ value, onChanged }: AttachmentFieldProps) {
+  const { isFrench } = useAppLocalizations();
+  return (
+    <View style={styles.formGap}>
+      <FieldLabel label={isFrench ? 'Pièce jointe' : 'Attachment'} hint={isFrench ? 'facultatif' : 'optional'} />
+      <AttachmentField value={value} onChanged={onChanged} />
+    </View>
+  );
+}
+
+/** Why the form could not be sent, under its fields; nothing while there is no reason. */
+export function FormErrorNotice({ message }: { message: string | null }) {
+  if (message === null) return null;
+  return (
+    <View style={styles.formGap}>
+      <NoticeBox text={message} icon={0xf10b} tone="orange" />
+    </View>
+  );
+}
+
 function RemoveButton({ onPress, size }: { onPress: () => void; size: number }) {
   const { isFrench } = useAppLocalizations();
   return (
@@ -515,6 +536,7 @@ export async function openExternally(opener: UrlOpener, url: string): Promise<bo
 }
 
 const styles = StyleSheet.create({
+  formGap: { marginTop: 14 },
   stretch: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },
   shrink: { flexShrink: 1 },

@@ -17,6 +17,7 @@ import {
   errorCardFor,
   showAppSheet,
   showSuccessSheet,
+  SubmitButton,
   useAppContext,
   type AppContext,
 } from './sheets';
@@ -115,6 +116,42 @@ describe('app sheets', () => {
     dismiss();
     expect(await settle(result)).toBeUndefined();
     expect(screen.queryByText('corps')).toBeNull();
+  });
+});
+
+describe('submit button', () => {
+  it('takes one press at a time, and none while the form is busy', async () => {
+    open();
+    let busy = false;
+    let runs = 0;
+    let finish!: () => void;
+    const onSubmit = () => {
+      runs += 1;
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    act(() => {
+      void showAppSheet<void>(context, () => <Text>corps</Text>, 'Titre', {
+        footer: () => <SubmitButton label="Continuer" busy={busy} testID="go" onSubmit={onSubmit} />,
+      });
+    });
+    fireEvent.press(screen.getByTestId('go'));
+    fireEvent.press(screen.getByTestId('go'));
+    expect(runs).toBe(1);
+
+    await act(async () => finish());
+    fireEvent.press(screen.getByTestId('go'));
+    expect(runs).toBe(2);
+    await act(async () => finish());
+
+    busy = true;
+    act(() => {
+      void showAppSheet<void>(context, () => <Text>corps</Text>, 'Occupé', {
+        footer: () => <SubmitButton label="Envoyer" busy={busy} testID="busy" onSubmit={onSubmit} />,
+      });
+    });
+    fireEvent.press(screen.getByTestId('busy'));
+    expect(runs).toBe(2);
+    expect(screen.getByTestId('busy-spinner')).toBeTruthy();
   });
 });
 

@@ -4,6 +4,7 @@ import {
   Fragment,
   useContext,
   useMemo,
+  useRef,
   useState,
   type ReactElement,
   type ReactNode,
@@ -398,6 +399,38 @@ export function confirmFooter(
       </View>
     );
   };
+}
+
+export interface SubmitButtonProps {
+  label: string;
+  icon?: IconGlyph;
+  /** The form is sending: the button spins and takes no press. */
+  busy: boolean;
+  testID?: string;
+  onSubmit: () => Promise<void>;
+}
+
+/** A form sheet's submit button. */
+export function SubmitButton({ label, icon, busy, testID, onSubmit }: SubmitButtonProps) {
+  // One press at a time: a second press while the first one's confirmation is open would send twice.
+  const running = useRef(false);
+  return (
+    <PrimaryButton
+      label={label}
+      icon={icon}
+      loading={busy}
+      testID={testID}
+      onPressed={
+        busy
+          ? undefined
+          : () => {
+              if (running.current) return;
+              running.current = true;
+              void onSubmit().finally(() => (running.current = false));
+            }
+      }
+    />
+  );
 }
 
 export interface ConfirmAmountOptions {

@@ -20,20 +20,20 @@ import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
 import {
   AppTextField,
-  AttachmentField,
   ChoiceGroup,
   FieldError,
   FieldLabel,
+  FormErrorNotice,
   MemberPickerField,
+  OptionalAttachmentField,
 } from '@/ui/formFields';
 import { formatMoney, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
-import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, type AppContext } from '@/ui/sheets';
+import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext } from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
 import type { SummaryLine } from '@/ui/widgets';
-import { NoticeBox, PrimaryButton } from '@/ui/widgets';
 
 import { financeRepositoryProvider } from './financeRepository';
 import { FundPickerField } from './FundPickerField';
@@ -188,15 +188,8 @@ function RequestFormBody({ form, rebuild }: { form: DisbursementRequestForm; reb
           />
         </View>
       )}
-      <View style={{ marginTop: 14 }}>
-        <FieldLabel label={fr ? 'Pièce jointe' : 'Attachment'} hint={fr ? 'facultatif' : 'optional'} />
-        <AttachmentField value={form.attachment} onChanged={(file) => update(() => (form.attachment = file))} />
-      </View>
-      {form.formError !== null && (
-        <View style={{ marginTop: 14 }}>
-          <NoticeBox text={form.formError} icon={0xf10b} tone="orange" />
-        </View>
-      )}
+      <OptionalAttachmentField value={form.attachment} onChanged={(file) => update(() => (form.attachment = file))} />
+      <FormErrorNotice message={form.formError} />
     </View>
   );
 }
@@ -337,8 +330,6 @@ export async function showDisbursementRequestSheet(
     busy: false,
     proof: new ProofUpload(),
   };
-  // One press at a time: a second press while the confirmation is open would send twice.
-  let submitting = false;
   await showAppSheet<void>(
     context,
     (_sheet, rebuild) => <RequestFormBody form={form} rebuild={rebuild} />,
@@ -348,17 +339,13 @@ export async function showDisbursementRequestSheet(
         ? 'La demande sera approuvée par le bureau avant d\'être payée.'
         : 'The request is approved by the committee before it is paid.',
       footer: (sheet, rebuild) => (
-        <PrimaryButton
+        <SubmitButton
           label={fr ? 'Continuer' : 'Continue'}
-          loading={form.busy}
+          busy={form.busy}
           testID="payout-continue"
-          onPressed={() => {
-            if (submitting) return;
-            submitting = true;
-            void submitDisbursementRequest({ context, store, form, rebuild, close: () => sheet.close(), callerShown }).finally(
-              () => (submitting = false),
-            );
-          }}
+          onSubmit={() =>
+            submitDisbursementRequest({ context, store, form, rebuild, close: () => sheet.close(), callerShown })
+          }
         />
       ),
     },

@@ -8,13 +8,13 @@ import { currentMembershipProvider } from '@/session/currentGroup';
 import { bumpMutationTick } from '@/sync/connectivity';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
-import { AppTextField, ChoiceGroup, FieldError, FieldLabel } from '@/ui/formFields';
+import { AppTextField, ChoiceGroup, FieldError, FieldLabel, FormErrorNotice } from '@/ui/formFields';
 import { groupDigits, parseAmount } from '@/ui/formatters';
 import { Icon, type IconGlyph } from '@/ui/Icon';
-import { confirmAmountSheet, ensureOnline, showAppSheet, type AppContext } from '@/ui/sheets';
+import { confirmAmountSheet, ensureOnline, showAppSheet, SubmitButton, type AppContext } from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
-import { NoticeBox, PrimaryButton } from '@/ui/widgets';
+import { NoticeBox } from '@/ui/widgets';
 
 import { financeRepositoryProvider } from './financeRepository';
 
@@ -315,11 +315,7 @@ function FundFormBody({ run }: { run: SheetRun }) {
           </Pressable>
         </View>
       )}
-      {form.generalError !== null && (
-        <View style={{ marginTop: 14 }}>
-          <NoticeBox tone="orange" icon={0xf10b} text={form.generalError} />
-        </View>
-      )}
+      <FormErrorNotice message={form.generalError} />
     </View>
   );
 }
@@ -344,14 +340,12 @@ export async function showFundForm(
     {
       icon: 0xf588,
       footer: (sheet, rebuild) => (
-        <PrimaryButton
+        <SubmitButton
           label={editing ? (fr ? 'Enregistrer' : 'Save') : fr ? 'Créer une caisse' : 'Create a fund'}
           icon={0xf1ee}
-          loading={form.busy}
+          busy={form.busy}
           testID="fund-save"
-          onPressed={
-            form.busy ? undefined : () => void saveFund({ context, store, membership, now, form, rebuild, close: () => sheet.close() })
-          }
+          onSubmit={() => saveFund({ context, store, membership, now, form, rebuild, close: () => sheet.close() })}
         />
       ),
     },

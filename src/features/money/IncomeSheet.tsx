@@ -8,12 +8,19 @@ import { bumpMutationTick } from '@/sync/connectivity';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
-import { AppTextField, AttachmentField, ChoiceGroup, DateField, FieldError, FieldLabel } from '@/ui/formFields';
+import {
+  AppTextField,
+  ChoiceGroup,
+  DateField,
+  FieldError,
+  FieldLabel,
+  FormErrorNotice,
+  OptionalAttachmentField,
+} from '@/ui/formFields';
 import { formatDate, isoDate, localIsoDate, now, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
-import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, type AppContext } from '@/ui/sheets';
-import { NoticeBox, PrimaryButton } from '@/ui/widgets';
+import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext } from '@/ui/sheets';
 
 import { financeRepositoryProvider } from './financeRepository';
 import { FundPickerField } from './FundPickerField';
@@ -119,15 +126,8 @@ function IncomeFormBody({ form, rebuild }: { form: IncomeForm; rebuild: () => vo
         <FieldLabel label="Date" />
         <DateField value={form.date} languageCode={form.language} onChanged={(day) => update(() => (form.date = day))} />
       </View>
-      <View style={{ marginTop: 14 }}>
-        <FieldLabel label={fr ? 'Pièce jointe' : 'Attachment'} hint={fr ? 'facultatif' : 'optional'} />
-        <AttachmentField value={form.attachment} onChanged={(file) => update(() => (form.attachment = file))} />
-      </View>
-      {form.formError !== null && (
-        <View style={{ marginTop: 14 }}>
-          <NoticeBox text={form.formError} icon={0xf10b} tone="orange" />
-        </View>
-      )}
+      <OptionalAttachmentField value={form.attachment} onChanged={(file) => update(() => (form.attachment = file))} />
+      <FormErrorNotice message={form.formError} />
     </View>
   );
 }
@@ -246,15 +246,11 @@ export async function showIncomeSheet(
         ? "De l'argent qui entre dans une caisse, hors cotisations."
         : 'Money coming into a fund, other than contributions.',
       footer: (sheet, rebuild) => (
-        <PrimaryButton
+        <SubmitButton
           label={fr ? 'Continuer' : 'Continue'}
-          loading={form.busy}
+          busy={form.busy}
           testID="income-continue"
-          onPressed={
-            form.busy
-              ? undefined
-              : () => void submitIncome({ context, store, form, rebuild, close: () => sheet.close(), callerShown })
-          }
+          onSubmit={() => submitIncome({ context, store, form, rebuild, close: () => sheet.close(), callerShown })}
         />
       ),
     },

@@ -10,13 +10,13 @@ import { apiClientProvider } from '@/session/providers';
 import { bumpMutationTick } from '@/sync/connectivity';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
-import { FieldError, FieldLabel, MemberPickerField } from '@/ui/formFields';
+import { FieldError, FieldLabel, FormErrorNotice, MemberPickerField } from '@/ui/formFields';
 import { formatMoney, groupDigits, parseAmount } from '@/ui/formatters';
 import { moneyWriteFailureMessage } from '@/ui/moneyWrite';
 import { palette } from '@/ui/palette';
-import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, type AppContext } from '@/ui/sheets';
+import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext } from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
-import { AppCard, MoneyText, NoticeBox, PrimaryButton } from '@/ui/widgets';
+import { AppCard, MoneyText } from '@/ui/widgets';
 
 import { requestPotPayout, type SessionPot } from './sessionPot';
 
@@ -120,11 +120,7 @@ function PotPayoutBody({ form, rebuild }: { form: PotPayoutForm; rebuild: () => 
             : 'If the beneficiary bought their turn: the bid is deducted from the pot and goes into a fund.'}
         </Text>
       </View>
-      {form.formError !== null && (
-        <View style={styles.gap}>
-          <NoticeBox text={form.formError} icon={0xf10b} tone="orange" />
-        </View>
-      )}
+      <FormErrorNotice message={form.formError} />
     </View>
   );
 }
@@ -252,16 +248,12 @@ export async function openPotPayoutSheet(
       icon: potIcon,
       subtitle: meetingLabel(fr, sessionNumber),
       footer: (sheet, rebuild) => (
-        <PrimaryButton
+        <SubmitButton
           label={fr ? 'Continuer' : 'Continue'}
           icon={0xf1fb}
-          loading={form.busy}
+          busy={form.busy}
           testID="pot-continue"
-          onPressed={
-            form.busy
-              ? undefined
-              : () => void submitPotPayout({ context, store, form, rebuild, close: () => sheet.close(), callerShown })
-          }
+          onSubmit={() => submitPotPayout({ context, store, form, rebuild, close: () => sheet.close(), callerShown })}
         />
       ),
     },

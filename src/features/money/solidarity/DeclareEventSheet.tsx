@@ -15,16 +15,17 @@ import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
 import {
   AppTextField,
-  AttachmentField,
   ChoiceGroup,
   DateField,
   FieldError,
   FieldLabel,
+  FormErrorNotice,
   MemberPickerField,
+  OptionalAttachmentField,
 } from '@/ui/formFields';
 import { formatDate, formatMoney, now } from '@/ui/formatters';
-import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, type AppContext } from '@/ui/sheets';
-import { NoticeBox, PrimaryButton, type SummaryLine } from '@/ui/widgets';
+import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext } from '@/ui/sheets';
+import type { SummaryLine } from '@/ui/widgets';
 
 import { solidarityEventsProvider } from './solidarityProviders';
 
@@ -107,15 +108,8 @@ function DeclareEventBody({ form, rebuild }: { form: DeclareEventForm; rebuild: 
           testID="solidarity-note"
         />
       </View>
-      <View style={{ marginTop: 14 }}>
-        <FieldLabel label={fr ? 'Pièce jointe' : 'Attachment'} hint={fr ? 'facultatif' : 'optional'} />
-        <AttachmentField value={form.attachment} onChanged={(file) => update(() => (form.attachment = file))} />
-      </View>
-      {form.error !== null && (
-        <View style={{ marginTop: 14 }}>
-          <NoticeBox text={form.error} icon={0xf10b} tone="orange" />
-        </View>
-      )}
+      <OptionalAttachmentField value={form.attachment} onChanged={(file) => update(() => (form.attachment = file))} />
+      <FormErrorNotice message={form.error} />
     </View>
   );
 }
@@ -268,24 +262,21 @@ export async function showDeclareEventSheet(
       subtitle: fr ? "L'aide suit le barème de la réunion." : "The aid follows the meeting's scale.",
       icon: solidarityGlyph,
       footer: (sheet, rebuild) => (
-        <PrimaryButton
+        <SubmitButton
           label={fr ? 'Continuer' : 'Continue'}
           icon={0xf1ee}
-          loading={form.busy}
+          busy={form.busy}
           testID="solidarity-continue"
-          onPressed={
-            form.busy
-              ? undefined
-              : () =>
-                  void submitSolidarityEvent({
-                    context,
-                    store,
-                    form,
-                    rebuild,
-                    close: () => sheet.close(),
-                    sheetShown: () => open,
-                    callerShown,
-                  })
+          onSubmit={() =>
+            submitSolidarityEvent({
+              context,
+              store,
+              form,
+              rebuild,
+              close: () => sheet.close(),
+              sheetShown: () => open,
+              callerShown,
+            })
           }
         />
       ),
