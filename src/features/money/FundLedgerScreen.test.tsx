@@ -2,13 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { ledgerPeriodBounds } from '@/model/fundLedger';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { enterGroup, renderRoute } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
-import { AppNavigatorScope } from '@/ui/navigator';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { FundLedgerScreen } from './FundLedgerScreen';
@@ -37,17 +34,8 @@ function serveLedger(fundId: string, body: object) {
 }
 
 async function open(language: AppLanguage, group: string, fundId: string, title: string) {
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, group);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
-  renderScreen(
-    world,
-    language,
-    <AppNavigatorScope navigator={navigator}>
-      <FundLedgerScreen fundId={fundId} title={title} />
-    </AppNavigatorScope>,
-  );
+  await enterGroup(world, group);
+  renderRoute(world, language, <FundLedgerScreen fundId={fundId} title={title} />, navigator);
 }
 
 describe('FundLedgerScreen', () => {

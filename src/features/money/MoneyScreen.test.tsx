@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
 import { mutationTickProvider } from '@/sync/connectivity';
-import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { enterGroup, renderRoute } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
-import { AppNavigatorScope } from '@/ui/navigator';
 
 import { groupOf, type GroupFixture } from '../../../devservice/fixtures';
 import { addDemoPayouts } from '../../../devservice/demoPayouts';
@@ -42,17 +39,8 @@ function fundsWith(id: string, funds: { code: string; kind: string; balance: num
 }
 
 async function open(language: AppLanguage, person: { email: string; password: string } = awa, group = ndjo) {
-  await signIn(world.store, person);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, group);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
-  renderScreen(
-    world,
-    language,
-    <AppNavigatorScope navigator={navigator}>
-      <MoneyScreen />
-    </AppNavigatorScope>,
-  );
+  await enterGroup(world, group, person);
+  renderRoute(world, language, <MoneyScreen />, navigator);
 }
 
 const tile = (code: string) => screen.getByTestId(`fund-f-${code}`);

@@ -1,13 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { enterGroup, renderRoute } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
-import { AppNavigatorScope } from '@/ui/navigator';
 
 import { committeeGuide, guideUrl, mediaBaseUrlProvider, memberGuide } from './guides';
 import { GuidesScreen, GuideViewerScreen } from './GuidesScreen';
@@ -29,12 +26,9 @@ const guideRequests = () => world.service.requests.filter((r) => r.path.startsWi
 
 /** Awa is the president of Ndjo and a plain member of the Cercle. */
 async function show(language: AppLanguage, group: string, element: ReactElement) {
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, group);
   world.store.set(mediaBaseUrlProvider, media());
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
-  return renderScreen(world, language, <AppNavigatorScope navigator={navigator}>{element}</AppNavigatorScope>);
+  await enterGroup(world, group);
+  return renderRoute(world, language, element, navigator);
 }
 
 describe('GuidesScreen', () => {

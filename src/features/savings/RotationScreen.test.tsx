@@ -1,13 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { enterGroup, renderRoute } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
-import { AppNavigatorScope } from '@/ui/navigator';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { potsReceivedOf } from '../../../devservice/routes/rotation';
@@ -24,17 +20,8 @@ afterEach(() => world.close());
 const rotationPath = /^\/org\/tontine\/rotation$/;
 
 async function open(language: AppLanguage, group = 'org-tontine-ndjo') {
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, group);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
-  renderScreen(
-    world,
-    language,
-    <AppNavigatorScope navigator={new RecordingNavigator()}>
-      <RotationScreen />
-    </AppNavigatorScope>,
-  );
+  await enterGroup(world, group);
+  renderRoute(world, language, <RotationScreen />);
 }
 
 const row = (id: string) => within(screen.getByTestId(`rotation-${id}`));

@@ -1,15 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Tontine, TontinePosition } from '@/model/tontine';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { enterGroup, renderRoute } from '@/testing/renderScreen';
 import { renderInLanguage } from '@/testing/widgetTesting';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { AppLanguage } from '@/ui/localizations';
-import { AppNavigatorScope } from '@/ui/navigator';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { savingsOf } from '../../../devservice/routes/savings';
@@ -126,11 +123,8 @@ describe('the tontines screens', () => {
   afterEach(() => world.close());
 
   async function open(language: AppLanguage, element: React.ReactElement) {
-    await signIn(world.store, awa);
-    world.store.get(lockControllerProvider).unlock();
-    world.store.set(currentOrganizationIdProvider, ndjo);
-    await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
-    renderScreen(world, language, <AppNavigatorScope navigator={navigator}>{element}</AppNavigatorScope>);
+    await enterGroup(world, ndjo);
+    renderRoute(world, language, element, navigator);
   }
 
   it('lists every tontine, the closed one too, and opens its detail', async () => {
@@ -182,7 +176,7 @@ describe('the tontines screens', () => {
     screen.unmount();
 
     const closed = Tontine.fromJson({ ...savings.tontines[2] });
-    renderScreen(world, 'fr', <AppNavigatorScope navigator={navigator}><TontineDetailScreen tontine={closed} /></AppNavigatorScope>);
+    renderRoute(world, 'fr', <TontineDetailScreen tontine={closed} />, navigator);
     expect(await screen.findByText("Noms dans l'ordre de passage (0)", {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText("Rien à afficher pour l'instant.")).toBeTruthy();
     expect(screen.getByTestId(`tontine-${closed.id}`)).toBeTruthy();

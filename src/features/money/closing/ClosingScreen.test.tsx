@@ -1,13 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { renderRoute, signInTo } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
-import { AppNavigatorScope } from '@/ui/navigator';
 import { NoticeBox } from '@/ui/widgets';
 
 import { groupOf } from '../../../../devservice/fixtures';
@@ -38,16 +35,8 @@ function setYears(years: Partial<ExerciseJson>[]) {
 }
 
 async function open(language: AppLanguage) {
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, ndjo);
-  renderScreen(
-    world,
-    language,
-    <AppNavigatorScope navigator={new RecordingNavigator()}>
-      <ClosingScreen />
-    </AppNavigatorScope>,
-  );
+  await signInTo(world, ndjo);
+  renderRoute(world, language, <ClosingScreen />);
   await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
   await waitFor(() => expect(screen.queryByTestId('skeleton-list')).toBeNull(), { timeout: 10_000 });
 }

@@ -2,14 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { ScriptedDatePicker } from '@/platform/manualPorts';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { renderRoute, signInTo } from '@/testing/renderScreen';
 import { clock } from '@/ui/formatters';
 import { ProgressBar } from '@/ui/motion';
-import { AppNavigatorScope } from '@/ui/navigator';
 import { StatusBadge } from '@/ui/widgets';
 import type { AppLanguage } from '@/ui/localizations';
 import { datePickerProvider } from '@/ui/platformPorts';
@@ -92,16 +89,8 @@ function declared(event: Partial<SolidarityEventJson> & { helped: number }, levy
 
 async function open(language: AppLanguage = 'en', change?: (m: SeedMembership) => void) {
   if (change) change(awaInNdjo());
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, ndjo);
-  renderScreen(
-    world,
-    language,
-    <AppNavigatorScope navigator={new RecordingNavigator()}>
-      <SolidarityScreen />
-    </AppNavigatorScope>,
-  );
+  await signInTo(world, ndjo);
+  renderRoute(world, language, <SolidarityScreen />);
   await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
   await screen.findByText(language === 'fr' ? 'Secours' : 'Solidarity', {}, { timeout: 10_000 });
   await waitFor(() => expect(screen.queryByTestId('skeleton-list')).toBeNull(), { timeout: 10_000 });
