@@ -3,6 +3,7 @@
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { TestSites } from '@/testing/databaseKit';
 import type { ApiClient } from '@/data/remote/apiClient';
+import type { ApiException } from '@/data/remote/apiException';
 import { demoUsers, membershipsFromMe, signedInClient, startStandIn } from '@/testing/standIn';
 
 import type { DevService } from '../../devservice';
@@ -50,4 +51,14 @@ export function serviceHarness(user: keyof typeof demoUsers = 'awa') {
   });
 
   return harness;
+}
+
+/** The code the service refused the call with; a call that succeeds fails the test. */
+export async function refusal(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as ApiException).code;
+  }
+  throw new Error('not refused');
 }

@@ -1,5 +1,4 @@
-import { ApiException } from '@/data/remote/apiException';
-import { serviceHarness } from '@/testing/groupWorld';
+import { refusal, serviceHarness } from '@/testing/groupWorld';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { FinanceRepository } from './financeRepository';
@@ -7,15 +6,6 @@ import { FinanceRepository } from './financeRepository';
 const h = serviceHarness();
 const ndjo = 'org-tontine-ndjo';
 const repository = () => new FinanceRepository(h.client, h.db);
-
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as ApiException).code;
-  }
-  throw new Error('not refused');
-}
 
 describe('fund writes over HTTP', () => {
   it('creates a fund, edits it into a free one, deactivates it and leaves it in the list', async () => {

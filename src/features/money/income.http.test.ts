@@ -1,5 +1,4 @@
-import { ApiException } from '@/data/remote/apiException';
-import { serviceHarness } from '@/testing/groupWorld';
+import { refusal, serviceHarness } from '@/testing/groupWorld';
 import { localIsoDate } from '@/ui/formatters';
 
 import { groupOf } from '../../../devservice/fixtures';
@@ -9,15 +8,6 @@ const h = serviceHarness();
 const ndjo = 'org-tontine-ndjo';
 const repository = () => new FinanceRepository(h.client, h.db);
 const fund = (kind: string) => groupOf(h.service.state, ndjo)!.funds.find((f) => f.kind === kind)!;
-
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as ApiException).code;
-  }
-  throw new Error('not refused');
-}
 
 describe('incomes over HTTP', () => {
   it('posts the income in key order, then the fund’s latest entry is that income', async () => {

@@ -1,6 +1,5 @@
-import { ApiException } from '@/data/remote/apiException';
 import { cachedDocKeys } from '@/data/local/cachedDocs';
-import { demoUsers, serviceHarness } from '@/testing/groupWorld';
+import { demoUsers, refusal, serviceHarness } from '@/testing/groupWorld';
 import { signedInClient, membershipsFromMe } from '@/testing/standIn';
 
 import { addDemoPayouts } from '../../../devservice/demoPayouts';
@@ -12,15 +11,6 @@ const ndjo = 'org-tontine-ndjo';
 const repository = () => new FinanceRepository(h.client, h.db);
 const group = () => groupOf(h.service.state, ndjo)!;
 const fund = (kind: string) => group().funds.find((f) => f.kind === kind)!;
-
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as ApiException).code;
-  }
-  throw new Error('not refused');
-}
 
 describe('funds, balances and ledgers over HTTP', () => {
   it('asks funds and balances at once and keeps the document for offline use', async () => {

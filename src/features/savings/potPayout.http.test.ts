@@ -1,7 +1,6 @@
-import { ApiException } from '@/data/remote/apiException';
 import { FinanceRepository } from '@/features/money/financeRepository';
 import { GroupRepository } from '@/features/group/groupRepository';
-import { serviceHarness } from '@/testing/groupWorld';
+import { refusal, serviceHarness } from '@/testing/groupWorld';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { potsReceivedOf } from '../../../devservice/routes/rotation';
@@ -15,15 +14,6 @@ const me = () => h.membership(ndjo);
 const received = () => new Set(potsReceivedOf(group()).map((p) => p.membership_id));
 /** Active members who have not received a pot, in member order. */
 const waiting = () => group().members.filter((m) => m.status === 'active' && !received().has(m.id));
-
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as ApiException).code;
-  }
-  throw new Error('not refused');
-}
 
 const payout = (sessionId: string, amount: number, auction: number | null, memberId: string) =>
   requestPotPayout(h.client, me(), sessionId, amount, auction, memberId);

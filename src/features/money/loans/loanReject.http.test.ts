@@ -1,6 +1,5 @@
-import { ApiException } from '@/data/remote/apiException';
 import { FinanceRepository } from '@/features/money/financeRepository';
-import { serviceHarness } from '@/testing/groupWorld';
+import { refusal, serviceHarness } from '@/testing/groupWorld';
 
 import { groupOf } from '../../../../devservice/fixtures';
 import { loansOf } from '../../../../devservice/routes/loans';
@@ -10,15 +9,6 @@ const ndjo = 'org-tontine-ndjo';
 const repository = () => new FinanceRepository(h.client, h.db);
 const loans = () => loansOf(groupOf(h.service.state, ndjo)!);
 const requested = () => loans().find((l) => l.status === 'REQUESTED')!;
-
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as ApiException).code;
-  }
-  throw new Error('not refused');
-}
 
 describe('rejecting a loan request over HTTP', () => {
   it('posts the reason for the group and the loan becomes rejected', async () => {

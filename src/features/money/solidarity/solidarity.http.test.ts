@@ -1,6 +1,5 @@
-import { ApiException } from '@/data/remote/apiException';
 import { cachedDocKeys } from '@/data/local/cachedDocs';
-import { demoUsers, serviceHarness } from '@/testing/groupWorld';
+import { demoUsers, refusal, serviceHarness } from '@/testing/groupWorld';
 
 import { groupOf } from '../../../../devservice/fixtures';
 import { solidarityOf } from '../../../../devservice/routes/solidarity';
@@ -11,15 +10,6 @@ const ndjo = 'org-tontine-ndjo';
 const repository = () => new FinanceRepository(h.client, h.db);
 const group = () => groupOf(h.service.state, ndjo)!;
 const helped = () => group().members.find((m) => m.status === 'active' && m.id !== 'm-awa-ndjo')!;
-
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as ApiException).code;
-  }
-  throw new Error('not refused');
-}
 
 const declare = (code: string, day = '2026-12-01', commandId: string | null = null, note: string | null = null) =>
   repository().declareSolidarityEvent(h.membership(ndjo), commandId, helped().id, code, day, note, null);
