@@ -16,6 +16,11 @@ export interface PdfEngine {
    * one another: the engine does one thing at a time.
    */
   withDocument<T>(bytes: Uint8Array, work: (pdf: OpenedPdf) => Promise<T>): Promise<T>;
+  /**
+   * Only where the host draws and compresses whole pages itself: the first `pageLimit` pages as PNG
+   * files `width` pixels wide on opaque white, in page order, null for a page it could not draw.
+   */
+  renderPngPages?(bytes: Uint8Array, pageLimit: number, width: number): Promise<(Uint8Array | null)[]>;
 }
 
 export interface SharedFile {

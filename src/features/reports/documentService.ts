@@ -27,6 +27,10 @@ export type PngEncoder = (rgba: Uint8Array, width: number, height: number) => Pr
 
 /** The first pages as PNG images in page order; a page the engine cannot draw or encode is left out. */
 export async function renderPages(engine: PdfEngine, bytes: Uint8Array, encode: PngEncoder = encodePng): Promise<Uint8Array[]> {
+  if (engine.renderPngPages) {
+    const pages = await engine.renderPngPages(bytes, imagePageLimit, imageWidth);
+    return pages.slice(0, imagePageLimit).filter((png): png is Uint8Array => png !== null && png.length > 0);
+  }
   return engine.withDocument(bytes, async (pdf) => {
     const images: Uint8Array[] = [];
     for (let index = 0; index < Math.min(pdf.pageCount, imagePageLimit); index++) {
