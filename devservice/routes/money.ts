@@ -27,9 +27,27 @@ function balancesOf(group: GroupFixture): Map<string, number> {
   return balance;
 }
 
-function treasuryRules(group: GroupFixture): Record<string, unknown> {
-  const data = rulesInForce(group.rules, new Date().toISOString().slice(0, 10))?.data;
+function treasuryRules(group: GroupFixture, day = new Date().toISOString().slice(0, 10)): Record<string, unknown> {
+  const data = rulesInForce(group.rules, day)?.data;
   return (data?.treasury as Record<string, unknown> | undefined) ?? {};
+}
+
+type NewRequest = Pick<
+  DisbursementJson,
+  'status' | 'requested_by_membership_id' | 'requested_by_name' | 'approvals' | 'required_approvals' | 'created_at'
+>;
+
+/** A request as it is made: no approval yet, one needed for each approver the rules of `day` name, else two. */
+export function newRequest({ group, membership, user }: Org, day?: string): NewRequest {
+  const approvers = treasuryRules(group, day).disbursement_approvals;
+  return {
+    status: 'REQUESTED',
+    requested_by_membership_id: membership.id,
+    requested_by_name: user.full_name,
+    approvals: [],
+    required_approvals: Array.isArray(approvers) ? approvers.length : 2,
+    created_at: new Date().toISOString(),
+  };
 }
 
 const habitualRoles = ['president', 'vice_president', 'auditor'];
@@ -280,7 +298,7 @@ export function registerMoney(service: DevService): void {
 
   service.on('POST', '/org/disbursements', (ctx) => {
     const org = requireGroup(ctx, 'cash.request');
-    const { group, membership, user } = org;
+    const { group } = org;
     const body = ctx.json<Record<string, unknown>>();
     const fund = group.funds.find((f) => f.id === body.fund_id);
     if (!fund) throw refusal(422, 'validation_error', '"fund_id" names no fund.');
@@ -305,7 +323,6 @@ export function registerMoney(service: DevService): void {
     const cap = Number(treasuryRules(group).disbursement_cap_without_vote ?? Infinity);
     const vote = typeof body.vote_reference === 'string' ? body.vote_reference.trim() : '';
     if (amount > cap && vote === '') throw refusal(422, 'vote_required', 'This amount needs an assembly vote.');
-    const approvers = treasuryRules(group).disbursement_approvals;
     const payout: DisbursementJson = {
       id: `ds-${group.organization.id}-${(group.disbursements?.length ?? 0) + 1}-${Date.now().toString(36)}`,
       fund_id: fund.id,
@@ -314,12 +331,7 @@ export function registerMoney(service: DevService): void {
       label,
       beneficiary: beneficiary ? { id: beneficiary.id, full_name: beneficiary.full_name } : null,
       session: null,
-      status: 'REQUESTED',
-      requested_by_membership_id: membership.id,
-      requested_by_name: user.full_name,
-      approvals: [],
-      required_approvals: Array.isArray(approvers) ? approvers.length : 2,
-      created_at: new Date().toISOString(),
+      ...newRequest(org),
       vote_reference: vote || null,
       file_id: typeof body.file_id === 'string' ? body.file_id : null,
     };

@@ -1,7 +1,7 @@
 import type { OrgContext } from '../auth';
 import { rulesInForce, type DisbursementJson, type GroupFixture, type SessionJson } from '../fixtures';
 import { ServiceError } from '../server';
-import { payoutJson } from './money';
+import { newRequest, payoutJson } from './money';
 import { potsReceivedOf } from './rotation';
 
 const alive = (d: DisbursementJson) => d.status !== 'REJECTED' && d.status !== 'CANCELLED';
@@ -54,7 +54,7 @@ export function requestPotPayout(
   session: SessionJson,
   body: Record<string, unknown>,
 ): Record<string, unknown> {
-  const { group, membership, user } = org;
+  const { group } = org;
   if (session.status === 'PLANNED' || session.status === 'CANCELLED') {
     throw new ServiceError(409, 'session_state', 'The meeting has not been held.');
   }
@@ -72,8 +72,6 @@ export function requestPotPayout(
   const amount = wholeAmount(body.amount, 'amount', 1);
   const auction = body.auction_amount === undefined ? 0 : wholeAmount(body.auction_amount, 'auction_amount', 0);
   if (auction >= amount) throw invalid('"auction_amount" must be below "amount".');
-  const approvers = (rulesInForce(group.rules, session.scheduled_on)?.data.treasury as { disbursement_approvals?: unknown[] })
-    ?.disbursement_approvals;
   const payout: DisbursementJson = {
     id: `ds-${session.id}-pot-${taken + 1}-${Date.now().toString(36)}`,
     fund_id: fund.id,
@@ -83,12 +81,7 @@ export function requestPotPayout(
     label: `Lot · séance n° ${session.number}`,
     beneficiary: { id: member.id, full_name: member.full_name },
     session: { number: session.number },
-    status: 'REQUESTED',
-    requested_by_membership_id: membership.id,
-    requested_by_name: user.full_name,
-    approvals: [],
-    required_approvals: Array.isArray(approvers) ? approvers.length : 2,
-    created_at: new Date().toISOString(),
+    ...newRequest(org, session.scheduled_on),
   };
   (group.disbursements ??= []).push(payout);
   return payoutJson(group, payout);
