@@ -12,4 +12,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The web database engine's WebAssembly ships as a file of the build, not inside the script.
+config.resolver.assetExts.push('wasm');
+
 module.exports = config;

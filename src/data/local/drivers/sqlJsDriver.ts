@@ -1,32 +1,33 @@
-import type { Database, SqlJsStatic } from 'sql.js';
-import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
+import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 
 import type { SqlDriver, SqlRow } from './sqlDriver';
 
 let engine: Promise<SqlJsStatic> | null = null;
 
-// The inline build carries its WebAssembly in the script: no .wasm file beside the bundle.
-function loadEngine(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs();
+// The WebAssembly is a file of its own, fetched and compiled while the script runs, rather than
+// a third more bytes of base64 inside the first screen's JavaScript. Node reads the package's.
+function loadEngine(wasmUrl: string | undefined): Promise<SqlJsStatic> {
+  engine ??= initSqlJs(wasmUrl === undefined ? undefined : { locateFile: () => wasmUrl });
   return engine;
 }
 
 /**
- * The web engine: SQLite compiled to JavaScript, without any cipher, so the database lives in
- * memory only and nothing is ever written at rest. It is gone when the page is.
+ * The web engine: SQLite compiled to WebAssembly, without any cipher, so the database lives in
+ * memory only and nothing is ever written at rest. It is gone when the page is. `wasmUrl` is
+ * where the page finds the engine's WebAssembly.
  */
-export function createSqlJsDriver(): SqlDriver {
+export function createSqlJsDriver(wasmUrl?: string): SqlDriver {
   let opening: Promise<Database> | null = null;
 
   const connection = (): Promise<Database> => {
-    opening ??= loadEngine().then((sql) => new sql.Database());
+    opening ??= loadEngine(wasmUrl).then((sql) => new sql.Database());
     return opening;
   };
 
   return {
     storage: 'memory',
     async cipherVersion() {
-      const probe = new (await loadEngine()).Database();
+      const probe = new (await loadEngine(wasmUrl)).Database();
       try {
         const value = probe.exec('PRAGMA cipher_version')[0]?.values[0]?.[0];
         return typeof value === 'string' && value.length > 0 ? value : null;
