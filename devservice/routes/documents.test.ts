@@ -1,39 +1,25 @@
 import { PDFDocument } from 'pdf-lib';
 
-import { awa, paul, startStandIn } from '@/testing/standIn';
+import { accessToken, awa, paul, standInEachTest } from '@/testing/standIn';
 
 import { groupOf } from '../fixtures';
-import type { DevService } from '../index';
 
-let service: DevService;
+const stand = standInEachTest();
 
 const ndjo = 'org-tontine-ndjo';
 const cercle = 'org-cercle';
 
-beforeEach(async () => {
-  service = await startStandIn();
-});
-
-afterEach(() => service.stop());
-
-async function login(person: { email: string; password: string }): Promise<string> {
-  const response = await fetch(`${service.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: person.email, password: person.password }),
-  });
-  return ((await response.json()) as { access_token: string }).access_token;
-}
+const login = (person: { email: string; password: string }) => accessToken(stand.service, person);
 
 const get = (token: string, org: string, path: string) =>
-  fetch(`${service.url}${path}`, {
+  fetch(`${stand.service.url}${path}`, {
     headers: { Authorization: `Bearer ${token}`, 'X-Organization-Id': org, Origin: 'http://127.0.0.1:1' },
   });
 
 describe('the documents of the stand-in', () => {
   it('makes a real PDF of each document, named where it proposes a name and readable from the web build', async () => {
     const token = await login(awa);
-    const group = groupOf(service.state, ndjo)!;
+    const group = groupOf(stand.service.state, ndjo)!;
     const paths = [
       '/org/members/m-awa-ndjo/statement.pdf',
       `/org/sessions/${group.sessions[0].id}/report.pdf`,

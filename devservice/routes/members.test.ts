@@ -1,30 +1,16 @@
-import { awa, grantPermission, paul, startStandIn } from '@/testing/standIn';
+import { accessToken, awa, grantPermission, paul, standInEachTest } from '@/testing/standIn';
 
 import { groupOf } from '../fixtures';
-import type { DevService } from '../index';
 
-let service: DevService;
+const stand = standInEachTest();
 
 const ndjo = 'org-tontine-ndjo';
 const cercle = 'org-cercle';
 
-beforeEach(async () => {
-  service = await startStandIn();
-});
-
-afterEach(() => service.stop());
-
-async function login(person: { email: string; password: string }): Promise<string> {
-  const response = await fetch(`${service.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: person.email, password: person.password }),
-  });
-  return ((await response.json()) as { access_token: string }).access_token;
-}
+const login = (person: { email: string; password: string }) => accessToken(stand.service, person);
 
 async function call(token: string, org: string, method: string, path: string, body?: unknown) {
-  const response = await fetch(`${service.url}${path}`, {
+  const response = await fetch(`${stand.service.url}${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-Organization-Id': org },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -33,7 +19,7 @@ async function call(token: string, org: string, method: string, path: string, bo
   return { status: response.status, json: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
 }
 
-const members = () => groupOf(service.state, ndjo)!.members;
+const members = () => groupOf(stand.service.state, ndjo)!.members;
 
 describe('the member edits of the stand-in', () => {
   it.each([
@@ -55,7 +41,7 @@ describe('the member edits of the stand-in', () => {
   it('needs "members.manage", and keeps the signed-up member\'s own membership in step', async () => {
     expect((await call(await login(paul), cercle, 'PATCH', '/org/members/m-awa-cercle', { status: 'active' })).status).toBe(403);
 
-    grantPermission(service, paul.id, cercle, 'members.manage');
+    grantPermission(stand.service, paul.id, cercle, 'members.manage');
     const reply = await call(await login(paul), cercle, 'PATCH', '/org/members/m-awa-cercle', { roles: ['member', 'censor'] });
     expect(reply.status).toBe(200);
     const me = await call(await login(awa), cercle, 'GET', '/me');
@@ -66,7 +52,7 @@ describe('the member edits of the stand-in', () => {
 
 describe('the invitations of the stand-in', () => {
   it('lets only a membership that may manage members invite a president', async () => {
-    grantPermission(service, paul.id, cercle, 'members.invite');
+    grantPermission(stand.service, paul.id, cercle, 'members.invite');
     const body = { email: 'new@x.cm', full_name: 'New One', roles: ['member', 'president'] };
     const reply = await call(await login(paul), cercle, 'POST', '/org/invitations', body);
     expect(reply).toMatchObject({ status: 403, json: { detail: { code: 'forbidden' } } });

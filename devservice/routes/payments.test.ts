@@ -1,28 +1,14 @@
-import { awa, grantPermission, paul, startStandIn } from '@/testing/standIn';
+import { accessToken, awa, grantPermission, paul, standInEachTest } from '@/testing/standIn';
 
 import { groupOf } from '../fixtures';
-import type { DevService } from '../index';
 import { storedFiles } from './auth';
 
-let service: DevService;
+const stand = standInEachTest();
 
 const ndjo = 'org-tontine-ndjo';
 const cercle = 'org-cercle';
 
-beforeEach(async () => {
-  service = await startStandIn();
-});
-
-afterEach(() => service.stop());
-
-async function login(person: { email: string; password: string }): Promise<string> {
-  const response = await fetch(`${service.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: person.email, password: person.password }),
-  });
-  return ((await response.json()) as { access_token: string }).access_token;
-}
+const login = (person: { email: string; password: string }) => accessToken(stand.service, person);
 
 async function call(
   token: string,
@@ -31,7 +17,7 @@ async function call(
   path: string,
   body?: unknown,
 ): Promise<{ status: number; json: Record<string, unknown> }> {
-  const response = await fetch(`${service.url}${path}`, {
+  const response = await fetch(`${stand.service.url}${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-Organization-Id': org },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -43,7 +29,7 @@ async function call(
 async function upload(token: string, org: string, bytes: Uint8Array<ArrayBuffer>): Promise<{ status: number; id?: string }> {
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: 'application/pdf' }), 'recu.pdf');
-  const response = await fetch(`${service.url}/org/files`, {
+  const response = await fetch(`${stand.service.url}/org/files`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'X-Organization-Id': org },
     body: form,
@@ -66,17 +52,17 @@ describe('a declared payment', () => {
   ])('is refused for %s, and nothing is kept', async (_name, change, status, code) => {
     const token = await login(awa);
     const { id } = await upload(token, cercle, pdf);
-    const before = JSON.stringify(groupOf(service.state, cercle));
+    const before = JSON.stringify(groupOf(stand.service.state, cercle));
     const body = { command_id: 'c-1', membership_id: 'm-awa-cercle', amount: 3000, channel: 'tara_money', file_id: id };
 
     const reply = await call(token, cercle, 'POST', '/org/payments', { ...body, ...change });
 
     expect([reply.status, codeOf(reply)]).toEqual([status, code]);
-    expect(JSON.stringify(groupOf(service.state, cercle))).toBe(before);
+    expect(JSON.stringify(groupOf(stand.service.state, cercle))).toBe(before);
   });
 
   it('is refused when the rules in force allow no prepayment', async () => {
-    for (const rules of groupOf(service.state, ndjo)!.rules) {
+    for (const rules of groupOf(stand.service.state, ndjo)!.rules) {
       (rules.data.contributions as Record<string, unknown>).allow_prepayment = false;
     }
     const token = await login(awa);
@@ -106,7 +92,7 @@ describe('a declared payment', () => {
     expect(first.json).toMatchObject({ status: 'PENDING', amount: 3000, file_id: id, reference: 'TX9', session_id: null });
     expect(again.json).toEqual(first.json);
     expect(pushed.json.results).toEqual([{ command_id: 'c-1', status: 'applied' }]);
-    expect(groupOf(service.state, cercle)!.payments.filter((p) => p.command_id === 'c-1')).toHaveLength(1);
+    expect(groupOf(stand.service.state, cercle)!.payments.filter((p) => p.command_id === 'c-1')).toHaveLength(1);
   });
 
   it('needs no proof from a holder of contributions.record', async () => {
@@ -126,7 +112,7 @@ describe('a declared payment', () => {
 
 describe('the review of declared payments', () => {
   async function declared(): Promise<{ reviewer: string; paymentId: string }> {
-    grantPermission(service, paul.id, cercle, 'contributions.validate');
+    grantPermission(stand.service, paul.id, cercle, 'contributions.validate');
     const member = await login(awa);
     const { id } = await upload(member, cercle, pdf);
     const reply = await call(member, cercle, 'POST', '/org/payments', {
@@ -154,7 +140,7 @@ describe('the review of declared payments', () => {
 
   it("validates once, applying the amount to the member's oldest open dues", async () => {
     const { reviewer, paymentId } = await declared();
-    const group = groupOf(service.state, cercle)!;
+    const group = groupOf(stand.service.state, cercle)!;
     const open = group.dues.filter((d) => d.membership_id === 'm-awa-cercle' && d.paid < d.amount);
     const owed = open.reduce((sum, d) => sum + d.amount - d.paid, 0);
 
@@ -199,6 +185,6 @@ describe('stored files', () => {
     const reply = await upload(token, ndjo, new Uint8Array(size));
 
     expect(reply.status).toBe(status);
-    expect(storedFiles(service).size).toBe(0);
+    expect(storedFiles(stand.service).size).toBe(0);
   });
 });

@@ -42,6 +42,16 @@ export function standInEachTest(seed?: () => Seed): { readonly service: DevServi
   return holder;
 }
 
+/** The access token "/auth/login" gives the person, for raw requests to the service. */
+export async function accessToken(service: DevService, person: { email: string; password: string }): Promise<string> {
+  const response = await fetch(`${service.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: person.email, password: person.password }),
+  });
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
 /** The real client over the service, not signed in, its tokens in a memory store of its own. */
 export function nodeClient(service: DevService, options: Partial<ApiClientOptions> = {}): ApiClient {
   return new ApiClient({
