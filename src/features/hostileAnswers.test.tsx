@@ -38,7 +38,7 @@ import { bumpMutationTick } from '@/sync/connectivity';
 import { syncControllerProvider } from '@/sync/syncController';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
 import { AppNavigatorScope } from '@/ui/navigator';
 
 import type { DevService } from '../../devservice';
@@ -53,12 +53,7 @@ beforeEach(async () => {
   world = await startAppWorld();
 });
 
-afterEach(async () => {
-  const controller = world.store.get(syncControllerProvider);
-  await waitFor(() => expect(controller.state.syncing).toBe(false), { timeout: 4000 });
-  controller.dispose();
-  await world.close();
-});
+afterEach(() => closeAfterSync(world));
 
 /** Every value of the document with another type: texts as numbers, numbers as texts, and so on. */
 function retyped(value: unknown): unknown {

@@ -6,9 +6,8 @@ import { Payment } from '@/model/payment';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
 import { mutationTickProvider } from '@/sync/connectivity';
-import { syncControllerProvider } from '@/sync/syncController';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { renderScreen } from '@/testing/renderScreen';
+import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
 import { grantPermission } from '@/testing/standIn';
 import { iconText } from '@/ui/Icon';
 import type { AppLanguage } from '@/ui/localizations';
@@ -50,12 +49,7 @@ beforeEach(async () => {
   moves = [];
 });
 
-afterEach(async () => {
-  const controller = world.store.get(syncControllerProvider);
-  await waitFor(() => expect(controller.state.syncing).toBe(false), { timeout: 4000 });
-  controller.dispose();
-  await world.close();
-});
+afterEach(() => closeAfterSync(world));
 
 describe('PrepaymentReviewCard', () => {
   const payment = (channel: string, extra: Partial<Record<'reference' | 'fileId' | 'createdAt', string | null>> = {}) =>

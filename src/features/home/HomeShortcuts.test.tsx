@@ -3,9 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { groupOf } from '../../../devservice/fixtures';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
-import { syncControllerProvider } from '@/sync/syncController';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { renderScreen } from '@/testing/renderScreen';
+import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
 import { grantPermission } from '@/testing/standIn';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope, type AppNavigator } from '@/ui/navigator';
@@ -49,12 +48,7 @@ beforeEach(async () => {
   moves = [];
 });
 
-afterEach(async () => {
-  const controller = world.store.get(syncControllerProvider);
-  await waitFor(() => expect(controller.state.syncing).toBe(false), { timeout: 4000 });
-  controller.dispose();
-  await world.close();
-});
+afterEach(() => closeAfterSync(world));
 
 describe('HomeShortcuts', () => {
   it.each([

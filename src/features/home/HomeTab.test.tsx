@@ -10,7 +10,7 @@ import { mutationTickProvider } from '@/sync/connectivity';
 import { syncControllerProvider } from '@/sync/syncController';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
 import { clock } from '@/ui/formatters';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
@@ -75,10 +75,7 @@ beforeEach(async () => {
 afterEach(async () => {
   clock.read = realRead;
   jest.restoreAllMocks();
-  const controller = world.store.get(syncControllerProvider);
-  await waitFor(() => expect(controller.state.syncing).toBe(false), { timeout: 4000 });
-  controller.dispose();
-  await world.close();
+  await closeAfterSync(world);
 });
 
 describe('buildHomeSections', () => {

@@ -4,17 +4,9 @@ import type { JsonMap } from '@/model/json';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
 import { mutationTickProvider } from '@/sync/connectivity';
-import { syncControllerProvider } from '@/sync/syncController';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { renderScreen } from '@/testing/renderScreen';
-import {
-  attachmentPickerProvider,
-  maxProofBytes,
-  ProofTooLarge,
-  type AttachmentPicker,
-  type PickedAttachment,
-  type ProofSource,
-} from '@/ui/attachmentPicker';
+import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
+import { attachmentPickerProvider, maxProofBytes, ProofTooLarge, type AttachmentPicker, type PickedAttachment, type ProofSource } from '@/ui/attachmentPicker';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope, type AppNavigator } from '@/ui/navigator';
 
@@ -87,12 +79,7 @@ beforeEach(async () => {
   moves = [];
 });
 
-afterEach(async () => {
-  const controller = world.store.get(syncControllerProvider);
-  await waitFor(() => expect(controller.state.syncing).toBe(false), { timeout: 4000 });
-  controller.dispose();
-  await world.close();
-});
+afterEach(() => closeAfterSync(world));
 
 describe('DeclarePaymentScreen', () => {
   it.each([

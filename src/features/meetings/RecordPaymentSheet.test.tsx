@@ -5,9 +5,8 @@ import { Text } from 'react-native';
 import type { JsonMap } from '@/model/json';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
-import { syncControllerProvider } from '@/sync/syncController';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { renderScreen } from '@/testing/renderScreen';
+import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
 import { useAppContext, type AppContext } from '@/ui/sheets';
 
 import { Due } from '@/model/due';
@@ -37,12 +36,7 @@ beforeEach(async () => {
   world = await startAppWorld();
 });
 
-afterEach(async () => {
-  const controller = world.store.get(syncControllerProvider);
-  await waitFor(() => expect(controller.state.syncing).toBe(false), { timeout: 4000 });
-  controller.dispose();
-  await world.close();
-});
+afterEach(() => closeAfterSync(world));
 
 const dues = (...list: JsonMap[]) =>
   list.map((json, i) => Due.fromJson({ id: `d-${i + 1}`, fund_code: 'EP', name_en: 'Savings', ...json }, 'en'));

@@ -4,9 +4,8 @@ import { useStore } from 'jotai';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
 import { isOnlineProvider, mutationTickProvider } from '@/sync/connectivity';
-import { syncControllerProvider } from '@/sync/syncController';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { renderScreen } from '@/testing/renderScreen';
+import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
 import { ApiException } from '@/data/remote/apiException';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { formatMoney } from '@/ui/formatters';
@@ -67,12 +66,7 @@ beforeEach(async () => {
   world = await startAppWorld();
 });
 
-afterEach(async () => {
-  const controller = world.store.get(syncControllerProvider);
-  await waitFor(() => expect(controller.state.syncing).toBe(false), { timeout: 4000 });
-  controller.dispose();
-  await world.close();
-});
+afterEach(() => closeAfterSync(world));
 
 describe('the loan request sheet', () => {
   it('shows the member’s terms from the service in French', async () => {
