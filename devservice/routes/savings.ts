@@ -178,7 +178,7 @@ function guarantorRule(tontine: TontineJson): string {
   return typeof g === 'string' ? g : 'none';
 }
 
-function positionJson(p: PositionJson, tontine: TontineJson, members: MemberJson[]): Json {
+export function positionJson(p: PositionJson, tontine: TontineJson, members: MemberJson[]): Json {
   const member = members.find((m) => m.id === p.membership_id);
   return {
     ...p,
@@ -188,7 +188,7 @@ function positionJson(p: PositionJson, tontine: TontineJson, members: MemberJson
   };
 }
 
-function tontineJson(savings: SavingsFixture, tontine: TontineJson): Json {
+export function tontineJson(savings: SavingsFixture, tontine: TontineJson): Json {
   const names = namesOf(savings, tontine);
   return {
     ...tontine,

@@ -174,6 +174,14 @@ describe('the stand-in pull, page after page', () => {
     while (pages[pages.length - 1].has_more) pages.push(await pull(ndjo, pages[pages.length - 1].cursor));
 
     const group = groupOf(service.state, ndjo)!;
+    const items = async (path: string) => (await call('GET', path, { org: ndjo })).json.items as Item[];
+    const tontines = await items('/org/tontines');
+    const positions: Item[] = [];
+    for (const t of tontines) {
+      const rotation = await call('GET', `/org/tontines/${String(t.id)}/rotation`, { org: ndjo });
+      positions.push(...(rotation.json.positions as Item[]));
+    }
+    const read = (entity: string, list: Item[]) => list.map((x) => [`${entity}:${String(x.id)}`, x] as const);
     const expected = new Map<string, unknown>([
       ...group.members.map((m) => [`member:${m.id}`, m] as const),
       ...group.sessions.map((s) => [`session:${s.id}`, s] as const),
@@ -182,6 +190,11 @@ describe('the stand-in pull, page after page', () => {
       ...group.attendance.map((a) => [`attendance:${a.session_id}:${a.membership_id}`, a] as const),
       ...group.funds.map((f) => [`fund:${f.id}`, f] as const),
       ...group.rules.map((r) => [`rules_version:${r.version}`, r] as const),
+      // The other records as the group's own reads answer them.
+      ...read('tontine', tontines),
+      ...read('position', positions),
+      ...read('exercise', await items('/org/exercises')),
+      ...read('loan', await items('/org/loans?limit=100')),
     ]);
     expect(pages.length).toBeGreaterThan(3);
     expect(replay(pages)).toEqual(expected);

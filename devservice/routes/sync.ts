@@ -1,8 +1,11 @@
 import { authOf, type AuthUser, type SeedMembership } from '../auth';
 import type { AttendanceJson, DueJson, GroupFixture, PaymentJson } from '../fixtures';
 import { DevService, RequestContext, ServiceError, type Json } from '../server';
+import { exercisesOf } from './closing';
 import { requireGroup } from './group';
+import { loansOf } from './loans';
 import { declarePayment, fillDues } from './payments';
+import { positionJson, savingsOf, tontineJson } from './savings';
 
 type JsonObject = Record<string, unknown>;
 
@@ -46,8 +49,16 @@ function objectsOf(group: GroupFixture): [string, string, JsonObject][] {
   for (const a of group.attendance) all.push(['attendance', `${a.session_id}:${a.membership_id}`, { ...a }]);
   for (const f of group.funds) all.push(['fund', f.id, { ...f }]);
   for (const r of group.rules) all.push(['rules_version', String(r.version), { ...r }]);
-  // Loans exist once the loan endpoints have made them.
-  for (const l of (group as { loans?: JsonObject[] }).loans ?? []) all.push(['loan', String(l.id), { ...l }]);
+  // The group's other records as their own endpoints answer them, so that offline reads match.
+  const savings = savingsOf(group);
+  for (const t of savings.tontines) {
+    all.push(['tontine', t.id, tontineJson(savings, t)]);
+    for (const p of savings.positions) {
+      if (p.tontine_id === t.id) all.push(['position', p.id, positionJson(p, t, group.members)]);
+    }
+  }
+  for (const e of exercisesOf(group)) all.push(['exercise', e.id, { ...e }]);
+  for (const l of loansOf(group)) all.push(['loan', l.id, { ...l }]);
   return all;
 }
 
