@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
@@ -88,3 +90,84 @@ export const visible = (locator: Locator) => locator.filter({ visible: true }).f
 export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
+
+export type Language = 'fr' | 'en';
+
+export interface Person {
+  email: string;
+  password: string;
+}
+
+export const awa: Person = { email: 'awa@demo.kesu', password: 'demo-awa-2026' };
+export const paul: Person = { email: 'paul@demo.kesu', password: 'demo-paul-2026' };
+
+const signInTexts = {
+  fr: { signIn: 'Se connecter', createPin: 'Créez votre code PIN', confirmPin: 'Confirmez votre code PIN' },
+  en: { signIn: 'Sign in', createPin: 'Create your PIN', confirmPin: 'Confirm your PIN' },
+} as const;
+
+export interface SignInOptions {
+  /** Awa, the demo president, unless told. */
+  user?: Person;
+  pin?: string;
+  /** English is chosen on the sign-in screen; French is the app's own. */
+  language?: Language;
+  viewport?: { width: number; height: number };
+}
+
+/** A new phone on which the person signs in, then creates and confirms the PIN. */
+export async function signIn(
+  world: E2eWorld,
+  { user = awa, pin = '246810', language = 'fr', viewport }: SignInOptions = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const t = signInTexts[language];
+  const opened = await openApp(world, '/', viewport);
+  const { page } = opened;
+  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
+  if (language === 'en') await page.getByText('English', { exact: true }).click();
+  await page.getByTestId('sign-in-email').fill(user.email);
+  await page.getByTestId('sign-in-password').fill(user.password);
+  await page.getByRole('button', { name: t.signIn }).click();
+  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
+  await typePin(page, pin);
+  await page.getByText(t.confirmPin).waitFor();
+  await typePin(page, pin);
+  return opened;
+}
+
+/**
+ * Opens the group from the picker, or stays where the app went by itself for a person of one
+ * group; with `orgId`, the group's own address must follow.
+ */
+export async function pickGroup(page: Page, group = 'Tontine Ndjo', orgId?: string): Promise<void> {
+  const picker = visible(page.getByText(group));
+  const shell = page.getByTestId('home-shell');
+  await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
+  if (!(await shell.isVisible())) await picker.click();
+  if (orgId) await page.waitForURL(`**/org/${orgId}`, { timeout: 15_000 });
+}
+
+/** Signs in on a new phone and opens the group. */
+export async function signInToGroup(
+  world: E2eWorld,
+  options: SignInOptions & { group?: string; orgId?: string } = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const opened = await signIn(world, options);
+  await pickGroup(opened.page, options.group, options.orgId);
+  return opened;
+}
+
+const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
+
+/** Keeps the screen as `<name>.png` among the artifacts, once what moves on it has had time to settle. */
+export async function shot(page: Page, name: string, { settleMs = 400 }: { settleMs?: number } = {}): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
+
+/** `shot` for one road: every name starts with the road's prefix. */
+export const shotsOf =
+  (prefix: string) =>
+  (page: Page, name: string): Promise<void> =>
+    shot(page, `${prefix}-${name}`);
