@@ -11,10 +11,9 @@ import { RecordingNavigator } from '@/testing/recordingNavigator';
 import { renderScreen } from '@/testing/renderScreen';
 import { AppNavigatorScope } from '@/ui/navigator';
 import type { AppLanguage } from '@/ui/localizations';
-import { ProofUpload } from '@/ui/moneyWrite';
 
 import { groupOf } from '../../../devservice/fixtures';
-import { initialKind, validateDisbursementRequest, type DisbursementRequestForm } from './DisbursementRequestSheet';
+import { initialKind, newDisbursementRequestForm, validateDisbursementRequest, type DisbursementRequestForm } from './DisbursementRequestSheet';
 import { DisbursementsScreen } from './DisbursementsScreen';
 
 const ndjo = 'org-tontine-ndjo';
@@ -65,24 +64,11 @@ describe('the payout request', () => {
   ] as const)('checks %s', (_, change, errors) => {
     const fund = FundAccount.fromJson({ id: 'f1', kind: 'solidarity', balance: 8_000 });
     const form: DisbursementRequestForm = {
-      membership: {} as Membership,
-      funds: [fund],
-      language: 'en',
-      fundId: 'f1',
+      ...newDisbursementRequestForm({} as Membership, [fund], 'en', 'f1'),
       kind: 'kind' in change ? change.kind : 'expense',
-      amount: '',
       label: 'label' in change ? change.label : 'Craies',
-      voteReference: '',
       beneficiary: 'beneficiary' in change ? MemberCard.fromJson({ id: 'm1', full_name: 'Paul' }) : null,
-      attachment: null,
-      voteFieldShown: false,
-      fundError: null,
-      amountError: null,
-      labelError: null,
-      beneficiaryError: null,
       formError: 'stale',
-      busy: false,
-      proof: new ProofUpload(),
     };
     validateDisbursementRequest(form, 'amount' in change ? change.amount : 1_000, fund);
     const { fundError, amountError, labelError, beneficiaryError, formError } = form;

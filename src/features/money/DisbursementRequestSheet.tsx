@@ -106,6 +106,35 @@ export function initialKind(funds: readonly FundAccount[], fundId: string | null
   return requestableKinds.find((kind) => disbursementKindAllowedForFund(fund.kind, kind)) ?? 'expense';
 }
 
+/** The empty form on the fund chosen beforehand, if any. */
+export function newDisbursementRequestForm(
+  membership: Membership,
+  funds: FundAccount[],
+  language: string,
+  fundId: string | null,
+): DisbursementRequestForm {
+  return {
+    membership,
+    funds,
+    language,
+    fundId,
+    kind: initialKind(funds, fundId),
+    amount: '',
+    label: '',
+    voteReference: '',
+    beneficiary: null,
+    attachment: null,
+    voteFieldShown: false,
+    fundError: null,
+    amountError: null,
+    labelError: null,
+    beneficiaryError: null,
+    formError: null,
+    busy: false,
+    proof: new ProofUpload(),
+  };
+}
+
 function RequestFormBody({ form, rebuild }: { form: DisbursementRequestForm; rebuild: () => void }) {
   const fr = form.language !== 'en';
   const fund = selectedFund(form);
@@ -310,26 +339,7 @@ export async function showDisbursementRequestSheet(
   }
   if (!callerShown()) return;
   const fr = context.l10n.isFrench;
-  const form: DisbursementRequestForm = {
-    membership,
-    funds,
-    language: fr ? 'fr' : 'en',
-    fundId: preselectedFundId,
-    kind: initialKind(funds, preselectedFundId),
-    amount: '',
-    label: '',
-    voteReference: '',
-    beneficiary: null,
-    attachment: null,
-    voteFieldShown: false,
-    fundError: null,
-    amountError: null,
-    labelError: null,
-    beneficiaryError: null,
-    formError: null,
-    busy: false,
-    proof: new ProofUpload(),
-  };
+  const form = newDisbursementRequestForm(membership, funds, fr ? 'fr' : 'en', preselectedFundId);
   await showAppSheet<void>(
     context,
     (_sheet, rebuild) => <RequestFormBody form={form} rebuild={rebuild} />,
