@@ -17,7 +17,7 @@ import { AppNavigatorScope, type AppNavigator } from '@/ui/navigator';
 import { AppOverlayHost } from '@/ui/sheets';
 import { appTheme } from '@/ui/theme';
 
-import { awa, signIn, type AppWorld } from './appWorld';
+import { awa, signIn, startAppWorld, type AppWorld } from './appWorld';
 import { RecordingNavigator } from './recordingNavigator';
 
 /** The screen as the root shows it; the haptics and the address opener are recording stand-ins. */
@@ -37,6 +37,17 @@ export function renderScreen(world: AppWorld, language: AppLanguage, element: Re
     </Provider>,
   );
   return { ...result, haptics, urlOpener };
+}
+
+/** A world and a navigator started before each test and closed after it; read them inside the tests. */
+export function appWorldEachTest(): { readonly world: AppWorld; readonly navigator: RecordingNavigator } {
+  const holder = {} as { world: AppWorld; navigator: RecordingNavigator };
+  beforeEach(async () => {
+    holder.world = await startAppWorld();
+    holder.navigator = new RecordingNavigator();
+  });
+  afterEach(() => holder.world.close());
+  return holder;
 }
 
 /** The screen under a navigator, as a route shows it. */

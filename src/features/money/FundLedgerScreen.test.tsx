@@ -2,40 +2,30 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { ledgerPeriodBounds } from '@/model/fundLedger';
-import { startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { enterGroup, renderRoute } from '@/testing/renderScreen';
+import { appWorldEachTest, enterGroup, renderRoute } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { FundLedgerScreen } from './FundLedgerScreen';
 
-let world: AppWorld;
-let navigator: RecordingNavigator;
-
-beforeEach(async () => {
-  world = await startAppWorld();
-  navigator = new RecordingNavigator();
-});
-
-afterEach(() => world.close());
+const app = appWorldEachTest();
 
 const ndjo = 'org-tontine-ndjo';
 const cercle = 'org-cercle';
-const savingsOf = (group: string) => groupOf(world.service.state, group)!.funds.find((f) => f.kind === 'savings')!;
+const savingsOf = (group: string) => groupOf(app.world.service.state, group)!.funds.find((f) => f.kind === 'savings')!;
 const ledgerPath = (fundId: string) => new RegExp(`^/org/funds/${fundId}/ledger$`);
-const reads = (path: RegExp) => world.service.requests.filter((r) => r.method === 'GET' && path.test(r.path)).length;
+const reads = (path: RegExp) => app.world.service.requests.filter((r) => r.method === 'GET' && path.test(r.path)).length;
 
 const entry = (label: string, amount: number) => ({ occurred_at: '2026-12-05', label, amount, balance_after: 4_500 });
 
 /** The ledger the service answers from now on, as written. */
 function serveLedger(fundId: string, body: object) {
-  world.service.faults.rawBody = { times: 1000, match: ledgerPath(fundId), body: JSON.stringify(body) };
+  app.world.service.faults.rawBody = { times: 1000, match: ledgerPath(fundId), body: JSON.stringify(body) };
 }
 
 async function open(language: AppLanguage, group: string, fundId: string, title: string) {
-  await enterGroup(world, group);
-  renderRoute(world, language, <FundLedgerScreen fundId={fundId} title={title} />, navigator);
+  await enterGroup(app.world, group);
+  renderRoute(app.world, language, <FundLedgerScreen fundId={fundId} title={title} />, app.navigator);
 }
 
 describe('FundLedgerScreen', () => {
@@ -64,14 +54,14 @@ describe('FundLedgerScreen', () => {
     expect(await screen.findByLabelText('Edit the fund', {}, { timeout: 10_000 })).toBeTruthy();
 
     fireEvent.press(screen.getByText('Fund statement (PDF)'));
-    expect(navigator.moves.at(-1)).toEqual(['push', `/org/${ndjo}/pdf?kind=fund&fundId=${fund.id}&fundCode=EPARGNE&fundName=Savings`]);
+    expect(app.navigator.moves.at(-1)).toEqual(['push', `/org/${ndjo}/pdf?kind=fund&fundId=${fund.id}&fundCode=EPARGNE&fundName=Savings`]);
 
     fireEvent.press(screen.getByText('This month'));
     const { from, to } = ledgerPeriodBounds('month');
-    await waitFor(async () => expect(await world.db.getCachedDoc(ndjo, `ledger:${fund.id}:${from}:${to}`)).toBeDefined(), { timeout: 10_000 });
+    await waitFor(async () => expect(await app.world.db.getCachedDoc(ndjo, `ledger:${fund.id}:${from}:${to}`)).toBeDefined(), { timeout: 10_000 });
     await screen.findByTestId('fund-balance', {}, { timeout: 10_000 });
     fireEvent.press(screen.getByText('Fund statement (PDF)'));
-    expect(navigator.moves.at(-1)).toEqual([
+    expect(app.navigator.moves.at(-1)).toEqual([
       'push',
       `/org/${ndjo}/pdf?kind=fund&fundId=${fund.id}&fundCode=EPARGNE&fundName=Savings&from=${from}&to=${to}`,
     ]);
@@ -100,7 +90,7 @@ describe('FundLedgerScreen', () => {
     await open('fr', ndjo, fund.id, 'Épargne');
     expect(await screen.findByText('Aucun mouvement sur cette période.', {}, { timeout: 10_000 })).toBeTruthy();
     fireEvent.press(screen.getByText('Relevé de la caisse (PDF)'));
-    expect(navigator.moves.at(-1)?.[1]).toContain('&fundCode=&');
+    expect(app.navigator.moves.at(-1)?.[1]).toContain('&fundCode=&');
   });
 
   it('edits the fund it shows from the bar', async () => {
@@ -113,7 +103,7 @@ describe('FundLedgerScreen', () => {
 
   it('shows the error card when the ledger cannot be read and nothing was kept', async () => {
     const fund = savingsOf(ndjo);
-    world.service.faults.drop = { when: 'before', times: 1000, match: ledgerPath(fund.id) };
+    app.world.service.faults.drop = { when: 'before', times: 1000, match: ledgerPath(fund.id) };
     await open('en', ndjo, fund.id, 'Savings');
     expect(await screen.findByText('No Internet connection.', {}, { timeout: 15_000 })).toBeTruthy();
     expect(screen.getByText('All')).toBeTruthy();

@@ -2,29 +2,20 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { mutationTickProvider } from '@/sync/connectivity';
-import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { enterGroup, renderRoute } from '@/testing/renderScreen';
+import { awa, paul } from '@/testing/appWorld';
+import { appWorldEachTest, enterGroup, renderRoute } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
 
 import { groupOf, type GroupFixture } from '../../../devservice/fixtures';
 import { addDemoPayouts } from '../../../devservice/demoPayouts';
 import { MoneyScreen } from './MoneyScreen';
 
-let world: AppWorld;
-let navigator: RecordingNavigator;
-
-beforeEach(async () => {
-  world = await startAppWorld();
-  navigator = new RecordingNavigator();
-});
-
-afterEach(() => world.close());
+const app = appWorldEachTest();
 
 const ndjo = 'org-tontine-ndjo';
 const cercle = 'org-cercle';
 
-const group = (id = ndjo) => groupOf(world.service.state, id)!;
+const group = (id = ndjo) => groupOf(app.world.service.state, id)!;
 
 /** Replaces the group's funds by these, each with one income making its balance. */
 function fundsWith(id: string, funds: { code: string; kind: string; balance: number; active?: boolean; amount?: number | null; min_amount?: number }[]) {
@@ -39,8 +30,8 @@ function fundsWith(id: string, funds: { code: string; kind: string; balance: num
 }
 
 async function open(language: AppLanguage, person: { email: string; password: string } = awa, group = ndjo) {
-  await enterGroup(world, group, person);
-  renderRoute(world, language, <MoneyScreen />, navigator);
+  await enterGroup(app.world, group, person);
+  renderRoute(app.world, language, <MoneyScreen />, app.navigator);
 }
 
 const tile = (code: string) => screen.getByTestId(`fund-f-${code}`);
@@ -62,7 +53,7 @@ describe('MoneyScreen', () => {
     expect(StyleSheet.flatten(tile('F3').props.style).opacity).toBe(0.55);
     expect(StyleSheet.flatten(tile('F1').props.style).opacity).toBe(1);
     fireEvent.press(within(tile('F2')).getByText('F2 fund'));
-    expect(navigator.moves.at(-1)).toEqual(['push', '/org/org-tontine-ndjo/funds/f-F2?title=F2+fund']);
+    expect(app.navigator.moves.at(-1)).toEqual(['push', '/org/org-tontine-ndjo/funds/f-F2?title=F2+fund']);
   });
 
   it.each([
@@ -93,7 +84,7 @@ describe('MoneyScreen', () => {
     fireEvent.press(screen.getByText('Rotation de la tontine'));
     fireEvent.press(screen.getByText('Sorties de caisse'));
     fireEvent.press(screen.getByText('Pré-versements à valider'));
-    expect(navigator.moves.slice(-3)).toEqual([
+    expect(app.navigator.moves.slice(-3)).toEqual([
       ['push', '/org/org-tontine-ndjo/rotation'],
       ['push', '/org/org-tontine-ndjo/payouts'],
       ['push', '/org/org-tontine-ndjo/payments/review'],
@@ -116,14 +107,14 @@ describe('MoneyScreen', () => {
     expect(await screen.findByText('No fund', {}, { timeout: 10_000 })).toBeTruthy();
     expect(within(screen.getByTestId('money-balance')).getByText('0')).toBeTruthy();
     expect(screen.getByText('Nothing to show yet.')).toBeTruthy();
-    const tick = world.store.get(mutationTickProvider);
+    const tick = app.world.store.get(mutationTickProvider);
     await act(async () => screen.getByTestId('money-tab').props.refreshControl.props.onRefresh());
-    expect(world.store.get(mutationTickProvider)).toBe(tick + 1);
+    expect(app.world.store.get(mutationTickProvider)).toBe(tick + 1);
   });
 
   it('keeps the actions and follow-up when the funds cannot be read, with badges at 0', async () => {
     addDemoPayouts(group());
-    world.service.faults.failStatus = { status: 500, times: 1000, match: /^\/org\/(funds|balances|dashboard)$/ };
+    app.world.service.faults.failStatus = { status: 500, times: 1000, match: /^\/org\/(funds|balances|dashboard)$/ };
     await open('fr');
     expect(await screen.findByText('Une erreur est survenue. Réessayez.', {}, { timeout: 15_000 })).toBeTruthy();
     expect(screen.queryByTestId('money-balance')).toBeNull();

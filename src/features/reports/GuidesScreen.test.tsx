@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { enterGroup, renderRoute } from '@/testing/renderScreen';
+import { appWorldEachTest, enterGroup, renderRoute } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
 
 import { committeeGuide, guideUrl, mediaBaseUrlProvider, memberGuide } from './guides';
@@ -11,24 +9,16 @@ import { GuidesScreen, GuideViewerScreen } from './GuidesScreen';
 
 const ndjo = 'org-tontine-ndjo';
 const cercle = 'org-cercle';
-let world: AppWorld;
-let navigator: RecordingNavigator;
+const app = appWorldEachTest();
 
-beforeEach(async () => {
-  world = await startAppWorld();
-  navigator = new RecordingNavigator();
-});
-
-afterEach(() => world.close());
-
-const media = () => new URL(world.service.url).origin;
-const guideRequests = () => world.service.requests.filter((r) => r.path.startsWith('/kesu-media/'));
+const media = () => new URL(app.world.service.url).origin;
+const guideRequests = () => app.world.service.requests.filter((r) => r.path.startsWith('/kesu-media/'));
 
 /** Awa is the president of Ndjo and a plain member of the Cercle. */
 async function show(language: AppLanguage, group: string, element: ReactElement) {
-  world.store.set(mediaBaseUrlProvider, media());
-  await enterGroup(world, group);
-  return renderRoute(world, language, element, navigator);
+  app.world.store.set(mediaBaseUrlProvider, media());
+  await enterGroup(app.world, group);
+  return renderRoute(app.world, language, element, app.navigator);
 }
 
 describe('GuidesScreen', () => {
@@ -47,12 +37,12 @@ describe('GuidesScreen', () => {
     expect(screen.getAllByText('PDF · en français')).toHaveLength(2);
 
     fireEvent.press(screen.getByTestId('guide-committee'));
-    expect(navigator.moves).toEqual([['push', `/org/${ndjo}/guides/KAVRO-KESU_Guide_bureau_FR.pdf`]]);
+    expect(app.navigator.moves).toEqual([['push', `/org/${ndjo}/guides/KAVRO-KESU_Guide_bureau_FR.pdf`]]);
 
     await act(async () => fireEvent.press(screen.getByTestId('guide-browser-member')));
     expect(urlOpener.opened).toEqual([guideUrl(memberGuide.fileName, media())]);
     // The button opens the browser, not the card under it.
-    expect(navigator.moves).toHaveLength(1);
+    expect(app.navigator.moves).toHaveLength(1);
   });
 
   it('lists only the member guide for a plain member, and says when no browser opens it (en)', async () => {
@@ -83,8 +73,8 @@ describe('GuideViewerScreen', () => {
   });
 
   it.each([
-    ['missing', () => (world.service.faults.failStatus = { status: 404, times: 1, match: /^\/kesu-media\// }), 'Item not found. Refresh the page.'],
-    ['unreachable', () => (world.service.faults.drop = { when: 'before', times: 1, match: /^\/kesu-media\// }), 'No Internet connection.'],
+    ['missing', () => (app.world.service.faults.failStatus = { status: 404, times: 1, match: /^\/kesu-media\// }), 'Item not found. Refresh the page.'],
+    ['unreachable', () => (app.world.service.faults.drop = { when: 'before', times: 1, match: /^\/kesu-media\// }), 'No Internet connection.'],
   ])('when the guide is %s, shows why and offers the browser (en)', async (_case, fault, sentence) => {
     fault();
     const { urlOpener } = await show('en', cercle, <GuideViewerScreen guide={memberGuide} />);

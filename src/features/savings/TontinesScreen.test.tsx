@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Tontine, TontinePosition } from '@/model/tontine';
-import { startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { enterGroup, renderRoute } from '@/testing/renderScreen';
+import { appWorldEachTest, enterGroup, renderRoute } from '@/testing/renderScreen';
 import { renderInLanguage } from '@/testing/widgetTesting';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { AppLanguage } from '@/ui/localizations';
@@ -112,19 +110,11 @@ describe('PositionTile', () => {
 
 describe('the tontines screens', () => {
   const ndjo = 'org-tontine-ndjo';
-  let world: AppWorld;
-  let navigator: RecordingNavigator;
-
-  beforeEach(async () => {
-    world = await startAppWorld();
-    navigator = new RecordingNavigator();
-  });
-
-  afterEach(() => world.close());
+  const app = appWorldEachTest();
 
   async function open(language: AppLanguage, element: React.ReactElement) {
-    await enterGroup(world, ndjo);
-    renderRoute(world, language, element, navigator);
+    await enterGroup(app.world, ndjo);
+    renderRoute(app.world, language, element, app.navigator);
   }
 
   it('lists every tontine, the closed one too, and opens its detail', async () => {
@@ -136,22 +126,22 @@ describe('the tontines screens', () => {
     expect(closed.queryByText(/tours servis/)).toBeNull();
     expect(within(screen.getByTestId('tontine-t-tontine-ndjo-main')).getByText('12 tours servis sur 15 · 16 noms')).toBeTruthy();
     fireEvent.press(closed.getByText('Tontine 2025'));
-    expect(navigator.moves).toEqual([['push', '/org/org-tontine-ndjo/tontines/t-tontine-ndjo-2025']]);
+    expect(app.navigator.moves).toEqual([['push', '/org/org-tontine-ndjo/tontines/t-tontine-ndjo-2025']]);
   });
 
   it('shows the empty state when the group has no tontine, and reads again on refresh', async () => {
-    savingsOf(groupOf(world.service.state, ndjo)!).tontines.length = 0;
+    savingsOf(groupOf(app.world.service.state, ndjo)!).tontines.length = 0;
     await open('en', <TontinesScreen />);
     expect(await screen.findByText('No rotating savings yet', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('The committee creates them from the website.')).toBeTruthy();
-    const reads = () => world.service.requests.filter((r) => r.path === '/org/tontines').length;
+    const reads = () => app.world.service.requests.filter((r) => r.path === '/org/tontines').length;
     const before = reads();
-    act(() => world.store.set(tontinesProvider));
+    act(() => app.world.store.set(tontinesProvider));
     await waitFor(() => expect(reads()).toBe(before + 1));
   });
 
   it("lists the names in turn order, highlights the member's own and explains half names", async () => {
-    const savings = savingsOf(groupOf(world.service.state, ndjo)!);
+    const savings = savingsOf(groupOf(app.world.service.state, ndjo)!);
     const tontine = Tontine.fromJson({ ...savings.tontines[0] });
     await open('en', <TontineDetailScreen tontine={tontine} />);
     expect(await screen.findByText('Names in order (16)', {}, { timeout: 10_000 })).toBeTruthy();
@@ -165,7 +155,7 @@ describe('the tontines screens', () => {
   });
 
   it('numbers names without order by their place, and an empty rotation shows its empty state', async () => {
-    const savings = savingsOf(groupOf(world.service.state, ndjo)!);
+    const savings = savingsOf(groupOf(app.world.service.state, ndjo)!);
     const bid = savings.tontines[1];
     for (const p of savings.positions) if (p.tontine_id === bid.id) delete (p as { order?: number }).order;
     await open('fr', <TontineDetailScreen tontine={Tontine.fromJson({ ...bid })} />);
@@ -176,7 +166,7 @@ describe('the tontines screens', () => {
     screen.unmount();
 
     const closed = Tontine.fromJson({ ...savings.tontines[2] });
-    renderRoute(world, 'fr', <TontineDetailScreen tontine={closed} />, navigator);
+    renderRoute(app.world, 'fr', <TontineDetailScreen tontine={closed} />, app.navigator);
     expect(await screen.findByText("Noms dans l'ordre de passage (0)", {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText("Rien à afficher pour l'instant.")).toBeTruthy();
     expect(screen.getByTestId(`tontine-${closed.id}`)).toBeTruthy();
@@ -192,16 +182,16 @@ describe('the tontines screens', () => {
         { id: 'p3', label: 'Jean', order: 3, weight: 0.5, status: 'WITHDRAWN' },
       ],
     };
-    world.service.faults.rawBody = { body: JSON.stringify(rotation), times: 99, match: /\/org\/tontines\/t-x\/rotation$/ };
+    app.world.service.faults.rawBody = { body: JSON.stringify(rotation), times: 99, match: /\/org\/tontines\/t-x\/rotation$/ };
     await open('en', <TontineDetailScreen tontine={Tontine.fromJson(tontine)} />);
     expect(await screen.findByText('1 of 1.5 turns served · 3 names', {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('shows only the error card when the rotation fails', async () => {
-    world.service.faults.failStatus = { status: 403, times: 5, match: /rotation/ };
+    app.world.service.faults.failStatus = { status: 403, times: 5, match: /rotation/ };
     const tontine = Tontine.fromJson({ id: 't-tontine-ndjo-main', name: 'Tontine principale' });
     await open('en', <TontineDetailScreen tontine={tontine} />);
-    const failure: unknown = await world.store.get(tontineRotationProvider(tontine.id)).catch((error: unknown) => error);
+    const failure: unknown = await app.world.store.get(tontineRotationProvider(tontine.id)).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(await screen.findByText(apiErrorMessage({ isFrench: false }, failure), {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByText(/Names in order/)).toBeNull();
