@@ -1,4 +1,4 @@
-import { createDevService } from '../devservice';
+import { createDemoService } from '../devservice/demo';
 import { serveStatic } from '../devservice/staticServer';
 import { loadSeed } from '../devservice/state';
 
@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
   process.stdout.write(`Building the web app against ${apiUrl} ...\n`);
   buildWeb(apiUrl, 'dist');
-  const service = createDevService();
+  const service = createDemoService();
   await service.start(apiPort);
   const web = await serveStatic('dist', webPort);
   const user = loadSeed().users[0];
