@@ -9,6 +9,7 @@ import {
   disbursementKindLabel,
   kindsPaidToMember,
   requestableKinds,
+  type Disbursement,
 } from '@/model/disbursement';
 import { fundDisplayName, type FundAccount } from '@/model/fundAccount';
 import type { Membership } from '@/model/membership';
@@ -223,6 +224,19 @@ function RequestFormBody({ form, rebuild }: { form: DisbursementRequestForm; reb
   );
 }
 
+/** Tells that a payout request waits for the committee, with the approvals it has and needs. */
+export async function showRequestRecorded(context: AppContext, request: Disbursement): Promise<void> {
+  const fr = context.l10n.isFrench;
+  const [a, r] = [request.approvals.length, request.requiredApprovals];
+  await showSuccessSheet(
+    context,
+    fr
+      ? `Elle attend les approbations du bureau (${a} sur ${r}). La caisse sera débitée au moment du paiement.`
+      : `It is waiting for committee approvals (${a} of ${r}). The fund is debited when it is paid.`,
+    fr ? 'Demande enregistrée' : 'Request recorded',
+  );
+}
+
 interface SheetRun {
   context: AppContext;
   store: AppStore;
@@ -305,16 +319,7 @@ export async function submitDisbursementRequest(run: SheetRun): Promise<void> {
     bumpMutationTick(store);
     store.set(disbursementsProvider);
     run.close();
-    if (run.callerShown()) {
-      const [a, r] = [reply.approvals.length, reply.requiredApprovals];
-      await showSuccessSheet(
-        context,
-        fr
-          ? `Elle attend les approbations du bureau (${a} sur ${r}). La caisse sera débitée au moment du paiement.`
-          : `It is waiting for committee approvals (${a} of ${r}). The fund is debited when it is paid.`,
-        fr ? 'Demande enregistrée' : 'Request recorded',
-      );
-    }
+    if (run.callerShown()) await showRequestRecorded(context, reply);
   } catch (error) {
     showDisbursementRequestError(run, error);
   }

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { MemberCard } from '@/features/group/memberCard';
 import { memberDirectoryProvider } from '@/features/group/memberProviders';
+import { showRequestRecorded } from '@/features/money/DisbursementRequestSheet';
 import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';
 import { currentMembershipProvider } from '@/session/currentGroup';
@@ -14,7 +15,7 @@ import { FieldError, FieldLabel, FormErrorNotice, MemberPickerField } from '@/ui
 import { formatMoney, groupDigits, parseAmount } from '@/ui/formatters';
 import { moneyWriteFailureMessage } from '@/ui/moneyWrite';
 import { palette } from '@/ui/palette';
-import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext } from '@/ui/sheets';
+import { confirmAmountSheet, ensureOnline, showAppSheet, SubmitButton, type AppContext } from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
 import { AppCard, MoneyText } from '@/ui/widgets';
 
@@ -179,16 +180,7 @@ export async function submitPotPayout(run: SheetRun): Promise<void> {
     );
     bumpMutationTick(store);
     run.close();
-    if (run.callerShown()) {
-      const [n, m] = [payout.approvals.length, payout.requiredApprovals];
-      await showSuccessSheet(
-        context,
-        fr
-          ? `Elle attend les approbations du bureau (${n} sur ${m}). La caisse sera débitée au moment du paiement.`
-          : `It is waiting for committee approvals (${n} of ${m}). The fund is debited when it is paid.`,
-        fr ? 'Demande enregistrée' : 'Request recorded',
-      );
-    }
+    if (run.callerShown()) await showRequestRecorded(context, payout);
   } catch (error) {
     form.busy = false;
     // A lost reply may hide a recorded payout: the card shows it once it is read again.
