@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, startWorld, typePin, type E2eWorld } from './harness';
+import { openApp, shot, signIn, startWorld, typePin, type E2eWorld } from './harness';
 
 // The first screens a person meets, in both languages: the brand, the page's language, no
 // warning in the console; and the lock in front of locations no route knows.
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
-
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
 });
 
@@ -35,9 +29,7 @@ async function logoShown(page: Page): Promise<void> {
   assert.match((await logo.locator('img').getAttribute('src')) ?? '', /logo_512/);
 }
 
-async function keep(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(artifacts, `${name}.png`) });
-}
+const keep = (page: Page, name: string) => shot(page, name, { settleMs: 0 });
 
 /** Every console warning of the page. */
 function warningsOf(page: Page): string[] {
@@ -112,14 +104,7 @@ for (const language of ['fr', 'en'] as const) {
 }
 
 test('a locked session asking for a location no route knows lands on the PIN screen, the route list too', async () => {
-  const { page, errors } = await openApp(world);
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu', { timeout: 20_000 });
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByText('Créez votre code PIN').waitFor({ timeout: 15_000 });
-  await typePin(page, '135790');
-  await page.getByText('Confirmez votre code PIN').waitFor();
-  await typePin(page, '135790');
+  const { page, errors } = await signIn(world, { pin: '135790' });
   await page.waitForURL((url) => url.pathname === '/orgs', { timeout: 15_000 });
 
   for (const location of ['/org/org-cercle/nowhere', '/nowhere/at/all', '/_sitemap', '/org/org-cercle']) {
