@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { pickGroup, shotsOf, signIn, startWorld, visible, type E2eWorld, type Language } from './harness';
 
 // The home tab as a president and as a plain member sees it, in both languages: the position,
 // the next meeting, the to-do list, the treasury and the latest movements, then offline with and
@@ -15,15 +12,10 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const ndjo = 'org-tontine-ndjo';
-type Language = 'fr' | 'en';
 
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     myGroups: 'Mes réunions',
     position: 'Ma situation',
     next: 'Prochaine séance',
@@ -38,9 +30,6 @@ const texts = {
     shortcuts: 'Raccourcis',
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     myGroups: 'My meetings',
     position: 'My position',
     next: 'Next meeting',
@@ -57,7 +46,6 @@ const texts = {
 } as const;
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
   // One guarantee waits for Awa's answer in Ndjo, so that the to-do list shows its row.
   Object.assign(groupOf(world.service.state, ndjo)!, {
@@ -71,26 +59,13 @@ after(async () => {
 
 const home = (page: Page) => visible(page.getByTestId('home-page-0'));
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `home-${name}.png`) });
-}
+const shot = shotsOf('home');
 
 async function openGroup(language: Language, group: string): Promise<{ page: Page; errors: string[] }> {
-  const t = texts[language];
-  const opened = await openApp(world);
+  const opened = await signIn(world, { language });
   const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  await page.getByText(t.myGroups, { exact: true }).waitFor({ timeout: 15_000 });
-  await page.getByText(group).click();
+  await page.getByText(texts[language].myGroups, { exact: true }).waitFor({ timeout: 15_000 });
+  await pickGroup(page, group);
   await home(page).getByTestId('my-position').waitFor({ timeout: 20_000 });
   return opened;
 }
@@ -193,18 +168,10 @@ test('a member of a group where she may not read all sees no treasury; without a
 
   // A new phone whose dashboard never arrives: the header stays, the card says why.
   world.service.faults.drop = { when: 'before', times: 1000, match: /^\/org\/dashboard$/ };
-  const offline = await openApp(world);
+  const offline = await signIn(world);
   try {
     const p = offline.page;
-    await p.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-    await p.getByTestId('sign-in-email').fill('awa@demo.kesu');
-    await p.getByTestId('sign-in-password').fill('demo-awa-2026');
-    await p.getByRole('button', { name: texts.fr.signIn }).click();
-    await p.getByText(texts.fr.createPin).waitFor({ timeout: 15_000 });
-    await typePin(p, '246810');
-    await p.getByText(texts.fr.confirmPin).waitFor();
-    await typePin(p, '246810');
-    await p.getByText('Tontine Ndjo').click();
+    await pickGroup(p);
     await home(p).getByText(texts.fr.network).waitFor({ timeout: 20_000 });
     await home(p).getByText('Tontine Ndjo').waitFor();
     await shot(p, 'no-dashboard-fr');
