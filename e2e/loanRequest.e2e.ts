@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
 import { loansOf } from '../devservice/routes/loans';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { pickGroup, shotsOf, signIn, startWorld, visible, type E2eWorld } from './harness';
 
 // A member asks for a loan above her savings: the terms, the guarantor asked for and chosen, the
 // planned schedule, the confirmation, a request whose reply never comes, and the request recorded
@@ -16,14 +13,10 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const group = 'org-tontine-ndjo';
 
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     more: 'Plus',
     request: 'Demander un prêt',
     continue: 'Continuer',
@@ -37,9 +30,6 @@ const texts = {
     length: '4 mois',
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     more: 'More',
     request: 'Request a loan',
     continue: 'Continue',
@@ -56,7 +46,6 @@ const texts = {
 type Language = keyof typeof texts;
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
 });
 
@@ -64,33 +53,11 @@ after(async () => {
   await world.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `loan-request-${name}.png`) });
-}
-
-async function signIn(language: Language) {
-  const t = texts[language];
-  const opened = await openApp(world);
-  const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  return opened;
-}
+const shot = shotsOf('loan-request');
 
 /** Opens the group and its loans page from the More menu. */
 async function openLoanPage(page: Page, language: Language): Promise<void> {
-  const picker = visible(page.getByText('Tontine Ndjo'));
-  const shell = page.getByTestId('home-shell');
-  await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
-  if (!(await shell.isVisible())) await picker.click();
+  await pickGroup(page);
   await page.getByRole('tab', { name: texts[language].more }).click();
   await visible(page.getByTestId('more-loans')).click();
   await visible(page.getByTestId('request-loan')).waitFor({ timeout: 15_000 });
@@ -99,7 +66,7 @@ async function openLoanPage(page: Page, language: Language): Promise<void> {
 for (const language of ['fr', 'en'] as const) {
   test(`a member asks for a loan above her savings with a guarantor (${language})`, async () => {
     const t = texts[language];
-    const { page, errors } = await signIn(language);
+    const { page, errors } = await signIn(world, { language });
     await openLoanPage(page, language);
 
     const data = groupOf(world.service.state, group)!;
