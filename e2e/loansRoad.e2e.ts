@@ -1,28 +1,21 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
 import { loansOf } from '../devservice/routes/loans';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { pickGroup, shotsOf, signIn, startWorld, visible, type E2eWorld } from './harness';
 
 // The president walks the group's loans: ongoing and finished, a running loan with its schedule,
 // then a request she refuses with a reason, in both languages, each kept as a screenshot.
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const group = 'org-tontine-ndjo';
 
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     more: 'Plus',
     finished: 'Terminés',
     ongoing: 'En cours',
@@ -32,9 +25,6 @@ const texts = {
     reason: 'Épargne trop faible',
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     more: 'More',
     finished: 'Finished',
     ongoing: 'Ongoing',
@@ -48,7 +38,6 @@ const texts = {
 type Language = keyof typeof texts;
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
 });
 
@@ -56,32 +45,10 @@ after(async () => {
   await world.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `loans-${name}.png`) });
-}
-
-async function signIn(language: Language) {
-  const t = texts[language];
-  const opened = await openApp(world);
-  const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  return opened;
-}
+const shot = shotsOf('loans');
 
 async function openLoans(page: Page, language: Language): Promise<void> {
-  const picker = visible(page.getByText('Tontine Ndjo'));
-  const shell = page.getByTestId('home-shell');
-  await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
-  if (!(await shell.isVisible())) await picker.click();
+  await pickGroup(page);
   await page.getByRole('tab', { name: texts[language].more }).click();
   await visible(page.getByTestId('more-loans')).click();
   await visible(page.getByTestId('request-loan')).waitFor({ timeout: 15_000 });
@@ -93,7 +60,7 @@ for (const language of ['fr', 'en'] as const) {
     const loans = loansOf(groupOf(world.service.state, group)!);
     const running = loans.find((l) => l.status === 'DISBURSED')!;
     const asked = loans.find((l) => l.status === 'REQUESTED')!;
-    const { page, errors } = await signIn(language);
+    const { page, errors } = await signIn(world, { language });
     await openLoans(page, language);
 
     await visible(page.getByTestId(`loan-${running.id}`)).waitFor({ timeout: 15_000 });
