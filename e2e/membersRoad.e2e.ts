@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-
-import type { Page } from 'playwright-core';
 
 import type { SeedMembership } from '../devservice/auth';
 import { groupOf } from '../devservice/fixtures';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { paul, shotsOf, signIn, signInToGroup, startWorld, visible, type E2eWorld } from './harness';
 
 // The members page: the president searches, invites a member with the link shown and suspends
 // another; a treasurer who may invite copies the link, changes a member's roles and switches the
@@ -16,14 +11,10 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const ndjo = 'org-tontine-ndjo';
 
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     more: 'Plus',
     members: '40 membres',
     oneMember: '1 membre',
@@ -41,9 +32,6 @@ const texts = {
     updated: 'Membre mis à jour.',
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     more: 'More',
     members: '41 members',
     oneMember: '1 member',
@@ -65,7 +53,6 @@ const texts = {
 type Language = keyof typeof texts;
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
 });
 
@@ -73,28 +60,12 @@ after(async () => {
   await world.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `members-${name}.png`) });
-}
+const shot = shotsOf('members');
 
 async function signInAsAwa(language: Language) {
   const t = texts[language];
-  const opened = await openApp(world);
+  const opened = await signInToGroup(world, { language });
   const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  const picker = visible(page.getByText('Tontine Ndjo'));
-  const shell = page.getByTestId('home-shell');
-  await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
-  if (!(await shell.isVisible())) await picker.click();
   await page.getByRole('tab', { name: t.more }).click();
   await visible(page.getByTestId('more-members')).click();
   await visible(page.getByText(t.members, { exact: true })).waitFor({ timeout: 15_000 });
@@ -160,19 +131,11 @@ for (const [language, invitee, name] of [
 
 test('a treasurer who may invite copies the link, gives a member a role, and every text of the menu turns English', async () => {
   const cercle = 'org-cercle';
-  const paul = world.service.state.data.users.find((u) => u.id === 'u-paul') as unknown as { memberships: SeedMembership[] };
-  paul.memberships.find((m) => m.organization.id === cercle)!.permissions.push('members.invite', 'members.manage');
+  const paulRecord = world.service.state.data.users.find((u) => u.id === 'u-paul') as unknown as { memberships: SeedMembership[] };
+  paulRecord.memberships.find((m) => m.organization.id === cercle)!.permissions.push('members.invite', 'members.manage');
 
-  const { page, errors } = await openApp(world);
+  const { page, errors } = await signIn(world, { user: paul });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(world.appUrl).origin });
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  await page.getByTestId('sign-in-email').fill('paul@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-paul-2026');
-  await page.getByRole('button', { name: texts.fr.signIn }).click();
-  await page.getByText(texts.fr.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(texts.fr.confirmPin).waitFor();
-  await typePin(page, '246810');
   await page.getByRole('tab', { name: texts.fr.more }).click({ timeout: 15_000 });
   await visible(page.getByTestId('more-members')).click();
   await visible(page.getByText('18 membres', { exact: true })).waitFor({ timeout: 15_000 });
