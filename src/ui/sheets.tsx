@@ -26,6 +26,7 @@ import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Haptics } from '@/platform';
+import type { AppStore } from '@/session/appStore';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { isOnlineProvider } from '@/sync/connectivity';
 
@@ -399,6 +400,17 @@ export function confirmFooter(
       </View>
     );
   };
+}
+
+/** What a form sheet's submit works with: the opening screen's context and store, the form, its sheet. */
+export interface FormSheetRun<F> {
+  context: AppContext;
+  store: AppStore;
+  form: F;
+  rebuild: () => void;
+  close: () => void;
+  /** Whether the screen that opened the sheet is still there. */
+  callerShown: () => boolean;
 }
 
 export interface SubmitButtonProps {

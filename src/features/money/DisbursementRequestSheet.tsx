@@ -32,7 +32,15 @@ import { formatMoney, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
-import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext } from '@/ui/sheets';
+import {
+  confirmAmountSheet,
+  ensureOnline,
+  showAppSheet,
+  showSuccessSheet,
+  SubmitButton,
+  type AppContext,
+  type FormSheetRun,
+} from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
 import type { SummaryLine } from '@/ui/widgets';
 
@@ -237,15 +245,7 @@ export async function showRequestRecorded(context: AppContext, request: Disburse
   );
 }
 
-interface SheetRun {
-  context: AppContext;
-  store: AppStore;
-  form: DisbursementRequestForm;
-  rebuild: () => void;
-  close: () => void;
-  /** Whether the screen that opened the sheet is still there. */
-  callerShown: () => boolean;
-}
+type SheetRun = FormSheetRun<DisbursementRequestForm>;
 
 function showDisbursementRequestError(run: SheetRun, error: unknown): void {
   const { form } = run;

@@ -20,7 +20,15 @@ import {
 import { formatDate, isoDate, localIsoDate, now, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
-import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext } from '@/ui/sheets';
+import {
+  confirmAmountSheet,
+  ensureOnline,
+  showAppSheet,
+  showSuccessSheet,
+  SubmitButton,
+  type AppContext,
+  type FormSheetRun,
+} from '@/ui/sheets';
 
 import { financeRepositoryProvider } from './financeRepository';
 import { FundPickerField } from './FundPickerField';
@@ -132,15 +140,7 @@ function IncomeFormBody({ form, rebuild }: { form: IncomeForm; rebuild: () => vo
   );
 }
 
-interface SheetRun {
-  context: AppContext;
-  store: AppStore;
-  form: IncomeForm;
-  rebuild: () => void;
-  close: () => void;
-  /** Whether the screen that opened the sheet is still there. */
-  callerShown: () => boolean;
-}
+type SheetRun = FormSheetRun<IncomeForm>;
 
 /** "Continue": checks the form, confirms the amount coming in, uploads the proof, then records it. */
 export async function submitIncome(run: SheetRun): Promise<void> {

@@ -15,7 +15,14 @@ import { FieldError, FieldLabel, FormErrorNotice, MemberPickerField } from '@/ui
 import { formatMoney, groupDigits, parseAmount } from '@/ui/formatters';
 import { moneyWriteFailureMessage } from '@/ui/moneyWrite';
 import { palette } from '@/ui/palette';
-import { confirmAmountSheet, ensureOnline, showAppSheet, SubmitButton, type AppContext } from '@/ui/sheets';
+import {
+  confirmAmountSheet,
+  ensureOnline,
+  showAppSheet,
+  SubmitButton,
+  type AppContext,
+  type FormSheetRun,
+} from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
 import { AppCard, MoneyText } from '@/ui/widgets';
 
@@ -126,15 +133,7 @@ function PotPayoutBody({ form, rebuild }: { form: PotPayoutForm; rebuild: () => 
   );
 }
 
-interface SheetRun {
-  context: AppContext;
-  store: AppStore;
-  form: PotPayoutForm;
-  rebuild: () => void;
-  close: () => void;
-  /** Whether the meeting screen is still there. */
-  callerShown: () => boolean;
-}
+type SheetRun = FormSheetRun<PotPayoutForm>;
 
 /** "Continue": checks the form, confirms the net going out, then sends the request once. */
 export async function submitPotPayout(run: SheetRun): Promise<void> {

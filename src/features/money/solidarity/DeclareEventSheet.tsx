@@ -24,7 +24,15 @@ import {
   OptionalAttachmentField,
 } from '@/ui/formFields';
 import { formatDate, formatMoney, now } from '@/ui/formatters';
-import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext } from '@/ui/sheets';
+import {
+  confirmAmountSheet,
+  ensureOnline,
+  showAppSheet,
+  showSuccessSheet,
+  SubmitButton,
+  type AppContext,
+  type FormSheetRun,
+} from '@/ui/sheets';
 import type { SummaryLine } from '@/ui/widgets';
 
 import { solidarityEventsProvider } from './solidarityProviders';
@@ -114,16 +122,9 @@ function DeclareEventBody({ form, rebuild }: { form: DeclareEventForm; rebuild: 
   );
 }
 
-export interface DeclareEventRun {
-  context: AppContext;
-  store: AppStore;
-  form: DeclareEventForm;
-  rebuild: () => void;
-  close: () => void;
+export interface DeclareEventRun extends FormSheetRun<DeclareEventForm> {
   /** Whether the sheet is still open. */
   sheetShown: () => boolean;
-  /** Whether the solidarity screen is still there. */
-  callerShown: () => boolean;
 }
 
 /** "Continue": needs a member, confirms the aid, uploads the proof, then declares. */
