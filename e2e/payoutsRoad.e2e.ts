@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-
-import type { Page } from 'playwright-core';
 
 import { addDemoPayouts } from '../devservice/demoPayouts';
 import { groupOf } from '../devservice/fixtures';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { shotsOf, signIn, startWorld, visible, type E2eWorld } from './harness';
 
 // The payments out of a group, walked by its president: a new payment out requested with its
 // confirmation and then cancelled after another, the second approval of a payout that the
@@ -17,14 +12,10 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const ndjo = 'org-tontine-ndjo';
 
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     more: 'Plus',
     title: 'Sorties de caisse',
     newPayout: 'Nouvelle sortie',
@@ -44,9 +35,6 @@ const texts = {
     history: 'Historique',
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     more: 'More',
     title: 'Payments out',
     newPayout: 'New payment out',
@@ -67,10 +55,7 @@ const texts = {
   },
 } as const;
 
-type Language = keyof typeof texts;
-
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
 });
 
@@ -78,26 +63,7 @@ after(async () => {
   await world.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `payouts-${name}.png`) });
-}
-
-async function signIn(language: Language) {
-  const t = texts[language];
-  const opened = await openApp(world);
-  const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  return opened;
-}
+const shot = shotsOf('payouts');
 
 for (const language of ['fr', 'en'] as const) {
   test(`the president requests, approves and pays payments out, and cancels her own request (${language})`, async () => {
@@ -107,7 +73,7 @@ for (const language of ['fr', 'en'] as const) {
     const demo = addDemoPayouts(group);
     const toApprove = demo.find((d) => d.id.endsWith('to-approve'))!;
 
-    const { page, errors } = await signIn(language);
+    const { page, errors } = await signIn(world, { language });
     const picker = visible(page.getByText('Tontine Ndjo'));
     const shell = page.getByTestId('home-shell');
     await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
