@@ -21,7 +21,7 @@ import { formatDate, formatMoney, groupDigits } from '@/ui/formatters';
 import { Icon, type IconGlyph } from '@/ui/Icon';
 import { SkeletonList } from '@/ui/motion';
 import { palette } from '@/ui/palette';
-import { confirmAmountSheet, errorCardFor, showAppSheet, showSuccessSheet, useAppContext } from '@/ui/sheets';
+import { confirmAmountSheet, confirmFooter, errorCardFor, showAppSheet, showSuccessSheet, useAppContext } from '@/ui/sheets';
 import { useSettled } from '@/ui/settled';
 import { bodyStyle, amountStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
@@ -172,22 +172,11 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
       ),
       fr ? 'Annuler cette demande de sortie ?' : 'Cancel this payment request?',
       {
-        footer: (sheet) => (
-          <View style={[styles.row, { gap: 12 }]}>
-            <Pressable accessibilityRole="button" onPress={() => sheet.close(false)} style={[styles.outlined, { flex: 1 }]}>
-              <Text numberOfLines={1} style={appTheme.components.outlinedButton.labelStyle}>
-                {fr ? 'Garder' : 'Keep it'}
-              </Text>
-            </Pressable>
-            <View style={{ flex: 2 }}>
-              <PrimaryButton
-                label={fr ? 'Annuler la demande' : 'Cancel the request'}
-                testID="cancel-confirm"
-                onPressed={() => sheet.close(true)}
-              />
-            </View>
-          </View>
-        ),
+        footer: confirmFooter(context, {
+          cancelLabel: fr ? 'Garder' : 'Keep it',
+          confirmLabel: fr ? 'Annuler la demande' : 'Cancel the request',
+          confirmTestID: 'cancel-confirm',
+        }),
       },
     );
     if (confirmed === true) await runAction('cancel');
