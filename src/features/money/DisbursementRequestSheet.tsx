@@ -32,15 +32,7 @@ import { formatMoney, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
-import {
-  confirmAmountSheet,
-  ensureOnline,
-  showAppSheet,
-  showSuccessSheet,
-  SubmitButton,
-  type AppContext,
-  type FormSheetRun,
-} from '@/ui/sheets';
+import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext, type FormSheetRun } from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
 import type { SummaryLine } from '@/ui/widgets';
 

@@ -8,27 +8,11 @@ import { bumpMutationTick } from '@/sync/connectivity';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
-import {
-  AppTextField,
-  ChoiceGroup,
-  DateField,
-  FieldError,
-  FieldLabel,
-  FormErrorNotice,
-  OptionalAttachmentField,
-} from '@/ui/formFields';
+import { AppTextField, ChoiceGroup, DateField, FieldError, FieldLabel, FormErrorNotice, OptionalAttachmentField } from '@/ui/formFields';
 import { formatDate, isoDate, localIsoDate, now, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
-import {
-  confirmAmountSheet,
-  ensureOnline,
-  showAppSheet,
-  showSuccessSheet,
-  SubmitButton,
-  type AppContext,
-  type FormSheetRun,
-} from '@/ui/sheets';
+import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext, type FormSheetRun } from '@/ui/sheets';
 
 import { financeRepositoryProvider } from './financeRepository';
 import { FundPickerField } from './FundPickerField';

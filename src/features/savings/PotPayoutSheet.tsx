@@ -15,14 +15,7 @@ import { FieldError, FieldLabel, FormErrorNotice, MemberPickerField } from '@/ui
 import { formatMoney, groupDigits, parseAmount } from '@/ui/formatters';
 import { moneyWriteFailureMessage } from '@/ui/moneyWrite';
 import { palette } from '@/ui/palette';
-import {
-  confirmAmountSheet,
-  ensureOnline,
-  showAppSheet,
-  SubmitButton,
-  type AppContext,
-  type FormSheetRun,
-} from '@/ui/sheets';
+import { confirmAmountSheet, ensureOnline, showAppSheet, SubmitButton, type AppContext, type FormSheetRun } from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
 import { AppCard, MoneyText } from '@/ui/widgets';
 

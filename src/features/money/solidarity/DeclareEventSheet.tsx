@@ -24,15 +24,7 @@ import {
   OptionalAttachmentField,
 } from '@/ui/formFields';
 import { formatDate, formatMoney, now } from '@/ui/formatters';
-import {
-  confirmAmountSheet,
-  ensureOnline,
-  showAppSheet,
-  showSuccessSheet,
-  SubmitButton,
-  type AppContext,
-  type FormSheetRun,
-} from '@/ui/sheets';
+import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext, type FormSheetRun } from '@/ui/sheets';
 import type { SummaryLine } from '@/ui/widgets';
 
 import { solidarityEventsProvider } from './solidarityProviders';
