@@ -3,42 +3,25 @@ import { Text, View } from 'react-native';
 import { toApiException } from '@/data/remote/apiException';
 import { memberDirectoryProvider } from '@/features/group/memberProviders';
 import type { MemberCard } from '@/features/group/memberCard';
-import {
-  disbursementKindAllowedForFund,
-  disbursementKindIcon,
-  disbursementKindLabel,
-  kindsPaidToMember,
-  requestableKinds,
-  type Disbursement,
-} from '@/model/disbursement';
+import { disbursementKindAllowedForFund, disbursementKindIcon, disbursementKindLabel, kindsPaidToMember, requestableKinds, type Disbursement } from '@/model/disbursement';
 import { fundDisplayName, type FundAccount } from '@/model/fundAccount';
 import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';
-import { currentMembershipProvider } from '@/session/currentGroup';
 import { bumpMutationTick } from '@/sync/connectivity';
 import { AmountField } from '@/ui/AmountField';
-import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
-import {
-  AppTextField,
-  ChoiceGroup,
-  FieldError,
-  FieldLabel,
-  FormErrorNotice,
-  MemberPickerField,
-  OptionalAttachmentField,
-} from '@/ui/formFields';
+import { AppTextField, ChoiceGroup, FieldError, FieldLabel, FormErrorNotice, MemberPickerField, OptionalAttachmentField } from '@/ui/formFields';
 import { formatMoney, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
-import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext, type FormSheetRun } from '@/ui/sheets';
+import { confirmAmountSheet, showAppSheet, showSuccessSheet, SubmitButton, type AppContext, type FormSheetRun } from '@/ui/sheets';
 import { bodyStyle } from '@/ui/textStyles';
 import type { SummaryLine } from '@/ui/widgets';
 
 import { financeRepositoryProvider } from './financeRepository';
 import { FundPickerField } from './FundPickerField';
-import { disbursementsProvider, fundAccountsProvider } from './moneyProviders';
+import { disbursementsProvider, moneySheetStart } from './moneyProviders';
 
 const mutedLine = bodyStyle(13.5, { color: palette.muted });
 
@@ -324,17 +307,9 @@ export async function showDisbursementRequestSheet(
   preselectedFundId: string | null = null,
   callerShown: () => boolean = () => true,
 ): Promise<void> {
-  if (!ensureOnline(context, store.get)) return;
-  const membership = store.get(currentMembershipProvider);
-  if (!membership) return;
-  let funds: FundAccount[];
-  try {
-    funds = (await store.get(fundAccountsProvider)).filter((f) => f.active);
-  } catch (error) {
-    if (callerShown()) context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });
-    return;
-  }
-  if (!callerShown()) return;
+  const start = await moneySheetStart(context, store, callerShown);
+  if (!start) return;
+  const { membership, funds } = start;
   const fr = context.l10n.isFrench;
   const form = newDisbursementRequestForm(membership, funds, fr ? 'fr' : 'en', preselectedFundId);
   await showAppSheet<void>(

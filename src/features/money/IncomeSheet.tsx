@@ -3,20 +3,18 @@ import { View } from 'react-native';
 import { fundDisplayName, type FundAccount } from '@/model/fundAccount';
 import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';
-import { currentMembershipProvider } from '@/session/currentGroup';
 import { bumpMutationTick } from '@/sync/connectivity';
 import { AmountField } from '@/ui/AmountField';
-import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
 import { AppTextField, ChoiceGroup, DateField, FieldError, FieldLabel, FormErrorNotice, OptionalAttachmentField } from '@/ui/formFields';
 import { formatDate, isoDate, localIsoDate, now, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
-import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext, type FormSheetRun } from '@/ui/sheets';
+import { confirmAmountSheet, showAppSheet, showSuccessSheet, SubmitButton, type AppContext, type FormSheetRun } from '@/ui/sheets';
 
 import { financeRepositoryProvider } from './financeRepository';
 import { FundPickerField } from './FundPickerField';
-import { fundAccountsProvider } from './moneyProviders';
+import { moneySheetStart } from './moneyProviders';
 import { LedgerEntryTile } from './LedgerEntryTile';
 
 export const incomeKinds = ['loan_interest', 'bank_interest', 'auction', 'donation', 'other'] as const;
@@ -192,17 +190,9 @@ export async function showIncomeSheet(
   preselectedFundId: string | null = null,
   callerShown: () => boolean = () => true,
 ): Promise<void> {
-  if (!ensureOnline(context, store.get)) return;
-  const membership = store.get(currentMembershipProvider);
-  if (!membership) return;
-  let funds: FundAccount[];
-  try {
-    funds = (await store.get(fundAccountsProvider)).filter((f) => f.active);
-  } catch (error) {
-    if (callerShown()) context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });
-    return;
-  }
-  if (!callerShown()) return;
+  const start = await moneySheetStart(context, store, callerShown);
+  if (!start) return;
+  const { membership, funds } = start;
   const fr = context.l10n.isFrench;
   const form: IncomeForm = {
     membership,

@@ -2,8 +2,12 @@
 import type { Disbursement } from '@/model/disbursement';
 import type { FundAccount } from '@/model/fundAccount';
 import type { FundLedger } from '@/model/fundLedger';
-import { requireActiveMembership } from '@/session/currentGroup';
+import type { Membership } from '@/model/membership';
+import type { AppStore } from '@/session/appStore';
+import { currentMembershipProvider, requireActiveMembership } from '@/session/currentGroup';
+import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { rereadable, type Reread } from '@/ui/rereadable';
+import { ensureOnline, type AppContext } from '@/ui/sheets';
 
 import { financeRepositoryProvider } from './financeRepository';
 
@@ -33,4 +37,26 @@ export function fundLedgerProvider(args: { fundId: string; from?: string | null;
     ledgers.set(key, entry);
   }
   return entry;
+}
+
+/**
+ * What a money sheet opens on: the membership and the active funds. Null when it cannot open
+ * (offline, no group, funds unread: the reason is shown) or when its screen has gone meanwhile.
+ */
+export async function moneySheetStart(
+  context: AppContext,
+  store: AppStore,
+  callerShown: () => boolean,
+): Promise<{ membership: Membership; funds: FundAccount[] } | null> {
+  if (!ensureOnline(context, store.get)) return null;
+  const membership = store.get(currentMembershipProvider);
+  if (!membership) return null;
+  let funds: FundAccount[];
+  try {
+    funds = (await store.get(fundAccountsProvider)).filter((f) => f.active);
+  } catch (error) {
+    if (callerShown()) context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });
+    return null;
+  }
+  return callerShown() ? { membership, funds } : null;
 }
