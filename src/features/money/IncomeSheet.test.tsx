@@ -76,6 +76,8 @@ describe('the income sheet', () => {
     await open('en');
     await screen.findByText('New income', {}, { timeout: 10_000 });
     expect(screen.getByText('Money coming into a fund, other than contributions.')).toBeTruthy();
+    // The date field carries its own label.
+    expect(screen.getAllByText('Date')).toHaveLength(1);
     await pressContinue();
     expect(screen.getByText('Choose a fund.')).toBeTruthy();
     expect(screen.getByText('Enter an amount above 0.')).toBeTruthy();

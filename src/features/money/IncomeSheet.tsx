@@ -113,7 +113,6 @@ function IncomeFormBody({ form, rebuild }: { form: IncomeForm; rebuild: () => vo
         />
       </View>
       <View style={{ marginTop: 14 }}>
-        <FieldLabel label="Date" />
         <DateField value={form.date} languageCode={form.language} onChanged={(day) => update(() => (form.date = day))} />
       </View>
       <OptionalAttachmentField value={form.attachment} onChanged={(file) => update(() => (form.attachment = file))} />
