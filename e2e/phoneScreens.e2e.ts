@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
-import { openApp, startWorld, typePin, type E2eWorld } from './harness';
+import { shot, signInToGroup, startWorld, type E2eWorld } from './harness';
 
 // The payment sheet and the offline state on the two phone screens the app is made for.
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const screens = [
   { width: 360, height: 640 },
   { width: 412, height: 892 },
@@ -29,9 +25,6 @@ const threeLines = 'm-ndjo-03';
 
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     meetings: 'Séances',
     save: 'Enregistrer',
     lines: 'Pour quelle ligne ?',
@@ -40,9 +33,6 @@ const texts = {
     upToDate: 'À jour',
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     meetings: 'Meetings',
     save: 'Save',
     lines: 'For which line?',
@@ -69,7 +59,6 @@ function leaveOpen(membershipId: string, count: number): void {
 }
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
   leaveOpen(oneLine, 1);
   leaveOpen(threeLines, 3);
@@ -113,28 +102,6 @@ const faded = (chip: Locator) =>
     'the chip fades in',
   );
 
-/** A new phone of the given size, signed in as Awa in the language, on the group's home. */
-async function openGroup(
-  screen: { width: number; height: number },
-  language: Language,
-): Promise<{ page: Page; errors: string[] }> {
-  const t = texts[language];
-  const opened = await openApp(world, '/', screen);
-  const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  await page.getByText('Tontine Ndjo').first().click({ timeout: 15_000 });
-  await page.waitForURL(`**/org/${group}`, { timeout: 15_000 });
-  return opened;
-}
-
 async function openMeeting(page: Page, language: Language): Promise<void> {
   const t = texts[language];
   await page.getByRole('tab', { name: t.meetings }).click();
@@ -171,7 +138,7 @@ async function checkSheet(page: Page, language: Language, lines: 1 | 3, name: st
     // The lines, the amount and "Save" are all in view at opening; the amount takes the focus by a tap.
     await assertInView(page, page.getByText(t.lines, { exact: true }), `"${t.lines}"`);
     await assertInView(page, amount, 'the amount input before the tap');
-    await page.screenshot({ path: join(artifacts, `${name}-opened.png`) });
+    await shot(page, `${name}-opened`, { settleMs: 0 });
     await amount.click();
   }
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'payment-amount');
@@ -181,7 +148,7 @@ async function checkSheet(page: Page, language: Language, lines: 1 | 3, name: st
   await assertInView(page, save, 'the save button');
   await assertInView(page, save.getByText(t.save, { exact: true }), `"${t.save}"`);
   assert.equal(await sidewaysScroll(page), 0, 'nothing slid sideways');
-  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+  await shot(page, name, { settleMs: 0 });
   await page.getByRole('button', { name: t.close }).click();
   await save.waitFor({ state: 'detached' });
 }
@@ -190,7 +157,7 @@ for (const screen of screens) {
   for (const language of languages) {
     const size = `${screen.width}x${screen.height}`;
     test(`the payment sheet fits ${size} in ${language} with one line owed and with three`, async () => {
-      const { page, errors } = await openGroup(screen, language);
+      const { page, errors } = await signInToGroup(world, { language, viewport: screen, orgId: group });
       await openMeeting(page, language);
 
       await page.getByTestId(`dues-${oneLine}`).click();
@@ -207,7 +174,7 @@ for (const screen of screens) {
 for (const language of languages) {
   test(`offline in ${language}: the chip says so and the banner shows within 2 s, and both go back online`, async () => {
     const t = texts[language];
-    const { page, errors } = await openGroup(screens[0], language);
+    const { page, errors } = await signInToGroup(world, { language, viewport: screens[0], orgId: group });
     await page.getByRole('tab', { name: t.meetings }).click();
     const chip = page.getByTestId('sync-status-chip').filter({ visible: true }).first();
     const banner = page.getByTestId('banner-offline').filter({ visible: true });
@@ -219,7 +186,7 @@ for (const language of languages) {
       banner.first().waitFor({ timeout: 2_000 }),
     ]);
     await faded(chip);
-    await page.screenshot({ path: join(artifacts, `offline-${language}.png`) });
+    await shot(page, `offline-${language}`, { settleMs: 0 });
 
     await page.context().setOffline(false);
     await Promise.all([
@@ -228,7 +195,7 @@ for (const language of languages) {
     ]);
     await chip.getByText(t.upToDate).waitFor({ timeout: 10_000 });
     await faded(chip);
-    await page.screenshot({ path: join(artifacts, `online-again-${language}.png`) });
+    await shot(page, `online-again-${language}`, { settleMs: 0 });
 
     assert.deepEqual(errors, []);
     await page.context().close();

@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
@@ -10,22 +7,16 @@ import type { Page } from 'playwright-core';
 import { groupOf } from '../devservice/fixtures';
 import { storedFiles } from '../devservice/routes/auth';
 import { grantPermission } from '../src/testing/standIn';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { paul, pickGroup, shotsOf, signIn, startWorld, visible, type E2eWorld } from './harness';
 
 // A member declares a payment made in advance with a photo of its receipt; the treasurer reviews
 // it, opens the photo and validates it. Each screen is kept as a screenshot in both languages.
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const group = 'org-cercle';
-type Language = 'fr' | 'en';
-
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     declareTitle: 'Déclarer un versement',
     gallery: 'Galerie',
     send: 'Envoyer',
@@ -36,9 +27,6 @@ const texts = {
     validated: 'Versement validé et imputé.',
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     declareTitle: 'Declare a payment',
     gallery: 'Gallery',
     send: 'Send',
@@ -51,7 +39,6 @@ const texts = {
 } as const;
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
   // The seed's treasurer of the group may record payments but not validate them.
   grantPermission(world.service, 'u-paul', group, 'contributions.validate');
@@ -61,10 +48,7 @@ after(async () => {
   await world.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `prepayment-${name}.png`) });
-}
+const shot = shotsOf('prepayment');
 
 function crc32(bytes: Buffer): number {
   let crc = ~0;
@@ -112,28 +96,9 @@ function receiptPng(width = 480, height = 640): Buffer {
   ]);
 }
 
-async function signIn(person: { email: string; password: string }, language: Language): Promise<{ page: Page; errors: string[] }> {
-  const t = texts[language];
-  const opened = await openApp(world);
-  const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill(person.email);
-  await page.getByTestId('sign-in-password').fill(person.password);
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  return opened;
-}
-
 /** Opens the group from the picker when the person has more than one, then its home tab's shortcut. */
 async function openShortcut(page: Page, shortcut: string): Promise<void> {
-  const picker = visible(page.getByText('Cercle Mbolo'));
-  const shell = page.getByTestId('home-shell');
-  await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
-  if (!(await shell.isVisible())) await picker.click();
+  await pickGroup(page, 'Cercle Mbolo');
   const tile = visible(page.getByTestId(shortcut));
   await tile.waitFor({ timeout: 15_000 });
   await tile.click();
@@ -147,7 +112,7 @@ for (const language of ['fr', 'en'] as const) {
     const t = texts[language];
     const before = declaredBy('m-awa-cercle').length;
 
-    const member = await signIn({ email: 'awa@demo.kesu', password: 'demo-awa-2026' }, language);
+    const member = await signIn(world, { language });
     await openShortcut(member.page, 'shortcut-declare');
     await visible(member.page.getByText(t.declareTitle)).waitFor({ timeout: 15_000 });
     await shot(member.page, `declare-empty-${language}`);
@@ -173,7 +138,7 @@ for (const language of ['fr', 'en'] as const) {
     assert.deepEqual(member.errors, []);
     await member.page.context().close();
 
-    const treasurer = await signIn({ email: 'paul@demo.kesu', password: 'demo-paul-2026' }, language);
+    const treasurer = await signIn(world, { language, user: paul });
     await visible(treasurer.page.getByTestId('shortcut-review')).waitFor({ timeout: 15_000 });
     await shot(treasurer.page, `home-${language}`);
     await openShortcut(treasurer.page, 'shortcut-review');

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { paul, pickGroup, shotsOf, signIn, startWorld, visible, type E2eWorld } from './harness';
 
 // The More tab and the group's rules: the menu in French, the rules read section by section, the
 // language switched to English from the menu and kept after a confirmed sign-out. Each screen is
@@ -14,14 +11,11 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const nb = '\u202F';
 
 const texts = {
   fr: {
     signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     more: 'Plus',
     rulesRow: 'Règles de la réunion',
     rulesTitle: 'Règles de la réunion',
@@ -37,8 +31,6 @@ const texts = {
   },
   en: {
     signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     more: 'More',
     rulesRow: 'Group rules',
     rulesTitle: 'Group rules',
@@ -57,7 +49,6 @@ const texts = {
 type Language = keyof typeof texts;
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
 });
 
@@ -65,32 +56,10 @@ after(async () => {
   await world.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `rules-more-${name}.png`) });
-}
-
-async function signIn(person: { email: string; password: string }, language: Language) {
-  const t = texts[language];
-  const opened = await openApp(world);
-  const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill(person.email);
-  await page.getByTestId('sign-in-password').fill(person.password);
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  return opened;
-}
+const shot = shotsOf('rules-more');
 
 async function openMore(page: Page, language: Language, groupName: string): Promise<void> {
-  const picker = visible(page.getByText(groupName));
-  const shell = page.getByTestId('home-shell');
-  await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
-  if (!(await shell.isVisible())) await picker.click();
+  await pickGroup(page, groupName);
   await page.getByRole('tab', { name: texts[language].more }).click();
   await visible(page.getByTestId('more-sign-out')).waitFor({ timeout: 15_000 });
 }
@@ -113,7 +82,7 @@ async function readRules(page: Page, language: Language, name: string, version: 
 }
 
 test('the president reads the menu and the rules in French, switches to English, and signs out after confirming', async () => {
-  const { page, errors } = await signIn({ email: 'awa@demo.kesu', password: 'demo-awa-2026' }, 'fr');
+  const { page, errors } = await signIn(world);
   await openMore(page, 'fr', 'Tontine Ndjo');
   for (const row of ['funds', 'rules', 'review', 'schedule', 'offline', 'language', 'switch-group', 'sign-out']) {
     await visible(page.getByTestId(`more-${row}`)).waitFor();
@@ -147,7 +116,7 @@ test('the president reads the menu and the rules in French, switches to English,
 for (const language of ['fr', 'en'] as const) {
   test(`the treasurer sees the setting not applied yet in the rules (${language})`, async () => {
     const t = texts[language];
-    const { page, errors } = await signIn({ email: 'paul@demo.kesu', password: 'demo-paul-2026' }, language);
+    const { page, errors } = await signIn(world, { language, user: paul });
     await openMore(page, language, 'Cercle Mbolo');
     assert.equal(await page.getByTestId('more-review').count(), 0);
     await shot(page, `menu-treasurer-${language}`);

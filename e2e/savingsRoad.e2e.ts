@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-
-import type { Page } from 'playwright-core';
 
 import { addDemoGuarantees } from '../devservice/demoGuarantees';
 import { groupOf } from '../devservice/fixtures';
 import type { GuaranteeJson } from '../devservice/routes/savings';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { shotsOf, signInToGroup, startWorld, visible, type E2eWorld } from './harness';
 
 // A member walks the rotating savings from the More tab: the tontines, one tontine's names in
 // turn order, My names, and the guarantees asked of them from the home to-do row, accepting one
@@ -18,14 +13,10 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 let world: E2eWorld;
 let asked: GuaranteeJson[];
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const group = 'org-tontine-ndjo';
 
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     more: 'Plus',
     home: 'Accueil',
     tontines: 'Tontines',
@@ -36,9 +27,6 @@ const texts = {
     todo: (n: number) => (n > 1 ? `${n} avals à accepter` : `${n} aval à accepter`),
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     more: 'More',
     home: 'Home',
     tontines: 'Rotating savings',
@@ -53,7 +41,6 @@ const texts = {
 type Language = keyof typeof texts;
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
   asked = addDemoGuarantees(groupOf(world.service.state, group)!, 'm-awa-ndjo');
 });
@@ -62,32 +49,11 @@ after(async () => {
   await world.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `savings-${name}.png`) });
-}
-
-async function signInToGroup(language: Language): Promise<{ page: Page; errors: string[] }> {
-  const t = texts[language];
-  const opened = await openApp(world);
-  const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  await visible(page.getByText('Tontine Ndjo')).click({ timeout: 15_000 });
-  await page.waitForURL(`**/org/${group}`, { timeout: 15_000 });
-  return opened;
-}
+const shot = shotsOf('savings');
 
 async function walk(language: Language, accept: boolean): Promise<void> {
   const t = texts[language];
-  const { page, errors } = await signInToGroup(language);
+  const { page, errors } = await signInToGroup(world, { language, orgId: group });
 
   await page.getByRole('tab', { name: t.more }).click();
   await visible(page.getByTestId('more-tontines')).click({ timeout: 15_000 });

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, startWorld, typePin, type E2eWorld } from './harness';
+import { openApp, signIn, startWorld, typePin, type E2eWorld } from './harness';
 
 let world: E2eWorld;
 
@@ -40,16 +40,7 @@ test('a first sign-in sets the PIN and reaches the groups of the person', async 
 });
 
 test('coming back asks for the PIN in the chosen language, and the right one opens the groups', async () => {
-  const { page, errors } = await openApp(world);
-  await page.getByText('English', { exact: true }).click();
-  await page.getByText('Sign in', { exact: true }).first().waitFor({ timeout: 20_000 });
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText('Create your PIN').waitFor({ timeout: 15_000 });
-  await typePin(page, '135790');
-  await page.getByText('Confirm your PIN').waitFor();
-  await typePin(page, '135790');
+  const { page, errors } = await signIn(world, { language: 'en', pin: '135790' });
   await page.getByText('Tontine Ndjo').waitFor({ timeout: 15_000 });
 
   await page.reload();

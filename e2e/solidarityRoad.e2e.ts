@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-
-import type { Page } from 'playwright-core';
 
 import type { AuthUser } from '../devservice/auth';
 import { groupOf } from '../devservice/fixtures';
 import { solidarityOf } from '../devservice/routes/solidarity';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { awa, paul, shotsOf, signInToGroup, startWorld, visible, type E2eWorld, type Person } from './harness';
 
 // The solidarity page walked by two committee members: the president declares a member's event
 // from the group's scale, then the vice-president approves its levy after the confirmation and
@@ -17,14 +12,10 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const ndjo = 'org-tontine-ndjo';
 
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     more: 'Plus',
     choose: 'Choisir un membre',
     event: "Décès d'un parent",
@@ -39,9 +30,6 @@ const texts = {
     closing: 'Par membre',
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     more: 'More',
     choose: 'Choose a member',
     event: 'Death of a parent',
@@ -60,7 +48,6 @@ const texts = {
 type Language = keyof typeof texts;
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
 });
 
@@ -68,32 +55,12 @@ after(async () => {
   await world.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `solidarity-${name}.png`) });
-}
+const shot = shotsOf('solidarity');
 
-const president = { email: 'awa@demo.kesu', password: 'demo-awa-2026' };
-const vicePresident = { email: 'paul@demo.kesu', password: 'demo-paul-2026' };
-
-async function signIn(language: Language, who: { email: string; password: string }) {
-  const t = texts[language];
-  const opened = await openApp(world);
-  const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill(who.email);
-  await page.getByTestId('sign-in-password').fill(who.password);
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  const picker = visible(page.getByText('Tontine Ndjo'));
-  const shell = page.getByTestId('home-shell');
-  await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
-  if (!(await shell.isVisible())) await picker.click();
-  await page.getByRole('tab', { name: t.more }).click();
+/** Signed in on a new phone, on the More tab of Ndjo. */
+async function openMore(language: Language, user: Person) {
+  const opened = await signInToGroup(world, { language, user });
+  await opened.page.getByRole('tab', { name: texts[language].more }).click();
   return opened;
 }
 
@@ -121,7 +88,7 @@ for (const language of ['fr', 'en'] as const) {
     paulInNdjo();
     const helped = group.members.find((m) => m.id === 'm-ndjo-04')!;
 
-    const first = await signIn(language, president);
+    const first = await openMore(language, awa);
     let page = first.page;
     await visible(page.getByTestId('more-solidarity')).click();
     await visible(page.getByTestId('declare-event')).click();
@@ -147,7 +114,7 @@ for (const language of ['fr', 'en'] as const) {
     assert.deepEqual(first.errors, []);
     await page.context().close();
 
-    const second = await signIn(language, vicePresident);
+    const second = await openMore(language, paul);
     page = second.page;
     await visible(page.getByTestId('more-solidarity')).click();
     const card = visible(page.getByTestId('solidarity-event').filter({ hasText: helped.full_name }));

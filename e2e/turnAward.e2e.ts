@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
 import { savingsOf } from '../devservice/routes/savings';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { shotsOf, signInToGroup, startWorld, visible, type E2eWorld } from './harness';
 
 // A meeting under way leads to its tontines: the president records two bids for the auctioned
 // turn, withdraws one, and awards the turn to the best bid with herself as guarantor, then accepts
@@ -17,16 +14,12 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const group = 'org-tontine-ndjo';
 const meeting = 's-ndjo-25';
 const nb = '\u202F';
 
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     meetings: 'Séances',
     tontinesCard: 'Tontines de la séance',
     bidding: 'Enchère',
@@ -46,9 +39,6 @@ const texts = {
     receives: 'reçoit',
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     meetings: 'Meetings',
     tontinesCard: 'Rotating savings this meeting',
     bidding: 'Bidding',
@@ -72,7 +62,6 @@ const texts = {
 type Language = keyof typeof texts;
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
   groupOf(world.service.state, group)!.sessions.find((s) => s.id === meeting)!.status = 'OPEN';
 });
@@ -81,26 +70,12 @@ after(async () => {
   await world.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `turn-award-${name}.png`) });
-}
+const shot = shotsOf('turn-award');
 
 async function openMeeting(language: Language): Promise<{ page: Page; errors: string[] }> {
   const t = texts[language];
-  const opened = await openApp(world);
+  const opened = await signInToGroup(world, { language, orgId: group });
   const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  await visible(page.getByText('Tontine Ndjo')).click({ timeout: 15_000 });
-  await page.waitForURL(`**/org/${group}`, { timeout: 15_000 });
   await page.getByRole('tab', { name: t.meetings }).click();
   await visible(page.getByTestId(`meeting-${meeting}`)).click({ timeout: 15_000 });
   await page.waitForURL(`**/meetings/${meeting}`, { timeout: 15_000 });
