@@ -1,3 +1,5 @@
+import initSqlJs from 'sql.js';
+
 import { createPlatformFileSystem } from '@/platform/fileSystem.web';
 import { secureRandom } from '@/platform/secureRandom';
 import { MemorySecureStore } from '@/platform/secureStore';
@@ -7,9 +9,11 @@ import { openAppDatabase } from '../openAppDatabase';
 import { OutboxCommandsCompanion } from '../rows';
 import { createSqlJsDriver } from './sqlJsDriver';
 
+const engine = initSqlJs();
+
 describe('the web engine', () => {
   it('has no cipher and says it keeps the database in memory only', async () => {
-    const driver = createSqlJsDriver();
+    const driver = createSqlJsDriver(() => engine);
     expect(driver.storage).toBe('memory');
     await expect(driver.cipherVersion()).resolves.toBeNull();
     expect(await driver.all('SELECT ? + 1 AS n, ? AS b', [41, new Uint8Array([9])])).toEqual([{ n: 42, b: new Uint8Array([9]) }]);
@@ -21,7 +25,7 @@ describe('the web engine', () => {
       secureStorage: new SecureStorage(new MemorySecureStore()),
       fileSystem: createPlatformFileSystem(),
       random: secureRandom,
-      openDriver: () => createSqlJsDriver(),
+      openDriver: () => createSqlJsDriver(() => engine),
     });
 
     await db.replaceMemberships([

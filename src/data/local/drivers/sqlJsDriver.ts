@@ -1,33 +1,24 @@
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic } from 'sql.js';
 
 import type { SqlDriver, SqlRow } from './sqlDriver';
 
-let engine: Promise<SqlJsStatic> | null = null;
-
-// The WebAssembly is a file of its own, fetched and compiled while the script runs, rather than
-// a third more bytes of base64 inside the first screen's JavaScript. Node reads the package's.
-function loadEngine(wasmUrl: string | undefined): Promise<SqlJsStatic> {
-  engine ??= initSqlJs(wasmUrl === undefined ? undefined : { locateFile: () => wasmUrl });
-  return engine;
-}
-
 /**
  * The web engine: SQLite compiled to WebAssembly, without any cipher, so the database lives in
- * memory only and nothing is ever written at rest. It is gone when the page is. `wasmUrl` is
- * where the page finds the engine's WebAssembly.
+ * memory only and nothing is ever written at rest. It is gone when the page is. `loadEngine`
+ * gives the engine, loaded on the first query.
  */
-export function createSqlJsDriver(wasmUrl?: string): SqlDriver {
+export function createSqlJsDriver(loadEngine: () => Promise<SqlJsStatic>): SqlDriver {
   let opening: Promise<Database> | null = null;
 
   const connection = (): Promise<Database> => {
-    opening ??= loadEngine(wasmUrl).then((sql) => new sql.Database());
+    opening ??= loadEngine().then((sql) => new sql.Database());
     return opening;
   };
 
   return {
     storage: 'memory',
     async cipherVersion() {
-      const probe = new (await loadEngine(wasmUrl)).Database();
+      const probe = new (await loadEngine()).Database();
       try {
         const value = probe.exec('PRAGMA cipher_version')[0]?.values[0]?.[0];
         return typeof value === 'string' && value.length > 0 ? value : null;
