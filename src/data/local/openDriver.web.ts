@@ -9,7 +9,11 @@ let engine: Promise<SqlJsStatic> | null = null;
 // The engine's script and its WebAssembly, a file of the build, come on the first query rather
 // than with the first screen, which runs none.
 function loadEngine(): Promise<SqlJsStatic> {
-  engine ??= import('sql.js').then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => engineWasm }));
+  if (engine === null) {
+    engine = import('sql.js').then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => engineWasm }));
+    // A fetch that failed, the network gone, is tried again at the next query.
+    engine.catch(() => (engine = null));
+  }
   return engine;
 }
 

@@ -20,6 +20,16 @@ describe('the web engine', () => {
     await driver.close();
   });
 
+  it('asks for the engine again at the next query after it failed to arrive', async () => {
+    const loadEngine = jest.fn<ReturnType<typeof initSqlJs>, []>().mockRejectedValueOnce(new Error('offline'));
+    loadEngine.mockImplementation(() => engine);
+    const driver = createSqlJsDriver(loadEngine);
+    await expect(driver.all('SELECT 1 AS n')).rejects.toThrow('offline');
+    expect(await driver.all('SELECT 1 AS n')).toEqual([{ n: 1 }]);
+    expect(loadEngine).toHaveBeenCalledTimes(2);
+    await driver.close();
+  });
+
   it('runs the whole database: schema, change sets and transactions', async () => {
     const db = await openAppDatabase({
       secureStorage: new SecureStorage(new MemorySecureStore()),

@@ -11,7 +11,11 @@ export function createSqlJsDriver(loadEngine: () => Promise<SqlJsStatic>): SqlDr
   let opening: Promise<Database> | null = null;
 
   const connection = (): Promise<Database> => {
-    opening ??= loadEngine().then((sql) => new sql.Database());
+    if (opening === null) {
+      opening = loadEngine().then((sql) => new sql.Database());
+      // An engine that failed to arrive is asked for again at the next query.
+      opening.catch(() => (opening = null));
+    }
     return opening;
   };
 
