@@ -171,3 +171,31 @@ export const shotsOf =
   (prefix: string) =>
   (page: Page, name: string): Promise<void> =>
     shot(page, `${prefix}-${name}`);
+
+const meetingTexts = {
+  fr: { meetings: 'Séances', saved: 'Versement enregistré. Il part à la synchronisation.' },
+  en: { meetings: 'Meetings', saved: 'Payment saved. It will be sent at the next sync.' },
+} as const;
+
+/** From the group's shell, the meeting's page with its collection shown. */
+export async function openMeeting(page: Page, language: Language, meetingId: string): Promise<void> {
+  await page.getByRole('tab', { name: meetingTexts[language].meetings }).click();
+  await visible(page.getByTestId(`meeting-${meetingId}`)).click({ timeout: 15_000 });
+  await page.waitForURL(`**/meetings/${meetingId}`, { timeout: 15_000 });
+  await visible(page.getByTestId('meeting-collection')).waitFor({ timeout: 15_000 });
+}
+
+/** Presses the life-cycle button and waits for the message the screen shows. */
+export async function lifeCycle(page: Page, label: string, message: string): Promise<void> {
+  await visible(page.getByRole('button', { name: label })).click();
+  await visible(page.getByText(message, { exact: true })).waitFor({ timeout: 15_000 });
+}
+
+/** Records a payment of the member's dues with its reference, saved on the phone for the next sync. */
+export async function recordPayment(page: Page, language: Language, membershipId: string, reference: string): Promise<void> {
+  await visible(page.getByTestId(`dues-${membershipId}`)).click();
+  await page.getByTestId('payment-reference').fill(reference);
+  await page.getByTestId('save-payment').click();
+  await visible(page.getByText(meetingTexts[language].saved, { exact: true })).waitFor({ timeout: 10_000 });
+  await page.getByTestId('save-payment').waitFor({ state: 'detached' });
+}

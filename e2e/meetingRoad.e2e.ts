@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { lifeCycle, openMeeting, pickGroup, recordPayment, shotsOf, signIn, startWorld, visible, type E2eWorld } from './harness';
 
 // The road of one request: a treasurer opens a meeting, records a payment offline, sees it
 // pending, comes back online and sees it recorded; then the meeting is closed. Every screen of
@@ -15,16 +12,12 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const group = 'org-tontine-ndjo';
 const payer = 'm-ndjo-05';
 type Language = 'fr' | 'en';
 
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     myGroups: 'Mes réunions',
     tabs: ['Accueil', 'Séances', 'Argent', 'États', 'Plus'],
     open: 'Ouvrir la séance',
@@ -32,7 +25,6 @@ const texts = {
     close: 'Clôturer la séance',
     done: "C'est fait.",
     save: 'Enregistrer',
-    saved: 'Versement enregistré. Il part à la synchronisation.',
     offline: 'Hors ligne',
     upToDate: 'À jour',
     statusOpen: 'En cours',
@@ -46,9 +38,6 @@ const texts = {
       "Des saisies de ce téléphone n'ont pas encore atteint le serveur : rien n'a été envoyé. Réessayez une fois la synchronisation réussie.",
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     myGroups: 'My meetings',
     tabs: ['Home', 'Meetings', 'Money', 'Reports', 'More'],
     open: 'Open the meeting',
@@ -56,7 +45,6 @@ const texts = {
     close: 'Close the meeting',
     done: 'Done.',
     save: 'Save',
-    saved: 'Payment saved. It will be sent at the next sync.',
     offline: 'Offline',
     upToDate: 'Up to date',
     statusOpen: 'In progress',
@@ -72,7 +60,6 @@ const texts = {
 } as const;
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
 });
 
@@ -82,25 +69,12 @@ after(async () => {
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: join(artifacts, `road-${name}.png`) });
-}
+const shot = shotsOf('road');
 
-async function signIn(language: Language): Promise<{ page: Page; errors: string[] }> {
-  const t = texts[language];
-  const opened = await openApp(world);
-  const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  await page.getByText(t.myGroups, { exact: true }).waitFor({ timeout: 15_000 });
+/** Signed in on a new phone, on the picker of Awa's two groups. */
+async function signInToPicker(language: Language): Promise<{ page: Page; errors: string[] }> {
+  const opened = await signIn(world, { language });
+  await opened.page.getByText(texts[language].myGroups, { exact: true }).waitFor({ timeout: 15_000 });
   return opened;
 }
 
@@ -110,35 +84,12 @@ async function openGroupAndTabs(page: Page, language: Language): Promise<void> {
   assert.equal(pathOf(page), '/orgs');
   await page.getByText('Cercle Mbolo').waitFor();
   await shot(page, `picker-${language}`);
-  await page.getByText('Tontine Ndjo').click();
-  await page.waitForURL(`**/org/${group}`, { timeout: 15_000 });
+  await pickGroup(page, 'Tontine Ndjo', group);
   for (const [index, tab] of t.tabs.entries()) {
     await page.getByRole('tab', { name: tab }).click();
     await visible(page.getByTestId(`home-page-${index}`)).waitFor();
     await shot(page, `tab-${index}-${language}`);
   }
-}
-
-async function openMeeting(page: Page, language: Language, meetingId: string): Promise<void> {
-  await page.getByRole('tab', { name: texts[language].tabs[1] }).click();
-  await visible(page.getByTestId(`meeting-${meetingId}`)).click({ timeout: 15_000 });
-  await page.waitForURL(`**/meetings/${meetingId}`, { timeout: 15_000 });
-  await visible(page.getByTestId('meeting-collection')).waitFor({ timeout: 15_000 });
-}
-
-/** Presses the life-cycle button and waits for the message the screen shows. */
-async function lifeCycle(page: Page, label: string, message: string): Promise<void> {
-  await visible(page.getByRole('button', { name: label })).click();
-  await visible(page.getByText(message, { exact: true })).waitFor({ timeout: 15_000 });
-}
-
-async function recordPayment(page: Page, language: Language, membershipId: string, reference: string): Promise<void> {
-  const t = texts[language];
-  await visible(page.getByTestId(`dues-${membershipId}`)).click();
-  await page.getByTestId('payment-reference').fill(reference);
-  await page.getByTestId('save-payment').click();
-  await visible(page.getByText(t.saved, { exact: true })).waitFor({ timeout: 10_000 });
-  await page.getByTestId('save-payment').waitFor({ state: 'detached' });
 }
 
 interface PushedCommand {
@@ -160,7 +111,7 @@ const requested = (method: string, path: string) =>
 test('a treasurer opens a meeting, records a payment offline, syncs it and closes the meeting', async () => {
   const t = texts.fr;
   const meetingId = 's-ndjo-25';
-  const { page, errors } = await signIn('fr');
+  const { page, errors } = await signInToPicker('fr');
   await openGroupAndTabs(page, 'fr');
 
   await openMeeting(page, 'fr', meetingId);
@@ -230,7 +181,7 @@ test('a treasurer opens a meeting, records a payment offline, syncs it and close
 test('a payment the service has not received stops the next life-cycle step, which then goes through', async () => {
   const t = texts.fr;
   const meetingId = 's-ndjo-26';
-  const { page, errors } = await signIn('fr');
+  const { page, errors } = await signInToPicker('fr');
   await page.getByText('Tontine Ndjo').click();
   await page.waitForURL(`**/org/${group}`, { timeout: 15_000 });
   await openMeeting(page, 'fr', meetingId);
@@ -283,7 +234,7 @@ function pageScroll(page: Page, index: number, to?: number): Promise<number> {
 
 test('the same screens in English', async () => {
   const t = texts.en;
-  const { page, errors } = await signIn('en');
+  const { page, errors } = await signInToPicker('en');
   await openGroupAndTabs(page, 'en');
 
   // A tab left and found again is where it was.
