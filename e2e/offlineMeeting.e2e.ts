@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -9,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { authOf } from '../devservice/auth';
 import { groupOf } from '../devservice/fixtures';
 import { syncOf } from '../devservice/routes/sync';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { lifeCycle, openMeeting, recordPayment, shotsOf, signInToGroup, startWorld, visible, type E2eWorld } from './harness';
 
 // A whole meeting held without network: attendance and payments stay on the phone, show as
 // pending, and reach the service in one sync once the network is back; then the same work with
@@ -18,22 +15,15 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const group = 'org-tontine-ndjo';
 const treasurer = 'm-awa-ndjo';
-type Language = 'fr' | 'en';
-
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     tabs: ['Accueil', 'Séances'],
     open: 'Ouvrir la séance',
     closeCollection: 'Clôturer la collecte',
     close: 'Clôturer la séance',
     done: "C'est fait.",
-    saved: 'Versement enregistré. Il part à la synchronisation.',
     attendanceSaved: 'Présences enregistrées sur le téléphone. Elles partent à la synchronisation.',
     allPresent: 'Tous présents',
     saveAttendance: 'Enregistrer les présences',
@@ -47,15 +37,11 @@ const texts = {
     settled: 'Soldé',
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     tabs: ['Home', 'Meetings'],
     open: 'Open the meeting',
     closeCollection: 'Close the collection',
     close: 'Close the meeting',
     done: 'Done.',
-    saved: 'Payment saved. It will be sent at the next sync.',
     attendanceSaved: 'Attendance saved on this phone. It will be sent at the next sync.',
     allPresent: 'All present',
     saveAttendance: 'Save attendance',
@@ -71,7 +57,6 @@ const texts = {
 } as const;
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
 });
 
@@ -79,48 +64,11 @@ after(async () => {
   await world.close();
 });
 
+const keep = shotsOf('offline');
+
 async function shot(page: Page, name: string, top?: Locator): Promise<void> {
   if (top) await top.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: join(artifacts, `offline-${name}.png`) });
-}
-
-async function signInToGroup(language: Language): Promise<{ page: Page; errors: string[] }> {
-  const t = texts[language];
-  const opened = await openApp(world);
-  const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  await page.getByText('Tontine Ndjo').click({ timeout: 15_000 });
-  await page.waitForURL(`**/org/${group}`, { timeout: 15_000 });
-  return opened;
-}
-
-async function openMeeting(page: Page, language: Language, meetingId: string): Promise<void> {
-  await page.getByRole('tab', { name: texts[language].tabs[1] }).click();
-  await visible(page.getByTestId(`meeting-${meetingId}`)).click({ timeout: 15_000 });
-  await page.waitForURL(`**/meetings/${meetingId}`, { timeout: 15_000 });
-  await visible(page.getByTestId('meeting-collection')).waitFor({ timeout: 15_000 });
-}
-
-async function lifeCycle(page: Page, label: string, message: string): Promise<void> {
-  await visible(page.getByRole('button', { name: label })).click();
-  await visible(page.getByText(message, { exact: true })).waitFor({ timeout: 15_000 });
-}
-
-async function recordPayment(page: Page, language: Language, membershipId: string, reference: string): Promise<void> {
-  await visible(page.getByTestId(`dues-${membershipId}`)).click();
-  await page.getByTestId('payment-reference').fill(reference);
-  await page.getByTestId('save-payment').click();
-  await visible(page.getByText(texts[language].saved, { exact: true })).waitFor({ timeout: 10_000 });
-  await page.getByTestId('save-payment').waitFor({ state: 'detached' });
+  await keep(page, name);
 }
 
 const chipOf = (page: Page): Locator => visible(page.getByTestId('sync-status-chip'));
@@ -161,7 +109,7 @@ test('a treasurer holds a whole meeting offline and one sync brings it to the se
   const t = texts.fr;
   const meetingId = 's-ndjo-25';
   const payers = [treasurer, 'm-ndjo-02', 'm-ndjo-03'];
-  const { page, errors } = await signInToGroup('fr');
+  const { page, errors } = await signInToGroup(world, { language: 'fr', orgId: group });
 
   await openMeeting(page, 'fr', meetingId);
   await lifeCycle(page, t.open, t.done);
@@ -233,7 +181,7 @@ test('a treasurer holds a whole meeting offline and one sync brings it to the se
 test('the sync fails in the middle in three ways and nothing is lost or applied twice', async () => {
   const t = texts.en;
   const meetingId = 's-ndjo-26';
-  const { page, errors } = await signInToGroup('en');
+  const { page, errors } = await signInToGroup(world, { language: 'en', orgId: group });
   await openMeeting(page, 'en', meetingId);
   await lifeCycle(page, t.open, t.done);
   await chipReads(page, t.upToDate);
