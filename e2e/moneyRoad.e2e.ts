@@ -1,13 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { groupOf } from '../devservice/fixtures';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { shotsOf, signInToGroup, startWorld, visible, type E2eWorld } from './harness';
 
 // The money tab of a group, walked by its president: the funds and their total, one fund's
 // ledger, an income recorded there with a proof, the ledger moved by it, the fund statement in
@@ -15,14 +10,10 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const ndjo = 'org-tontine-ndjo';
 
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     money: 'Argent',
     balance: 'Solde des caisses',
     fund: 'Épargne',
@@ -40,9 +31,6 @@ const texts = {
     waiting: 'Attendent leur tour',
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     money: 'Money',
     balance: 'Funds balance',
     fund: 'Savings',
@@ -61,10 +49,7 @@ const texts = {
   },
 } as const;
 
-type Language = keyof typeof texts;
-
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
 });
 
@@ -72,30 +57,7 @@ after(async () => {
   await world.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `money-${name}.png`) });
-}
-
-async function signIn(language: Language) {
-  const t = texts[language];
-  const opened = await openApp(world);
-  const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  const picker = visible(page.getByText('Tontine Ndjo'));
-  const shell = page.getByTestId('home-shell');
-  await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
-  if (!(await shell.isVisible())) await picker.click();
-  return opened;
-}
+const shot = shotsOf('money');
 
 const proofPdf = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n', 'latin1');
 
@@ -106,7 +68,7 @@ for (const language of ['fr', 'en'] as const) {
     const savings = group.funds.find((f) => f.kind === 'savings')!;
     const amount = language === 'fr' ? 15_000 : 16_000;
 
-    const { page, errors } = await signIn(language);
+    const { page, errors } = await signInToGroup(world, { language });
     await page.getByRole('tab', { name: t.money }).click();
     await visible(page.getByText(t.balance)).waitFor({ timeout: 15_000 });
     await visible(page.getByTestId(`fund-${savings.id}`)).waitFor({ timeout: 15_000 });
@@ -153,7 +115,7 @@ for (const language of ['fr', 'en'] as const) {
     await visible(page.getByText(t.statement)).click();
     await page.waitForURL(/\/pdf\?kind=fund/, { timeout: 10_000 });
     assert.match(page.url(), new RegExp(`fundId=${savings.id}&fundCode=${savings.code}&fundName=`));
-    await page.waitForTimeout(1500);
+    await visible(page.getByTestId('pdf-page')).waitFor({ timeout: 30_000 });
     await shot(page, `statement-${language}`);
 
     await page.goBack();
