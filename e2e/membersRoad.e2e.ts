@@ -82,6 +82,8 @@ for (const [language, invitee, name] of [
     await shot(page, `list-${language}`);
 
     await visible(page.getByTestId('member-search')).fill('awa');
+    // The rounded box is the field: no browser focus ring inside it.
+    assert.equal(await visible(page.getByTestId('member-search')).evaluate((e) => getComputedStyle(e).outlineStyle), 'none');
     await visible(page.getByText(t.oneMember, { exact: true })).waitFor();
     await shot(page, `search-${language}`);
     await visible(page.getByTestId('member-search')).fill('');

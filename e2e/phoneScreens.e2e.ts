@@ -143,6 +143,8 @@ async function checkSheet(page: Page, language: Language, lines: 1 | 3, name: st
   }
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'payment-amount');
   await settled(save);
+  // The tinted box is the field: the browser draws no focus ring of its own around the digits.
+  assert.equal(await amount.evaluate((e) => getComputedStyle(e).outlineStyle), 'none');
   await assertInView(page, amount, 'the amount input');
   await assertInView(page, page.getByRole('dialog').getByText('XAF', { exact: true }), 'the unit XAF');
   await assertInView(page, save, 'the save button');

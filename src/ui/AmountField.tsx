@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { editAmountText, type TextRange } from './amountInput';
+import { noFocusRing } from './focusRing';
 import { useAppLocalizations } from './AppLocalizationsScope';
 import { palette } from './palette';
 import { amountStyle, bodyStyle } from './textStyles';
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
     padding: 0,
     borderWidth: 0,
     // The box is the field; a browser's focus ring around the digits only adds a stray frame.
-    outlineWidth: 0,
+    ...noFocusRing,
   },
   unit: { ...amountStyle(16, { weight: 600, color: palette.muted }), marginLeft: 8, flexShrink: 0 },
 });

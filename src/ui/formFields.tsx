@@ -24,6 +24,7 @@ import {
   type ProofSource,
 } from './attachmentPicker';
 import { FieldError, FieldLabel } from './fieldLabel';
+import { noFocusRing } from './focusRing';
 import { formatDate, localIsoDate, now } from './formatters';
 import { Icon, type IconGlyph } from './Icon';
 import { palette, withAlpha } from './palette';
@@ -567,7 +568,8 @@ const styles = StyleSheet.create({
   dateBox: { paddingHorizontal: 18, paddingVertical: 16 },
   memberBox: { paddingHorizontal: 14, paddingVertical: 12 },
   searchBox: { paddingHorizontal: 14 },
-  searchInput: { flex: 1, marginLeft: 10, paddingVertical: 14 },
+  // The rounded box is the field: no browser focus ring inside it.
+  searchInput: { flex: 1, marginLeft: 10, paddingVertical: 14, ...noFocusRing },
   boxText: { flex: 1, marginHorizontal: 12 },
   sourceButton: {
     flex: 1,

@@ -5,6 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, Vie
 import { PageBar } from '@/features/home/PageBar';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { isOnlineProvider } from '@/sync/connectivity';
+import { noFocusRing } from '@/ui/focusRing';
 import { Icon } from '@/ui/Icon';
 import { countedText } from '@/ui/localizations';
 import { SkeletonList } from '@/ui/motion';
@@ -220,7 +221,8 @@ const styles = StyleSheet.create({
     borderColor: palette.line,
     backgroundColor: palette.surface,
   },
-  searchInput: { flex: 1, paddingVertical: 12 },
+  // The rounded box is the field: no browser focus ring inside it.
+  searchInput: { flex: 1, paddingVertical: 12, ...noFocusRing },
   gap20: { marginTop: 20 },
   fab: {
     position: 'absolute',
