@@ -90,6 +90,8 @@ for (const [language, invitee, name] of [
 
     await visible(page.getByTestId('invite-member')).click();
     await visible(page.getByTestId('invite-name')).fill(name);
+    // Its own green border shows the focus, not a browser ring drawn over it.
+    assert.equal(await visible(page.getByTestId('invite-name')).evaluate((e) => getComputedStyle(e).outlineStyle), 'none');
     await visible(page.getByTestId('invite-email')).fill(`  ${invitee.toUpperCase()} `);
     await visible(page.getByText(t.roleTile, { exact: true })).click();
     await shot(page, `invite-${language}`);

@@ -119,6 +119,7 @@ for (const language of ['fr', 'en'] as const) {
 
     await member.page.getByTestId('declare-amount').fill('3000');
     await member.page.getByTestId('declare-reference').fill('TM-20260311');
+    assert.equal(await member.page.getByTestId('declare-reference').evaluate((e) => getComputedStyle(e).outlineStyle), 'none');
     const chooser = member.page.waitForEvent('filechooser');
     await visible(member.page.getByText(t.gallery, { exact: true })).click();
     await (await chooser).setFiles({ name: 'recu-taramoney.png', mimeType: 'image/png', buffer: receiptPng() });

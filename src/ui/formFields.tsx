@@ -541,11 +541,13 @@ const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },
   shrink: { flexShrink: 1 },
+  // The field draws its own green border when focused, which a browser ring would cover.
   input: {
     backgroundColor: palette.surface,
     borderRadius: 18,
     paddingHorizontal: 18,
     paddingVertical: 17,
+    ...noFocusRing,
   },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: {

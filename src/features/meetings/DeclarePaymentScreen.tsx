@@ -15,6 +15,7 @@ import {
   type PickedAttachment,
   type ProofSource,
 } from '@/ui/attachmentPicker';
+import { noFocusRing } from '@/ui/focusRing';
 import { FieldLabel, textFieldBorder } from '@/ui/formFields';
 import { parseAmount } from '@/ui/formatters';
 import { Icon, type IconGlyph } from '@/ui/Icon';
@@ -230,7 +231,8 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     paddingHorizontal: 18,
   },
-  referenceInput: { flex: 1, minWidth: 0, paddingVertical: 16, borderWidth: 0 },
+  // The rounded box is the field: no browser focus ring inside it.
+  referenceInput: { flex: 1, minWidth: 0, paddingVertical: 16, borderWidth: 0, ...noFocusRing },
   sources: { flexDirection: 'row', gap: 10 },
   source: {
     flex: 1,
