@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -9,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { groupOf } from '../devservice/fixtures';
 import { potsReceivedOf } from '../devservice/routes/rotation';
 import { savingsOf } from '../devservice/routes/savings';
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { shotsOf, signInToGroup, startWorld, visible, type E2eWorld } from './harness';
 
 // In a group that keeps no tontine records, the president pays out a held meeting's pot to a
 // member who has not received yet, with a bid deducted, in French; then reads the user guides
@@ -17,12 +14,10 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 const group = 'org-tontine-ndjo';
 const meeting = 's-ndjo-24';
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
   const savings = savingsOf(groupOf(world.service.state, group)!);
   savings.tontines.length = 0;
@@ -33,10 +28,7 @@ after(async () => {
   await world.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `pot-${name}.png`) });
-}
+const shot = shotsOf('pot');
 
 async function openGuides(page: Page, title: string): Promise<void> {
   await visible(page.getByTestId('more-guides')).click({ timeout: 15_000 });
@@ -55,17 +47,7 @@ async function readGuide(page: Page, card: string, name: string, andThen?: () =>
 }
 
 test("the president pays out a meeting's pot and reads the guides in both languages", async () => {
-  const { page, errors } = await openApp(world);
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByText('Créez votre code PIN').waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText('Confirmez votre code PIN').waitFor();
-  await typePin(page, '246810');
-  await visible(page.getByText('Tontine Ndjo')).click({ timeout: 15_000 });
-  await page.waitForURL(`**/org/${group}`, { timeout: 15_000 });
+  const { page, errors } = await signInToGroup(world, { orgId: group });
 
   await page.getByRole('tab', { name: 'Séances' }).click();
   await visible(page.getByTestId(`meeting-${meeting}`)).click({ timeout: 15_000 });
