@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness';
+import { shotsOf, signIn, startWorld, visible, type E2eWorld } from './harness';
 
 // A president reads the three reports of her group: her own position, the minutes of a held
 // meeting and the financial statement of the year, each kept as a screenshot in both languages.
@@ -14,13 +11,9 @@ import { openApp, startWorld, typePin, visible, type E2eWorld } from './harness'
 
 let world: E2eWorld;
 
-const artifacts = process.env.E2E_ARTIFACTS ?? join(tmpdir(), 'kesu-e2e-artifacts');
 
 const texts = {
   fr: {
-    signIn: 'Se connecter',
-    createPin: 'Créez votre code PIN',
-    confirmPin: 'Confirmez votre code PIN',
     reports: 'États',
     position: 'MA SITUATION',
     left: 'Reste à payer',
@@ -37,9 +30,6 @@ const texts = {
     saved: 'Enregistré : situation-awa-ndongo.pdf',
   },
   en: {
-    signIn: 'Sign in',
-    createPin: 'Create your PIN',
-    confirmPin: 'Confirm your PIN',
     reports: 'Reports',
     position: 'MY POSITION',
     left: 'Left to pay',
@@ -60,7 +50,6 @@ const texts = {
 type Language = keyof typeof texts;
 
 before(async () => {
-  mkdirSync(artifacts, { recursive: true });
   world = await startWorld();
 });
 
@@ -68,26 +57,7 @@ after(async () => {
   await world.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(artifacts, `reports-${name}.png`) });
-}
-
-async function signIn(language: Language) {
-  const t = texts[language];
-  const opened = await openApp(world);
-  const { page } = opened;
-  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
-  if (language === 'en') await page.getByText('English', { exact: true }).click();
-  await page.getByTestId('sign-in-email').fill('awa@demo.kesu');
-  await page.getByTestId('sign-in-password').fill('demo-awa-2026');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByText(t.createPin).waitFor({ timeout: 15_000 });
-  await typePin(page, '246810');
-  await page.getByText(t.confirmPin).waitFor();
-  await typePin(page, '246810');
-  return opened;
-}
+const shot = shotsOf('reports');
 
 /** The browser has no share sheet for files here, so each image arrives as a download. */
 async function pdfOfPosition(page: Page, language: Language) {
@@ -127,7 +97,7 @@ async function waitUntil(done: () => boolean, timeoutMs = 15_000): Promise<void>
 for (const language of ['fr', 'en'] as const) {
   test(`a president reads her position, a meeting's minutes and the year's financial statement (${language})`, async () => {
     const t = texts[language];
-    const { page, errors } = await signIn(language);
+    const { page, errors } = await signIn(world, { language });
     const picker = visible(page.getByText('Tontine Ndjo'));
     const shell = page.getByTestId('home-shell');
     await Promise.race([picker.waitFor({ timeout: 15_000 }), shell.waitFor({ timeout: 15_000 })]);
