@@ -59,7 +59,7 @@ test("the president pays out a meeting's pot and reads the guides in both langua
 
   await visible(page.getByTestId('pot-pay-out')).click();
   await visible(page.getByTestId('pot-amount')).waitFor({ timeout: 15_000 });
-  const hidden = potsReceivedOf(groupOf(world.service.state, group)!).length;
+  const hidden = new Set(potsReceivedOf(groupOf(world.service.state, group)!).map((p) => p.membership_id)).size;
   await visible(page.getByText(`${hidden} membres ont déjà bouffé dans ce cycle et n'apparaissent pas.`)).waitFor();
   await shot(page, 'sheet-fr');
   await visible(page.getByText('Choisir un membre')).click();

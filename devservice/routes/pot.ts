@@ -2,7 +2,7 @@ import type { OrgContext } from '../auth';
 import { rulesInForce, type DisbursementJson, type GroupFixture, type SessionJson } from '../fixtures';
 import { ServiceError } from '../server';
 import { newRequest, payoutJson } from './money';
-import { potsReceivedOf } from './rotation';
+import { potsPaidOf, potsReceivedOf } from './rotation';
 
 const alive = (d: DisbursementJson) => d.status !== 'REJECTED' && d.status !== 'CANCELLED';
 
@@ -90,7 +90,7 @@ export function requestPotPayout(
 /** A paid pot counts in the group-wide rotation from then on. */
 export function notePotPaid(group: GroupFixture, payout: DisbursementJson): void {
   if (payout.kind !== 'payout' || !payout.beneficiary) return;
-  potsReceivedOf(group).push({
+  potsPaidOf(group).push({
     membership_id: payout.beneficiary.id,
     amount: payout.amount - (payout.auction_amount ?? 0),
     paid_at: payout.paid_at ?? new Date().toISOString(),

@@ -1,8 +1,9 @@
 import type { GroupFixture } from '../fixtures';
 import type { DevService } from '../server';
 import { requireGroup } from './group';
+import { savingsOf } from './savings';
 
-/** One meeting pot paid to a member, whatever the tontine records say. */
+/** One meeting pot paid to a member. */
 export interface PotReceivedJson {
   membership_id: string;
   amount: number;
@@ -10,28 +11,36 @@ export interface PotReceivedJson {
   session_number: number | null;
 }
 
-type RotationGroup = GroupFixture & { potsReceived?: PotReceivedJson[] };
+type RotationGroup = GroupFixture & { potsPaid?: PotReceivedJson[] };
 
-/** The first third of the active members received the pots of the first closed meetings, in member order. */
-function firstPots(group: GroupFixture): PotReceivedJson[] {
-  const active = group.members.filter((m) => m.status === 'active');
-  const stake = group.funds.find((f) => f.kind === 'tontine')?.amount ?? 0;
-  if (stake <= 0) return [];
-  const closed = group.sessions.filter((s) => s.status === 'CLOSED');
-  const count = Math.min(closed.length, Math.floor(active.length / 3));
-  return closed.slice(0, count).map((session, i) => ({
-    membership_id: active[i].id,
-    amount: stake * active.length,
-    paid_at: `${session.scheduled_on}T17:30:00Z`,
-    session_number: session.number,
-  }));
+/** The meeting pots paid out of the rotating-savings fund; a paid pot payout adds to it. */
+export function potsPaidOf(group: GroupFixture): PotReceivedJson[] {
+  const g = group as RotationGroup;
+  g.potsPaid ??= [];
+  return g.potsPaid;
 }
 
-/** The group's pots paid so far; the meeting pot payout adds to it. */
+/** The turns the tontines' names received, read from the same records the tontine screens show. */
+function tontineTurns(group: GroupFixture): PotReceivedJson[] {
+  const heldOn = new Map(group.sessions.map((s) => [s.number, s.scheduled_on]));
+  return savingsOf(group).positions.flatMap((position) =>
+    position.received.map((turn) => {
+      const day = heldOn.get(turn.session_number);
+      return {
+        membership_id: position.membership_id,
+        amount: turn.net,
+        paid_at: day ? `${day}T17:30:00Z` : null,
+        session_number: turn.session_number,
+      };
+    }),
+  );
+}
+
+/** Every pot the group's members received so far, tontine turns and paid meeting pots, in meeting order. */
 export function potsReceivedOf(group: GroupFixture): PotReceivedJson[] {
-  const g = group as RotationGroup;
-  g.potsReceived ??= firstPots(group);
-  return g.potsReceived;
+  return [...tontineTurns(group), ...potsPaidOf(group)].sort(
+    (a, b) => (a.session_number ?? Number.MAX_SAFE_INTEGER) - (b.session_number ?? Number.MAX_SAFE_INTEGER),
+  );
 }
 
 /** The group-wide rotation: every active member, with the pots they received in payment order. */

@@ -7,7 +7,7 @@ import { renderScreen } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
 
 import { groupOf } from '../../../devservice/fixtures';
-import { potsReceivedOf } from '../../../devservice/routes/rotation';
+import { potsPaidOf, potsReceivedOf } from '../../../devservice/routes/rotation';
 import { hiddenCountLine } from './PotPayoutSheet';
 import { SessionPotSection } from './SessionPotSection';
 
@@ -133,7 +133,7 @@ describe('the pot payout sheet', () => {
     await choose(first.full_name);
     fireEvent.changeText(screen.getByTestId('pot-amount'), '500');
     // The member's own pot of the meeting before is paid meanwhile, behind the phone's back.
-    potsReceivedOf(group()).push({ membership_id: first.id, amount: 500, paid_at: null, session_number: 23 });
+    potsPaidOf(group()).push({ membership_id: first.id, amount: 500, paid_at: null, session_number: 23 });
     await pressContinue();
     // The field's own label only: the confirmation has no bid line.
     expect(await screen.findByText('Check the pot payout')).toBeTruthy();

@@ -68,7 +68,8 @@ describe('RotationScreen', () => {
     expect(screen.getAllByText('Ont bouffé')).toHaveLength(2);
     expect(screen.getAllByText('Attendent leur tour')).toHaveLength(2);
     expect(row(pots[0].membership_id).getByText(new RegExp(`^Séance n° ${pots[0].session_number} · \\d+ \\S+ \\d{4}$`))).toBeTruthy();
-    expect(screen.getAllByText('En attente')).toHaveLength(active.length - pots.length);
+    // A member who received in both tontines waits no longer, once.
+    expect(screen.getAllByText('En attente')).toHaveLength(active.length - new Set(pots.map((p) => p.membership_id)).size);
 
     world.service.faults.rawBody = { times: 100, match: rotationPath, body: '{"items": []}' };
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
