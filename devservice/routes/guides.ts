@@ -1,5 +1,5 @@
 import type { DevService } from '../server';
-import { documentPdf } from './documents';
+import { documentPdf, wordsOf } from './documents';
 
 /** The two published guides: public files of the media host, served beside the service. */
 const guides: Record<string, { title: string; chapters: Record<string, string[]> }> = {
@@ -27,7 +27,8 @@ export function registerGuides(service: DevService): void {
   service.on('GET', '/kesu-media/public/guides/:file', async (ctx) => {
     const guide = guides[ctx.params.file];
     if (!guide) return { status: 404, json: { detail: 'not found' } };
-    const data = await documentPdf(guide.title, "Guides d'utilisation", guide.chapters);
+    const sections = Object.entries(guide.chapters).map(([title, paragraphs]) => ({ title, paragraphs }));
+    const data = await documentPdf({ title: guide.title, lines: [], tables: [], sections }, "Guides d'utilisation", wordsOf('fr'));
     return { status: 200, bytes: { data, contentType: 'application/pdf' } };
   });
 }
