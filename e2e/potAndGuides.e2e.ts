@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
-import { potsReceivedOf } from '../devservice/routes/rotation';
+import { potsPaidOf, potsReceivedOf } from '../devservice/routes/rotation';
 import { savingsOf } from '../devservice/routes/savings';
 import { shotsOf, signInToGroup, startWorld, visible, type E2eWorld } from './harness';
 
@@ -22,6 +22,12 @@ before(async () => {
   const savings = savingsOf(groupOf(world.service.state, group)!);
   savings.tontines.length = 0;
   savings.positions.length = 0;
+  // The pots of the first two meetings were paid out: their members are not offered again.
+  const ndjo = groupOf(world.service.state, group)!;
+  ndjo.members
+    .filter((m) => m.status === 'active')
+    .slice(0, 2)
+    .forEach((m, i) => potsPaidOf(ndjo).push({ membership_id: m.id, amount: 950_000, paid_at: `${ndjo.sessions[i].scheduled_on}T17:30:00Z`, session_number: i + 1 }));
 });
 
 after(async () => {
