@@ -11,7 +11,7 @@ const ink = rgb(0.14, 0.19, 0.16);
 const muted = rgb(0.42, 0.47, 0.44);
 
 // The standard fonts write Windows-1252 only: anything else is drawn as close as it goes.
-export function printable(text: string): string {
+function printable(text: string): string {
   return text
     .replace(/[\u00a0\u202f]/g, ' ')
     .replace(/\u2212/g, '-')
@@ -40,7 +40,7 @@ export const wordsOf = (language: 'fr' | 'en'): Words => ({
 });
 
 /** Whole XAF, thousands apart, as the app writes them. */
-export function xaf(value: Json): string {
+function xaf(value: Json): string {
   const amount = Math.round(Number(value ?? 0)) || 0;
   const digits = String(Math.abs(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
   return `${amount < 0 ? '-' : ''}${digits}\u202fXAF`;
