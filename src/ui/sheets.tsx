@@ -271,6 +271,7 @@ export function SheetScaffold({ title, subtitle, icon, header, body, footer, onC
   const sheetId = useContext(SheetId);
   const slot = useContext(MessageBarSlot);
   const [drag] = useState(() => new Animated.Value(0));
+  const [footerHeight, setFooterHeight] = useState(0);
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -340,13 +341,23 @@ export function SheetScaffold({ title, subtitle, icon, header, body, footer, onC
             {body}
           </ScrollView>
           {footer !== undefined ? (
-            <View style={[styles.footer, { paddingBottom: 12 + bottomInset }]}>{footer}</View>
+            <View
+              style={[styles.footer, { paddingBottom: 12 + bottomInset }]}
+              onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
+            >
+              {footer}
+            </View>
           ) : (
             <View style={{ height: bottomInset }} />
           )}
         </Animated.View>
       </KeyboardAvoidingView>
-      {sheetId !== null && slot.topSheet === sheetId && slot.bar}
+      {/* Above the footer: a bar left from the last save must not sit over the next Save. */}
+      {sheetId !== null && slot.topSheet === sheetId && slot.bar && (
+        <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { bottom: footerHeight }]}>
+          {slot.bar}
+        </View>
+      )}
     </View>
   );
 }
