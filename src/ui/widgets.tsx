@@ -451,7 +451,38 @@ export function ErrorCard({ message }: { message: string }) {
 /** The one empty box of sections that show nothing in a state. */
 export const emptyBox = <View style={{ width: 0, height: 0 }} />;
 
+export interface FloatingActionButtonProps {
+  icon: IconGlyph;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}
+
+/** The page's main action, floating above its list in the lower right corner. */
+export function FloatingActionButton({ icon, label, testID, onPress }: FloatingActionButtonProps) {
+  return (
+    <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={styles.fab}>
+      <Icon glyph={icon} size={20} color={palette.surface} />
+      <Text style={bodyStyle(15.5, { weight: 600, color: palette.surface })}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 56,
+    paddingHorizontal: 20,
+    borderRadius: 18,
+    backgroundColor: palette.brandGreen,
+    elevation: 4,
+    boxShadow: '0px 8px 20px rgba(11, 58, 28, 0.25)',
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   centerText: { textAlign: 'center' },

@@ -15,7 +15,7 @@ import { errorCardFor, useAppContext } from '@/ui/sheets';
 import { useSettled } from '@/ui/settled';
 import { bodyStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
-import { AppCard, EmptyState, InitialsAvatar, SectionHeader, StatusBadge, ToneIcon } from '@/ui/widgets';
+import { AppCard, EmptyState, FloatingActionButton, InitialsAvatar, SectionHeader, StatusBadge, ToneIcon } from '@/ui/widgets';
 
 import type { Invitation } from './invitation';
 import { showInvitationActions, showInviteMemberSheet } from './invitationSheets';
@@ -187,17 +187,12 @@ export function MembersScreen() {
         <View style={styles.gap20}>{membersSection}</View>
       </ScrollView>
       {mayInvite && (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void showInviteMemberSheet(context, store, screenShown)}
-          style={styles.fab}
+        <FloatingActionButton
+          icon={0xf56e}
+          label={fr ? 'Inviter un membre' : 'Invite a member'}
           testID="invite-member"
-        >
-          <Icon glyph={0xf56e} size={20} color={palette.surface} />
-          <Text style={bodyStyle(15.5, { weight: 600, color: palette.surface })}>
-            {fr ? 'Inviter un membre' : 'Invite a member'}
-          </Text>
-        </Pressable>
+          onPress={() => void showInviteMemberSheet(context, store, screenShown)}
+        />
       )}
     </View>
   );
@@ -224,17 +219,4 @@ const styles = StyleSheet.create({
   // The rounded box is the field: no browser focus ring inside it.
   searchInput: { flex: 1, paddingVertical: 12, ...noFocusRing },
   gap20: { marginTop: 20 },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 24,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    minHeight: 56,
-    paddingHorizontal: 20,
-    borderRadius: 18,
-    backgroundColor: palette.brandGreen,
-    boxShadow: '0px 8px 20px rgba(11, 58, 28, 0.25)',
-  },
 });

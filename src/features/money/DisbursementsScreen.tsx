@@ -18,14 +18,14 @@ import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { appTheme } from '@/ui/theme';
 import { ChoiceGroup } from '@/ui/formFields';
 import { formatDate, formatMoney, groupDigits } from '@/ui/formatters';
-import { Icon, type IconGlyph } from '@/ui/Icon';
+import type { IconGlyph } from '@/ui/Icon';
 import { SkeletonList } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { confirmAmountSheet, confirmFooter, errorCardFor, showAppSheet, showSuccessSheet, useAppContext } from '@/ui/sheets';
 import { useSettled } from '@/ui/settled';
 import { bodyStyle, amountStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
-import { AppCard, EmptyState, NoticeBox, PrimaryButton, StatusBadge, ToneIcon } from '@/ui/widgets';
+import { AppCard, EmptyState, FloatingActionButton, NoticeBox, PrimaryButton, StatusBadge, ToneIcon } from '@/ui/widgets';
 
 import { disbursementStatusChip } from './disbursementStatus';
 import { showDisbursementRequestSheet } from './DisbursementRequestSheet';
@@ -353,17 +353,12 @@ export function DisbursementsScreen() {
         <View style={styles.cards}>{body}</View>
       </ScrollView>
       {mayRequest && (
-        <Pressable
-          accessibilityRole="button"
+        <FloatingActionButton
+          icon={0xf167}
+          label={fr ? 'Nouvelle sortie' : 'New payment out'}
           testID="new-payout"
           onPress={() => void showDisbursementRequestSheet(context, store, null, () => shown.current)}
-          style={styles.fab}
-        >
-          <Icon glyph={0xf167} size={20} color={palette.surface} />
-          <Text style={bodyStyle(15.5, { weight: 600, color: palette.surface })}>
-            {fr ? 'Nouvelle sortie' : 'New payment out'}
-          </Text>
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -385,17 +380,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   textButton: { alignSelf: 'flex-start', paddingVertical: 6 },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 24,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 20,
-    height: 56,
-    borderRadius: 18,
-    backgroundColor: palette.brandGreen,
-    elevation: 4,
-  },
 });

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PageBar } from '@/features/home/PageBar';
 import { PendingGuaranteesSection } from '@/features/savings/GuaranteeRequests';
@@ -8,14 +8,12 @@ import { pendingGuaranteesProvider } from '@/features/savings/guarantees';
 import { LoanStatus, type Loan } from '@/model/loan';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { ChoiceGroup } from '@/ui/formFields';
-import { Icon } from '@/ui/Icon';
 import { SkeletonList } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
 import { errorCardFor, useAppContext } from '@/ui/sheets';
 import { useSettled } from '@/ui/settled';
-import { bodyStyle } from '@/ui/textStyles';
-import { EmptyState, NoticeBox } from '@/ui/widgets';
+import { EmptyState, FloatingActionButton, NoticeBox } from '@/ui/widgets';
 
 import { LoanCard } from './LoanCard';
 import { rememberListedLoan } from './listedLoans';
@@ -130,17 +128,12 @@ export function LoansScreen() {
       >
         {body}
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
+      <FloatingActionButton
+        icon={0xf245}
+        label={fr ? 'Demander un prêt' : 'Request a loan'}
         testID="request-loan"
         onPress={() => void showLoanRequestSheet(context, store, () => shown.current)}
-        style={styles.fab}
-      >
-        <Icon glyph={0xf245} size={20} color={palette.surface} />
-        <Text style={bodyStyle(15.5, { weight: 600, color: palette.surface })}>
-          {fr ? 'Demander un prêt' : 'Request a loan'}
-        </Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -149,17 +142,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   list: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 96 },
   cards: { marginTop: 14, gap: 12 },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 24,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 20,
-    height: 56,
-    borderRadius: 18,
-    backgroundColor: palette.brandGreen,
-    elevation: 4,
-  },
 });

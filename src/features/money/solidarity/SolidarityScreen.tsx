@@ -22,7 +22,7 @@ import { confirmAmountSheet, errorCardFor, useAppContext } from '@/ui/sheets';
 import { useSettled } from '@/ui/settled';
 import { bodyStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
-import { AppCard, EmptyState, InfoRow, PrimaryButton, StatusBadge, ToneIcon } from '@/ui/widgets';
+import { AppCard, EmptyState, FloatingActionButton, InfoRow, PrimaryButton, StatusBadge, ToneIcon } from '@/ui/widgets';
 
 import { showDeclareEventSheet, solidarityGlyph } from './DeclareEventSheet';
 import { solidarityEventsProvider } from './solidarityProviders';
@@ -281,17 +281,12 @@ export function SolidarityScreen() {
         {body}
       </ScrollView>
       {(membership?.hasPermission('cash.request') ?? false) && (
-        <Pressable
-          accessibilityRole="button"
+        <FloatingActionButton
+          icon={solidarityGlyph}
+          label={fr ? 'Déclarer un événement' : 'Declare an event'}
           testID="declare-event"
           onPress={() => void showDeclareEventSheet(context, store, () => shown.current)}
-          style={styles.fab}
-        >
-          <Icon glyph={solidarityGlyph} size={20} color={palette.surface} />
-          <Text style={bodyStyle(15.5, { weight: 600, color: palette.surface })}>
-            {fr ? 'Déclarer un événement' : 'Declare an event'}
-          </Text>
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -311,18 +306,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
-  },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 24,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 20,
-    height: 56,
-    borderRadius: 18,
-    backgroundColor: palette.brandGreen,
-    elevation: 4,
   },
 });
