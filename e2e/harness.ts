@@ -177,6 +177,14 @@ const meetingTexts = {
   en: { meetings: 'Meetings', saved: 'Payment saved. It will be sent at the next sync.' },
 } as const;
 
+/** Opens the group and its loans page from the More tab, whose label is given in the page's language. */
+export async function openLoansPage(page: Page, moreTab: string): Promise<void> {
+  await pickGroup(page);
+  await page.getByRole('tab', { name: moreTab }).click();
+  await visible(page.getByTestId('more-loans')).click();
+  await visible(page.getByTestId('request-loan')).waitFor({ timeout: 15_000 });
+}
+
 /** From the group's shell, the meeting's page with its collection shown. */
 export async function openMeeting(page: Page, language: Language, meetingId: string): Promise<void> {
   await page.getByRole('tab', { name: meetingTexts[language].meetings }).click();

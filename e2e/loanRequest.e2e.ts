@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { groupOf } from '../devservice/fixtures';
 import { loansOf } from '../devservice/routes/loans';
-import { pickGroup, shotsOf, signIn, startWorld, visible, type E2eWorld } from './harness';
+import { openLoansPage, shotsOf, signIn, startWorld, visible, type E2eWorld } from './harness';
 
 // A member asks for a loan above her savings: the terms, the guarantor asked for and chosen, the
 // planned schedule, the confirmation, a request whose reply never comes, and the request recorded
@@ -43,8 +41,6 @@ const texts = {
   },
 } as const;
 
-type Language = keyof typeof texts;
-
 before(async () => {
   world = await startWorld();
 });
@@ -55,19 +51,11 @@ after(async () => {
 
 const shot = shotsOf('loan-request');
 
-/** Opens the group and its loans page from the More menu. */
-async function openLoanPage(page: Page, language: Language): Promise<void> {
-  await pickGroup(page);
-  await page.getByRole('tab', { name: texts[language].more }).click();
-  await visible(page.getByTestId('more-loans')).click();
-  await visible(page.getByTestId('request-loan')).waitFor({ timeout: 15_000 });
-}
-
 for (const language of ['fr', 'en'] as const) {
   test(`a member asks for a loan above her savings with a guarantor (${language})`, async () => {
     const t = texts[language];
     const { page, errors } = await signIn(world, { language });
-    await openLoanPage(page, language);
+    await openLoansPage(page, texts[language].more);
 
     const data = groupOf(world.service.state, group)!;
     const me = 'm-awa-ndjo';

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { groupOf } from '../devservice/fixtures';
 import { loansOf } from '../devservice/routes/loans';
-import { pickGroup, shotsOf, signIn, startWorld, visible, type E2eWorld } from './harness';
+import { openLoansPage, shotsOf, signIn, startWorld, visible, type E2eWorld } from './harness';
 
 // The president walks the group's loans: ongoing and finished, a running loan with its schedule,
 // then a request she refuses with a reason, in both languages, each kept as a screenshot.
@@ -35,8 +33,6 @@ const texts = {
   },
 } as const;
 
-type Language = keyof typeof texts;
-
 before(async () => {
   world = await startWorld();
 });
@@ -47,13 +43,6 @@ after(async () => {
 
 const shot = shotsOf('loans');
 
-async function openLoans(page: Page, language: Language): Promise<void> {
-  await pickGroup(page);
-  await page.getByRole('tab', { name: texts[language].more }).click();
-  await visible(page.getByTestId('more-loans')).click();
-  await visible(page.getByTestId('request-loan')).waitFor({ timeout: 15_000 });
-}
-
 for (const language of ['fr', 'en'] as const) {
   test(`the president reads the loans and refuses a request (${language})`, async () => {
     const t = texts[language];
@@ -61,7 +50,7 @@ for (const language of ['fr', 'en'] as const) {
     const running = loans.find((l) => l.status === 'DISBURSED')!;
     const asked = loans.find((l) => l.status === 'REQUESTED')!;
     const { page, errors } = await signIn(world, { language });
-    await openLoans(page, language);
+    await openLoansPage(page, texts[language].more);
 
     await visible(page.getByTestId(`loan-${running.id}`)).waitFor({ timeout: 15_000 });
     await shot(page, `ongoing-${language}`);
