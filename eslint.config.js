@@ -6,9 +6,11 @@ const above = {
   platform: ['app', 'routes', 'features', 'session', 'sync', 'ui', 'data', 'model', 'testing'],
   model: ['app', 'routes', 'features', 'session', 'sync', 'ui', 'data', 'testing'],
   data: ['app', 'routes', 'features', 'session', 'sync', 'ui', 'testing'],
-  session: ['app', 'routes', 'features', 'testing'],
+  // The client reads the stored tokens; what needs both sits in data itself.
+  'data/local': ['app', 'routes', 'features', 'session', 'sync', 'ui', 'data/remote', 'data/networkFirst', 'testing'],
+  session: ['app', 'routes', 'features', 'sync', 'testing'],
   sync: ['app', 'routes', 'features', 'testing'],
-  ui: ['app', 'routes', 'features', 'testing'],
+  ui: ['app', 'routes', 'features', 'session', 'sync', 'testing'],
   features: ['app', 'routes', 'testing'],
   app: ['routes', 'testing'],
   routes: ['testing'],

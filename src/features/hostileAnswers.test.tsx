@@ -34,7 +34,7 @@ import { TontineDetailScreen, TontinesScreen } from '@/features/savings/Tontines
 import { TurnAwardScreen } from '@/features/savings/TurnAwardScreen';
 import { currentMembershipProvider, currentOrganizationIdProvider, membershipsReloadProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { syncControllerProvider } from '@/sync/syncController';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';

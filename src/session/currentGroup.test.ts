@@ -1,6 +1,6 @@
 import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { mutationTickProvider, syncTickProvider } from '@/sync/connectivity';
+import { mutationTickProvider, syncTickProvider } from '@/session/refreshTicks';
 import { atom } from 'jotai';
 
 import {

@@ -4,7 +4,7 @@ import { atomWithObservable, unwrap } from 'jotai/utils';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { StateError } from '@/model/stateError';
 import { accountRepositoryProvider, apiClientProvider, sessionStatusProvider } from '@/session/providers';
-import { mutationTickProvider, syncTickProvider } from '@/sync/connectivity';
+import { mutationTickProvider, syncTickProvider } from '@/session/refreshTicks';
 
 import { currentOrganizationIdProvider } from './currentOrganization';
 import { loadLocalMemberships } from '@/data/local/localMemberships';

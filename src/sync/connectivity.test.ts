@@ -2,13 +2,8 @@ import { createStore } from 'jotai';
 
 import { ManualConnectivity } from '@/platform/connectivity';
 
-import {
-  bumpMutationTick,
-  connectivityPortAtom,
-  isOnlineProvider,
-  mutationTickProvider,
-  watchConnectivity,
-} from './connectivity';
+import { connectivityPortAtom, isOnlineProvider, watchConnectivity } from './connectivity';
+import { bumpMutationTick, mutationTickProvider } from '@/session/refreshTicks';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -1,4 +1,4 @@
-import { atom, type Atom, type Getter, type Setter } from 'jotai';
+import { atom, type Atom } from 'jotai';
 
 import type { Connectivity } from '@/platform';
 import { createPlatformConnectivity } from '@/platform/connectivity';
@@ -54,19 +54,3 @@ export const connectivityProvider: Atom<boolean | null> = atom((get) =>
 );
 
 export const isOnlineProvider: Atom<boolean> = atom((get) => get(connectivityProvider) ?? true);
-
-export const syncTickProvider = atom(0);
-
-export const mutationTickProvider = atom(0);
-
-export interface ProviderAccess {
-  get: Getter;
-  set: Setter;
-}
-
-/** Makes every group data provider fetch again; returns the counter's value from before. */
-export function bumpMutationTick(access: ProviderAccess): number {
-  const before = access.get(mutationTickProvider);
-  access.set(mutationTickProvider, before + 1);
-  return before;
-}

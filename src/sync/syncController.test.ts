@@ -8,7 +8,7 @@ import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { registerAuth } from '../../devservice/routes/auth';
 import { DevService, type Handler } from '../../devservice/server';
-import { syncTickProvider } from './connectivity';
+import { syncTickProvider } from '@/session/refreshTicks';
 import {
   periodicSyncMs,
   SyncController,

@@ -8,7 +8,8 @@ import { followedState } from '@/session/followedState';
 import { lockControllerProvider, type LockStatus } from '@/session/lockController';
 import { syncStopperProvider } from '@/session/providers';
 
-import { isOnlineProvider, syncTickProvider } from './connectivity';
+import { isOnlineProvider } from './connectivity';
+import { syncTickProvider } from '@/session/refreshTicks';
 import { syncEngineProvider, type SyncResult } from './syncEngine';
 
 /** Why the last run did not get through, until a run does. */

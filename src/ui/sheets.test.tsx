@@ -240,13 +240,13 @@ describe('online guard', () => {
 
     let answer = true;
     act(() => {
-      answer = ensureOnline(context, store.get);
+      answer = ensureOnline(context, store.get(isOnlineProvider));
     });
     expect(answer).toBe(false);
     expect(screen.getAllByText(sentence)).toHaveLength(1);
 
     act(() => {
-      ensureOnline(context, store.get);
+      ensureOnline(context, store.get(isOnlineProvider));
     });
     // The second bar waits for the first, which stays 4 s.
     expect(screen.getAllByText(sentence)).toHaveLength(1);
@@ -262,7 +262,7 @@ describe('online guard', () => {
     let answer = false;
     const store = createStore();
     act(() => {
-      answer = ensureOnline(context, store.get);
+      answer = ensureOnline(context, store.get(isOnlineProvider));
     });
     expect(answer).toBe(true);
     expect(screen.queryByText(/connexion Internet/)).toBeNull();

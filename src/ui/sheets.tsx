@@ -1,4 +1,4 @@
-import { useAtomValue, type Atom } from 'jotai';
+import { useAtomValue, type Atom, type createStore } from 'jotai';
 import {
   createContext,
   Fragment,
@@ -26,9 +26,7 @@ import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Haptics } from '@/platform';
-import type { AppStore } from '@/session/appStore';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
-import { isOnlineProvider } from '@/sync/connectivity';
 
 import { useAppLocalizations } from './AppLocalizationsScope';
 import { FieldLabel } from './fieldLabel';
@@ -416,7 +414,7 @@ export function confirmFooter(
 /** What a form sheet's submit works with: the opening screen's context and store, the form, its sheet. */
 export interface FormSheetRun<F> {
   context: AppContext;
-  store: AppStore;
+  store: ReturnType<typeof createStore>;
   form: F;
   rebuild: () => void;
   close: () => void;
@@ -540,8 +538,8 @@ export type ProviderReader = <V>(provider: Atom<V>) => V;
  * For actions that only the service can perform: true when online; otherwise tells the user and
  * returns false, and the caller stops. Nothing is queued.
  */
-export function ensureOnline(context: AppContext, read: ProviderReader): boolean {
-  if (read(isOnlineProvider)) return true;
+export function ensureOnline(context: AppContext, online: boolean): boolean {
+  if (online) return true;
   context.overlay.showMessage({
     message: context.l10n.isFrench
       ? 'Cette action demande une connexion Internet.'

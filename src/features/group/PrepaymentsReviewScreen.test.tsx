@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { Payment } from '@/model/payment';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
-import { mutationTickProvider } from '@/sync/connectivity';
+import { mutationTickProvider } from '@/session/refreshTicks';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
 import { grantPermission } from '@/testing/standIn';

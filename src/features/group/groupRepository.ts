@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
-import { fetchAndKeep } from '@/data/local/networkFirst';
+import { fetchAndKeep } from '@/data/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
 import { asJsonMap, itemsCastMapList, type JsonMap } from '@/model/json';
 import { RotationEntry } from '@/model/rotation';

@@ -2,12 +2,12 @@ import { atom, type WritableAtom } from 'jotai';
 
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { databaseProvider } from '@/data/local/databaseProvider';
-import { isNetworkFailure } from '@/data/local/networkFirst';
+import { isNetworkFailure } from '@/data/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
 import { itemsAsMapList, itemsCastMapList } from '@/model/json';
 import { Fund } from '@/model/fund';
 import { apiClientProvider } from '@/session/providers';
-import { syncTickProvider } from '@/sync/connectivity';
+import { syncTickProvider } from '@/session/refreshTicks';
 import { now as clockNow } from '@/ui/formatters';
 
 import { currentMembershipProvider } from '@/session/currentGroup';

@@ -18,6 +18,7 @@ import { groupRepositoryProvider } from './groupRepository';
 import type { Invitation } from './invitation';
 import { committeeRoleKeys } from './memberCard';
 import { invitationsProvider, memberCardsProvider } from './memberProviders';
+import { isOnlineProvider } from '@/sync/connectivity';
 
 /** The store of the screen that opens the sheets. */
 export type ScreenStore = ReturnType<typeof useStore>;
@@ -95,7 +96,7 @@ export async function showInviteMemberSheet(
   store: ScreenStore,
   screenShown: () => boolean,
 ): Promise<void> {
-  if (!ensureOnline(context, store.get)) return;
+  if (!ensureOnline(context, store.get(isOnlineProvider))) return;
   const membership = store.get(currentMembershipProvider);
   if (!membership) return;
   const l10n = context.l10n;

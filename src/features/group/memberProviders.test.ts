@@ -1,4 +1,4 @@
-import { mutationTickProvider } from '@/sync/connectivity';
+import { mutationTickProvider } from '@/session/refreshTicks';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';

@@ -6,7 +6,7 @@ import { meetingsRepositoryProvider } from '@/features/meetings/meetingsReposito
 import { Membership } from '@/model/membership';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
-import { mutationTickProvider } from '@/sync/connectivity';
+import { mutationTickProvider } from '@/session/refreshTicks';
 import { syncControllerProvider } from '@/sync/syncController';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';

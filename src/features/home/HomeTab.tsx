@@ -8,7 +8,7 @@ import { LedgerEntryTile } from '@/features/money/LedgerEntryTile';
 import { pendingGuaranteesProvider } from '@/features/savings/guarantees';
 import type { Membership } from '@/model/membership';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick, type ProviderAccess } from '@/sync/connectivity';
+import { bumpMutationTick, type ProviderAccess } from '@/session/refreshTicks';
 import { latestPendingChangesProvider } from '@/sync/pendingChanges';
 import { StatusBanners } from '@/sync/syncBanners';
 import { syncControllerProvider } from '@/sync/syncController';

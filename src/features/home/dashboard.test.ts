@@ -2,7 +2,7 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { GroupRepository } from '@/features/group/groupRepository';
 import { LedgerEntry } from '@/model/ledgerEntry';
 import { currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';
-import { mutationTickProvider } from '@/sync/connectivity';
+import { mutationTickProvider } from '@/session/refreshTicks';
 import { awa, signIn, startAppWorld } from '@/testing/appWorld';
 import { serviceHarness } from '@/testing/groupWorld';
 

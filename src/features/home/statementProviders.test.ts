@@ -2,7 +2,7 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { MeetingsRepository } from '@/features/meetings/meetingsRepository';
 import { currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';
 import { Outbox } from '@/sync/outbox';
-import { mutationTickProvider } from '@/sync/connectivity';
+import { mutationTickProvider } from '@/session/refreshTicks';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { serviceHarness } from '@/testing/groupWorld';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { JsonMap } from '@/model/json';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
-import { mutationTickProvider } from '@/sync/connectivity';
+import { mutationTickProvider } from '@/session/refreshTicks';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
 import { attachmentPickerProvider, maxProofBytes, ProofTooLarge, type AttachmentPicker, type PickedAttachment, type ProofSource } from '@/ui/attachmentPicker';

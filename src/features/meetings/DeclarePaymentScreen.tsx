@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { PageBar } from '@/features/home/PageBar';
 import type { Membership } from '@/model/membership';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import {

@@ -8,7 +8,7 @@ import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import type { Meeting, MeetingStatus } from '@/model/meeting';
 import type { MeetingDetail } from '@/model/meetingDetail';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import type { PendingChanges } from '@/sync/pendingChanges';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
@@ -25,6 +25,7 @@ import { AppCard, emptyBox, MoneyText, pendingSyncBadge, PrimaryButton, ToneIcon
 import { DueTotals } from './dues';
 import { meetingDetailProvider, meetingsRepositoryProvider, type SessionAction } from './meetingsRepository';
 import { meetingStatusChip } from './meetingStatus';
+import { isOnlineProvider } from '@/sync/connectivity';
 
 /** What the life cycle offers at each status; none once the meeting is over. */
 export const lifeCycleSteps: Readonly<
@@ -127,7 +128,7 @@ export function MeetingHostCard({ meeting, canChange }: { meeting: Meeting; canC
   const shown = useShown();
 
   async function chooseMeetingHost(): Promise<void> {
-    if (!ensureOnline(context, store.get)) return;
+    if (!ensureOnline(context, store.get(isOnlineProvider))) return;
     const chosen = await showMemberPicker(context, memberCardsProvider);
     if (!chosen) return;
     const membership = store.get(currentMembershipProvider);
@@ -179,7 +180,7 @@ export function HostingSupportBanner({ detail }: { detail: MeetingDetail }) {
   async function requestHostingSupportPayout(): Promise<void> {
     const current = store.get(currentMembershipProvider);
     if (!current) return;
-    if (!ensureOnline(context, store.get)) return;
+    if (!ensureOnline(context, store.get(isOnlineProvider))) return;
     setBusy(true);
     try {
       await store.get(meetingsRepositoryProvider).requestHostingSupport(current, detail.meeting.id);

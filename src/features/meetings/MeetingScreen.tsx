@@ -10,7 +10,7 @@ import { positionLabelsProvider, tontinesProvider } from '@/features/savings/ton
 import { asJsonMap } from '@/model/json';
 import type { Membership } from '@/model/membership';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick, type ProviderAccess } from '@/sync/connectivity';
+import { bumpMutationTick, type ProviderAccess } from '@/session/refreshTicks';
 import { outboxProvider } from '@/sync/outbox';
 import { latestPendingChangesProvider, type PendingChanges } from '@/sync/pendingChanges';
 import { SyncStatusChip } from '@/sync/SyncStatusChip';
@@ -34,6 +34,7 @@ import { isPastMeeting, meetingTitle, minutesPagePath } from './meetingStatus';
 import { MeetingSummaryTab } from './MeetingSummaryTab';
 import { MyDuesList } from './MyDuesList';
 import { recordingBlockedSentence } from './writeAccess';
+import { isOnlineProvider } from '@/sync/connectivity';
 
 type View_ = 'payments' | 'attendance' | 'summary';
 
@@ -74,7 +75,7 @@ export async function runMeetingAction(
 ): Promise<void> {
   const membership = store.get(currentMembershipProvider);
   if (!membership) return;
-  if (!ensureOnline(context, store.get)) return;
+  if (!ensureOnline(context, store.get(isOnlineProvider))) return;
   const fr = context.l10n.isFrench;
   setBusy(true);
   try {

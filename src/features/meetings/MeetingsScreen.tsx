@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import type { Meeting } from '@/model/meeting';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick, type ProviderAccess } from '@/sync/connectivity';
+import { bumpMutationTick, type ProviderAccess } from '@/session/refreshTicks';
 import { StatusBanners } from '@/sync/syncBanners';
 import { SyncStatusChip } from '@/sync/SyncStatusChip';
 import { syncControllerProvider } from '@/sync/syncController';

@@ -3,7 +3,7 @@ import { atom, type Atom, type WritableAtom } from 'jotai';
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
-import { fetchOrFallback } from '@/data/local/networkFirst';
+import { fetchOrFallback } from '@/data/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
 import { ApiException } from '@/data/remote/apiException';
 import { asJsonMap, itemsCastMapList, withIds, type JsonMap } from '@/model/json';

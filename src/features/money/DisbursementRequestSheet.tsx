@@ -7,7 +7,7 @@ import { disbursementKindAllowedForFund, disbursementKindIcon, disbursementKindL
 import { fundDisplayName, type FundAccount } from '@/model/fundAccount';
 import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
 import { AppTextField, ChoiceGroup, FieldError, FieldLabel, FormErrorNotice, MemberPickerField, OptionalAttachmentField } from '@/ui/formFields';

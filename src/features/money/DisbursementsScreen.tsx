@@ -13,7 +13,8 @@ import {
   type DisbursementStatus,
 } from '@/model/disbursement';
 import { currentMembershipProvider, currentUserIdProvider } from '@/session/currentGroup';
-import { bumpMutationTick, isOnlineProvider } from '@/sync/connectivity';
+import { isOnlineProvider } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { appTheme } from '@/ui/theme';
 import { ChoiceGroup } from '@/ui/formFields';

@@ -5,7 +5,7 @@ import { contributionRule, fundKindIcon, type FundAccount } from '@/model/fundAc
 import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { AppTextField, ChoiceGroup, FieldError, FieldLabel, FormErrorNotice } from '@/ui/formFields';
@@ -17,6 +17,7 @@ import { toneColors } from '@/ui/tone';
 import { NoticeBox } from '@/ui/widgets';
 
 import { financeRepositoryProvider } from './financeRepository';
+import { isOnlineProvider } from '@/sync/connectivity';
 
 type AmountMode = 'fixed' | 'free' | 'none';
 
@@ -327,7 +328,7 @@ export async function showFundForm(
   existing: FundAccount | null = null,
   now: () => number = Date.now,
 ): Promise<void> {
-  if (!ensureOnline(context, store.get)) return;
+  if (!ensureOnline(context, store.get(isOnlineProvider))) return;
   const membership = store.get(currentMembershipProvider);
   if (!membership) return;
   const fr = context.l10n.isFrench;

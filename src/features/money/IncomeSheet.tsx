@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { fundDisplayName, type FundAccount } from '@/model/fundAccount';
 import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
 import { AppTextField, ChoiceGroup, DateField, FieldError, FieldLabel, FormErrorNotice, OptionalAttachmentField } from '@/ui/formFields';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { mutationTickProvider } from '@/sync/connectivity';
+import { mutationTickProvider } from '@/session/refreshTicks';
 import { awa, paul } from '@/testing/appWorld';
 import { appWorldEachTest, enterGroup, renderRoute } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';

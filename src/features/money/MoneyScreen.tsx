@@ -6,7 +6,8 @@ import { dashboardProvider, type PendingCounts } from '@/features/home/dashboard
 import { rotationPath } from '@/features/savings/rotation';
 import { contributionRule, fundDisplayName, fundKindIcon, type FundAccount } from '@/model/fundAccount';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick, isOnlineProvider } from '@/sync/connectivity';
+import { isOnlineProvider } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { StatusBanners } from '@/sync/syncBanners';
 import { SyncStatusChip } from '@/sync/SyncStatusChip';
 import { formatMoney, groupDigits } from '@/ui/formatters';

@@ -10,6 +10,7 @@ import { rereadable, type Reread } from '@/ui/rereadable';
 import { ensureOnline, type AppContext } from '@/ui/sheets';
 
 import { financeRepositoryProvider } from './financeRepository';
+import { isOnlineProvider } from '@/sync/connectivity';
 
 /** The open group's funds with their balances, active and deactivated. */
 export const fundAccountsProvider: Reread<FundAccount[]> = rereadable((get) => {
@@ -48,7 +49,7 @@ export async function moneySheetStart(
   store: AppStore,
   callerShown: () => boolean,
 ): Promise<{ membership: Membership; funds: FundAccount[] } | null> {
-  if (!ensureOnline(context, store.get)) return null;
+  if (!ensureOnline(context, store.get(isOnlineProvider))) return null;
   const membership = store.get(currentMembershipProvider);
   if (!membership) return null;
   let funds: FundAccount[];

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { currentMembershipProvider, currentOrganizationIdProvider, membershipsReloadProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
-import { mutationTickProvider } from '@/sync/connectivity';
+import { mutationTickProvider } from '@/session/refreshTicks';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
 import { renderScreen } from '@/testing/renderScreen';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import type { Guarantee } from '@/model/guarantee';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { palette } from '@/ui/palette';
 import { settledOf, useSettled } from '@/ui/settled';

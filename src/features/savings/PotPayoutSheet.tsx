@@ -8,7 +8,7 @@ import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { apiClientProvider } from '@/session/providers';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { FieldError, FieldLabel, FormErrorNotice, MemberPickerField } from '@/ui/formFields';
@@ -20,6 +20,7 @@ import { bodyStyle } from '@/ui/textStyles';
 import { AppCard, MoneyText } from '@/ui/widgets';
 
 import { requestPotPayout, type SessionPot } from './sessionPot';
+import { isOnlineProvider } from '@/sync/connectivity';
 
 export const potIcon = 0xf245;
 
@@ -197,7 +198,7 @@ export async function openPotPayoutSheet(
   sessionNumber: number,
   callerShown: () => boolean = () => true,
 ): Promise<void> {
-  if (!ensureOnline(context, store.get)) return;
+  if (!ensureOnline(context, store.get(isOnlineProvider))) return;
   const membership = store.get(currentMembershipProvider);
   if (!membership) return;
   let entries: readonly RotationMark[];

@@ -15,6 +15,7 @@ import { AppCard, emptyBox, ToneIcon } from '@/ui/widgets';
 import { tontineSubtitle, tontinesProvider } from './tontines';
 import { tontineDetailPath } from './TontinesScreen';
 import { turnAwardPath } from './turnAwardPage';
+import { isOnlineProvider } from '@/sync/connectivity';
 
 /** The group's open tontines at a meeting; nothing at all when none is open. */
 export function SessionTontinesCard({ sessionId, sessionNumber }: { sessionId: string; sessionNumber: number }) {
@@ -54,7 +55,7 @@ export function SessionTontinesCard({ sessionId, sessionNumber }: { sessionId: s
                   hitSlop={6}
                   style={styles.action}
                   onPress={() => {
-                    if (!ensureOnline(context, store.get)) return;
+                    if (!ensureOnline(context, store.get(isOnlineProvider))) return;
                     navigator.push(turnAwardPath(membership.organization.id, sessionId, tontine.id, sessionNumber));
                   }}
                 >

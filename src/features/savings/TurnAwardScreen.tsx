@@ -9,7 +9,7 @@ import { toApiException } from '@/data/remote/apiException';
 import { isTurnAwarded, netOfTurn, type AuctionState, type Bid, type TurnPot } from '@/model/auction';
 import type { Tontine, TontinePosition } from '@/model/tontine';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { FieldError, FieldLabel, ChoiceGroup } from '@/ui/formFields';

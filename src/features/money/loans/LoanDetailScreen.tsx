@@ -7,7 +7,7 @@ import { showReasonSheet } from '@/features/money/ReasonSheet';
 import { guaranteesProvider } from '@/features/savings/guarantees';
 import { LoanStatus, planLoanSchedule, type Loan } from '@/model/loan';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';

@@ -3,7 +3,8 @@ import { useStore } from 'jotai';
 
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { lockControllerProvider } from '@/session/lockController';
-import { isOnlineProvider, mutationTickProvider } from '@/sync/connectivity';
+import { isOnlineProvider } from '@/sync/connectivity';
+import { mutationTickProvider } from '@/session/refreshTicks';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
 import { ApiException } from '@/data/remote/apiException';

@@ -8,7 +8,7 @@ import { toApiException } from '@/data/remote/apiException';
 import { LoanEligibility, planLoanSchedule } from '@/model/loan';
 import type { Membership } from '@/model/membership';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
@@ -23,6 +23,7 @@ import { AppCard, InfoRow, NoticeBox, PrimaryButton, type SummaryLine } from '@/
 
 import { interestModeLabel, monthsLabel, ratePerMonth } from './loanLabels';
 import { LoanScheduleList } from './LoanScheduleList';
+import { isOnlineProvider } from '@/sync/connectivity';
 
 type Store = ReturnType<typeof useStore>;
 type L10n = { readonly isFrench: boolean };
@@ -196,7 +197,7 @@ export async function showLoanRequestSheet(
 ): Promise<void> {
   const l10n = context.l10n;
   const fr = l10n.isFrench;
-  if (!ensureOnline(context, (provider) => store.get(provider))) return;
+  if (!ensureOnline(context, store.get(isOnlineProvider))) return;
   const membership = store.get(currentMembershipProvider);
   if (!membership) return;
   let eligibility: LoanEligibility;

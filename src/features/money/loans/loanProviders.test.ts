@@ -1,5 +1,5 @@
 import { currentMembershipProvider, currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { loanProvider, loansProvider } from './loanProviders';

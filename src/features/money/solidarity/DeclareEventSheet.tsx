@@ -10,7 +10,7 @@ import { solidarityTypeLabel, type SolidarityEventType } from '@/model/solidarit
 import type { AppStore } from '@/session/appStore';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { newCommandId } from '@/sync/commandId';
-import { bumpMutationTick } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
 import {
@@ -28,6 +28,7 @@ import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, Submi
 import type { SummaryLine } from '@/ui/widgets';
 
 import { solidarityEventsProvider } from './solidarityProviders';
+import { isOnlineProvider } from '@/sync/connectivity';
 
 export const solidarityGlyph = 0xf356;
 
@@ -212,7 +213,7 @@ export async function showDeclareEventSheet(
   store: AppStore,
   callerShown: () => boolean = () => true,
 ): Promise<void> {
-  if (!ensureOnline(context, store.get)) return;
+  if (!ensureOnline(context, store.get(isOnlineProvider))) return;
   const membership = store.get(currentMembershipProvider);
   if (!membership) return;
   let scale: SolidarityEventType[];

@@ -12,7 +12,8 @@ import { eligibleApproverCount, substituteApproverRoles } from '@/model/disburse
 import type { Membership } from '@/model/membership';
 import type { SolidarityEvent } from '@/model/solidarity';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick, isOnlineProvider } from '@/sync/connectivity';
+import { isOnlineProvider } from '@/sync/connectivity';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { formatDate, formatMoney } from '@/ui/formatters';
 import { Icon } from '@/ui/Icon';

@@ -2,7 +2,7 @@
 // itself failed; every other failure reaches the caller unchanged.
 import { ApiException } from '@/data/remote/apiException';
 
-import type { CachedDocStore } from './cachedDocs';
+import type { CachedDocStore } from '@/data/local/cachedDocs';
 
 export function isNetworkFailure(error: unknown): error is ApiException {
   return error instanceof ApiException && error.code === 'network';

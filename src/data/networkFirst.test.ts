@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/data/remote/apiClient';
 import { nodeClient, startStandIn } from '@/testing/standIn';
 
-import type { DevService } from '../../../devservice';
+import type { DevService } from '../../devservice';
 import { fetchOrFallback } from './networkFirst';
 
 let service: DevService;
