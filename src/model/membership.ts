@@ -118,6 +118,25 @@ export class Membership {
     return this.permissions.has(key);
   }
 
+  /** The same membership with the same roles, rights and statuses, as read again from elsewhere. */
+  sameAs(other: Membership): boolean {
+    const [a, b] = [this.organization, other.organization];
+    return (
+      this.id === other.id &&
+      this.status === other.status &&
+      this.roles.length === other.roles.length &&
+      this.roles.every((role, i) => role === other.roles[i]) &&
+      this.permissions.size === other.permissions.size &&
+      [...this.permissions].every((key) => other.permissions.has(key)) &&
+      a.id === b.id &&
+      a.name === b.name &&
+      a.slug === b.slug &&
+      a.status === b.status &&
+      a.logoUrl === b.logoUrl &&
+      a.url === b.url
+    );
+  }
+
   get isActive(): boolean {
     return this.status === 'active';
   }

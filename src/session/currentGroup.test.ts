@@ -7,6 +7,7 @@ import {
   currentMembershipProvider,
   currentOrganizationIdProvider,
   currentUserIdProvider,
+  membershipsReloadProvider,
   myMembershipsProvider,
   requireActiveMembership,
 } from './currentGroup';
@@ -92,6 +93,38 @@ describe('the open group', () => {
     world.store.set(currentOrganizationIdProvider, 'org-elsewhere');
     expect(world.store.get(currentMembershipProvider)).toBeNull();
     expect(() => world.store.get(guarded)).toThrow('no_active_organization');
+    watch.stop();
+  });
+});
+
+describe('the open group read again', () => {
+  it('keeps the membership while the replies say the same, and takes a changed one', async () => {
+    await signIn(world.store, awa);
+    const watch = follow();
+    await settle();
+    world.store.set(currentOrganizationIdProvider, 'org-tontine-ndjo');
+    const first = world.store.get(currentMembershipProvider);
+    let computed = 0;
+    const guarded = atom((get) => {
+      computed += 1;
+      return requireActiveMembership(get).id;
+    });
+    const unwatch = world.store.sub(guarded, () => undefined);
+
+    world.store.set(membershipsReloadProvider, (n) => n + 1);
+    await settle();
+    expect(world.store.get(currentMembershipProvider)).toBe(first);
+    expect(computed).toBe(1);
+
+    const user = world.service.state.data.users.find((u) => u.email === awa.email) as unknown as {
+      memberships: { organization: { id: string }; roles: string[] }[];
+    };
+    user.memberships.find((m) => m.organization.id === 'org-tontine-ndjo')!.roles = ['member'];
+    world.store.set(membershipsReloadProvider, (n) => n + 1);
+    await settle();
+    expect(world.store.get(currentMembershipProvider)?.roles).toEqual(['member']);
+    expect(computed).toBe(2);
+    unwatch();
     watch.stop();
   });
 });

@@ -1,5 +1,5 @@
 import { atom, type Getter } from 'jotai';
-import { atomWithObservable, unwrap } from 'jotai/utils';
+import { atomWithObservable, selectAtom, unwrap } from 'jotai/utils';
 
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { StateError } from '@/model/stateError';
@@ -57,7 +57,7 @@ export const myMembershipsProvider = atomWithObservable<readonly Membership[]>((
 
 const latestMembershipsAtom = unwrap(myMembershipsProvider, (previous) => previous ?? []);
 
-export const currentMembershipProvider = atom<Membership | null>((get) => {
+const openMembershipAtom = atom<Membership | null>((get) => {
   const id = get(currentOrganizationIdProvider);
   if (id === null) return null;
   let list: readonly Membership[];
@@ -68,6 +68,16 @@ export const currentMembershipProvider = atom<Membership | null>((get) => {
   }
   return list.find((m) => m.organization.id === id) ?? null;
 });
+
+/**
+ * The membership of the open group. The stored list, the service's reply and each later reply
+ * give new objects; one equal to the last is not a change, so the group's data is not read again.
+ */
+export const currentMembershipProvider = selectAtom(
+  openMembershipAtom,
+  (membership) => membership,
+  (a, b) => a === b || (a !== null && b !== null && a.sameAs(b)),
+);
 
 /** Called first by every group data provider: it reads again after syncs, changes and switches. */
 export function requireActiveMembership(get: Getter): Membership {
