@@ -1,7 +1,8 @@
 import type { LiveQuery } from '@/data/local/appDatabase';
 import type { OutboxCommand } from '@/data/local/rows';
+import type { Membership } from '@/model/membership';
 
-import { dismissRefusedCommands, OfflineWriteDenied, Outbox } from './outbox';
+import { dismissRefusedCommands, OfflineWriteDenied, Outbox, type CommandType } from './outbox';
 import { membershipOf, openTestDatabase, type TestDatabase } from '@/testing/syncKit';
 
 /** Follows a live query; `until` waits for its latest value to pass the test. */
@@ -50,7 +51,7 @@ describe('Outbox', () => {
   const member = membershipOf('org-a');
   const noOffline = membershipOf('org-a', { permissions: ['contributions.record'] });
 
-  it.each([
+  it.each<[string, CommandType, Membership, boolean]>([
     ['queues a payment with offline.write', 'payment.record', member, true],
     ['queues attendance with offline.write', 'attendance.record', member, true],
     ['refuses a payment without offline.write', 'payment.record', noOffline, false],

@@ -33,7 +33,7 @@ export class OfflineWriteDenied extends Error {
 export const pushBatchSize = 50;
 
 /** A prepayment of an active member of an active group needs no offline permission. */
-function mayQueue(membership: Membership, type: string): boolean {
+function mayQueue(membership: Membership, type: CommandType): boolean {
   if (type === 'prepayment.declare' && membership.isActive && membership.organization.isActive) return true;
   return membership.canWriteOffline;
 }
@@ -48,7 +48,7 @@ export class Outbox {
 
   async enqueue(
     membership: Membership,
-    type: string,
+    type: CommandType,
     payload: JsonMap,
     /** `session`: a transaction of the caller, so that the command and its other writes go together. */
     options: { commandId?: string; session?: DbSession } = {},

@@ -2,7 +2,7 @@ import type { AppDatabase } from '@/data/local/appDatabase';
 import { OrganizationsCompanion } from '@/data/local/rows';
 import { membershipOf, openTestDatabase, type TestDatabase } from '@/testing/syncKit';
 
-import { Outbox } from './outbox';
+import { Outbox, type CommandType } from './outbox';
 import { describeUnsentCommands, eraseUnsentCommands, leftBehindCommands, unsentReason } from './unsentCommands';
 
 const group = 'org-a';
@@ -20,7 +20,7 @@ beforeEach(async () => {
 
 afterEach(() => test.close());
 
-const queue = (type: string, payload: object, organizationId = group) =>
+const queue = (type: CommandType, payload: object, organizationId = group) =>
   outbox.enqueue(membershipOf(organizationId), type, { ...payload });
 
 describe('the lines shown before erasing', () => {

@@ -3,8 +3,6 @@
 
 export type AppLanguage = 'fr' | 'en';
 
-export const supportedLanguages: readonly AppLanguage[] = ['en', 'fr'];
-
 export abstract class AppLocalizations {
   abstract readonly localeName: AppLanguage;
 

@@ -1,11 +1,9 @@
 import { atom } from 'jotai';
 
-import type { Clipboard, DatePicker, DocumentPicker, Haptics, ImagePicker, ShareSheet, UrlOpener } from '@/platform';
+import type { Clipboard, DatePicker, Haptics, ShareSheet, UrlOpener } from '@/platform';
 import { createPlatformClipboard } from '@/platform/clipboard';
 import { createPlatformDatePicker } from '@/platform/datePicker';
-import { createPlatformDocumentPicker } from '@/platform/documentPicker';
 import { createPlatformHaptics } from '@/platform/haptics';
-import { createPlatformImagePicker } from '@/platform/imagePicker';
 import { createPlatformShareSheet } from '@/platform/share';
 import { createPlatformUrlOpener } from '@/platform/urlOpener';
 
@@ -16,10 +14,6 @@ export const hapticsProvider = atom<Haptics>(createPlatformHaptics());
 export const clipboardProvider = atom<Clipboard>(createPlatformClipboard());
 
 export const datePickerProvider = atom<DatePicker>(createPlatformDatePicker());
-
-export const imagePickerProvider = atom<ImagePicker>(createPlatformImagePicker());
-
-export const documentPickerProvider = atom<DocumentPicker>(createPlatformDocumentPicker());
 
 export const urlOpenerProvider = atom<UrlOpener>(createPlatformUrlOpener());
 

@@ -217,7 +217,6 @@ export const schemaSpecs = [
 ] as const;
 
 export type SchemaSpec = (typeof schemaSpecs)[number];
-export type LocalTableName = SchemaSpec['name'];
 
 /** `logo_url` → `logoUrl`, at the type level and at run time. */
 export type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
