@@ -8,7 +8,7 @@ import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
 
 import { HomeShell } from './HomeShell';
-import { homeTabProvider } from './homeTab';
+import { homeTabProvider } from './shownTab';
 
 const ndjo = 'org-tontine-ndjo';
 let world: AppWorld;

@@ -19,7 +19,7 @@ import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
 import { bodyStyle } from '@/ui/textStyles';
 
-import { homeTabProvider } from './homeTab';
+import { homeTabProvider } from './shownTab';
 import { HomeTab } from './HomeTab';
 import { MoreTab } from './MoreTab';
 import { ShellGlyphIcon, type ShellGlyph } from './shellGlyphs';

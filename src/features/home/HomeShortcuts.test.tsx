@@ -10,7 +10,7 @@ import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope, type AppNavigator } from '@/ui/navigator';
 
 import { HomeShortcuts } from './HomeShortcuts';
-import { homeTabProvider } from './homeTab';
+import { homeTabProvider } from './shownTab';
 
 const cercle = 'org-cercle';
 let world: AppWorld;

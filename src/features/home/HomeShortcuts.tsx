@@ -12,7 +12,7 @@ import { bodyStyle } from '@/ui/textStyles';
 import { toneColors, type KeTone } from '@/ui/tone';
 import { ToneIcon } from '@/ui/widgets';
 
-import { homeTabProvider } from './homeTab';
+import { homeTabProvider } from './shownTab';
 
 interface ShortcutTileProps {
   icon: IconGlyph;

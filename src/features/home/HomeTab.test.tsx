@@ -18,7 +18,7 @@ import { AppNavigatorScope } from '@/ui/navigator';
 import { groupOf } from '../../../devservice/fixtures';
 import { dashboardProvider, parseDashboard } from './dashboard';
 import { buildHomeSections, HomeTab, refreshHome } from './HomeTab';
-import { homeTabProvider } from './homeTab';
+import { homeTabProvider } from './shownTab';
 
 const ndjo = 'org-tontine-ndjo';
 const cercle = 'org-cercle';

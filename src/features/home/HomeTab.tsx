@@ -32,7 +32,7 @@ import {
   type TodoKind,
 } from './homeCards';
 import { HomeShortcuts } from './HomeShortcuts';
-import { homeTabProvider } from './homeTab';
+import { homeTabProvider } from './shownTab';
 
 export type HomeSection = 'position' | 'nextMeeting' | 'approverWarning' | 'todo' | 'shortcuts' | 'treasury' | 'movements';
 

@@ -9,7 +9,7 @@ import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope, type AppNavigator } from '@/ui/navigator';
 
 import type { AuthUser } from '../../../devservice/auth';
-import { homeTabProvider } from './homeTab';
+import { homeTabProvider } from './shownTab';
 import { MoreTab } from './MoreTab';
 
 const ndjo = 'org-tontine-ndjo';

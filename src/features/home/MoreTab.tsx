@@ -17,7 +17,7 @@ import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
 import { AppCard, emptyBox, StatusBadge } from '@/ui/widgets';
 
-import { homeTabProvider } from './homeTab';
+import { homeTabProvider } from './shownTab';
 
 // Lucide glyphs of the menu by their place in the shipped font.
 const menuGlyphs = {

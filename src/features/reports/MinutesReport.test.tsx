@@ -7,7 +7,7 @@ import type { AppLanguage } from '@/ui/localizations';
 
 import { attendanceTally } from './documentBuilders';
 import { MinutesReport } from './MinutesReport';
-import { channelWord } from './reportDocument';
+import { channelWord } from './documentBlocks';
 
 const n = '\u202F';
 

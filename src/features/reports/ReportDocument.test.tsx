@@ -7,7 +7,7 @@ import { renderInLanguage } from '@/testing/widgetTesting';
 
 import { MemberStatementReport } from './MinutesReport';
 import { ReportDocumentView } from './ReportDocument';
-import { docAmountLine, docEntryRow, docTable, type ReportDocument } from './reportDocument';
+import { docAmountLine, docEntryRow, docTable, type ReportDocument } from './documentBlocks';
 
 const n = '\u202F';
 

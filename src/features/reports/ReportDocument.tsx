@@ -15,7 +15,7 @@ import {
   type DocShareRow,
   type DocTable,
   type ReportDocument,
-} from './reportDocument';
+} from './documentBlocks';
 
 // The brand mark is an asset of the app, outside the source folders.
 const logo = require('../../../assets/brand/logo_512.png');

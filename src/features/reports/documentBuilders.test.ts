@@ -10,7 +10,7 @@ import {
   memberStatementDocument,
   type DocContext,
 } from './documentBuilders';
-import { fitCell, type DocAmountLine, type DocBlock, type DocEntryRow, type DocTable } from './reportDocument';
+import { fitCell, type DocAmountLine, type DocBlock, type DocEntryRow, type DocTable } from './documentBlocks';
 
 const n = '\u202F';
 const en: DocContext = { isFrench: false, languageCode: 'en', today: new Date(2026, 2, 20, 9) };

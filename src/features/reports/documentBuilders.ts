@@ -20,7 +20,7 @@ import {
   documentFooter,
   type DocBlock,
   type ReportDocument,
-} from './reportDocument';
+} from './documentBlocks';
 
 /** The language of a document and the day it is drawn on, given so that builders stay pure. */
 export interface DocContext {

@@ -1,4 +1,4 @@
-import { docAmountLine, docGap, docHeading, docShareRow, docSignatures, type DocShareRow, type ReportDocument } from '@/features/reports/reportDocument';
+import { docAmountLine, docGap, docHeading, docShareRow, docSignatures, type DocShareRow, type ReportDocument } from '@/features/reports/documentBlocks';
 import type { ClosingMemberLine, ClosingPreview, FiscalYear } from '@/model/fiscalYear';
 import { formatMoney } from '@/ui/formatters';
 import { toneColors } from '@/ui/tone';
