@@ -55,6 +55,18 @@ export function PinScreen({ setup }: { setup: boolean }) {
     },
     [],
   );
+  // The lock also closes over tokens without a PIN (a damaged entry the store dropped, a sign-out
+  // that erased the PIN but not the tokens): no code can open it then, only the password.
+  const [pinGone, setPinGone] = useState(false);
+  useEffect(() => {
+    if (setup) return;
+    pins.hasPin().then(
+      (hasPin) => {
+        if (shown.current && !hasPin) setPinGone(true);
+      },
+      () => undefined,
+    );
+  }, [pins, setup]);
 
   const setEntered = (next: string) => {
     digitsNow.current = next;
@@ -137,6 +149,23 @@ export function PinScreen({ setup }: { setup: boolean }) {
     if (digitsNow.current.length > 0) setEntered(digitsNow.current.slice(0, -1));
   };
 
+  const signInAgain = () => {
+    if (!pinGone) {
+      void confirmAndSignOut(context, store.get);
+      return;
+    }
+    // Nothing to confirm: the unsent work stays for this same person, as after a lockout.
+    void auth
+      .signOut({ keepUnsent: true })
+      .catch(() => context.overlay.showMessage({ message: tokensLeftMessage(l10n) }));
+  };
+
+  const shownError = pinGone
+    ? fr
+      ? "Votre code PIN n'est plus sur ce téléphone : reconnectez-vous avec votre mot de passe."
+      : 'Your PIN is no longer on this phone: sign in again with your password.'
+    : error;
+
   let title: string;
   if (!setup) title = fr ? 'Entrez votre code PIN' : 'Enter your PIN';
   else if (firstEntry === null) title = fr ? 'Créez votre code PIN' : 'Create your PIN';
@@ -155,33 +184,31 @@ export function PinScreen({ setup }: { setup: boolean }) {
             : '6 digits to open the app, even offline. It stays on this phone and is never sent.'}
         </Text>
       ) : null}
-      <View
-        style={styles.dots}
-        testID="pin-dots"
-        accessibilityValue={{ now: digits.length, min: 0, max: pinLength }}
-      >
-        {Array.from({ length: pinLength }, (_, i) => (
-          <PinDot key={i} filled={i < digits.length} />
-        ))}
-      </View>
+      {pinGone ? null : (
+        <View
+          style={styles.dots}
+          testID="pin-dots"
+          accessibilityValue={{ now: digits.length, min: 0, max: pinLength }}
+        >
+          {Array.from({ length: pinLength }, (_, i) => (
+            <PinDot key={i} filled={i < digits.length} />
+          ))}
+        </View>
+      )}
       <View style={styles.errorLine}>
-        {error ? (
+        {shownError ? (
           <Text
             style={[bodyStyle(14, { color: theme.colors.error }), styles.centred]}
             testID="pin-error"
           >
-            {error}
+            {shownError}
           </Text>
         ) : null}
       </View>
       <View style={styles.spacer} />
-      <PinKeypad onDigit={onDigit} onBackspace={onBackspace} />
+      {pinGone ? null : <PinKeypad onDigit={onDigit} onBackspace={onBackspace} />}
       {!setup ? (
-        <Button
-          mode="text"
-          textColor={palette.brandGreen}
-          onPress={() => void confirmAndSignOut(context, store.get)}
-        >
+        <Button mode="text" textColor={palette.brandGreen} onPress={signInAgain}>
           {fr ? 'Se reconnecter avec le mot de passe' : 'Sign in with password'}
         </Button>
       ) : null}

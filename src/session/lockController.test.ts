@@ -17,7 +17,7 @@ describe('the lock', () => {
   it.each([
     [true, true, 'locked'],
     [true, false, 'unlocked'],
-    [false, true, 'needsSetup'],
+    [false, true, 'locked'],
     [false, false, 'needsSetup'],
   ])('with a PIN stored %s, refreshed with locking %s, is %s', async (hasPin, lock, expected) => {
     const controller = storeWithPin(hasPin).get(lockControllerProvider);

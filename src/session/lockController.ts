@@ -24,19 +24,24 @@ export class LockController {
   }
 
   /**
-   * A PIN that cannot be read is never taken for none: at start that would let whoever holds the
-   * phone set a new one. It locks; the PIN screen's way out is the password. Right after a
-   * password sign-in the person is known, so a new PIN may replace it.
+   * With locking (a start with tokens stored) the lock closes whatever the PIN store says: a PIN
+   * that is missing or cannot be read is never taken for none, or whoever holds the phone could
+   * set a new one (the secure store drops an entry it finds damaged, and a sign-out may have
+   * erased the PIN but not the tokens). The PIN screen's way out is then the password. Right
+   * after a password sign-in the person is known, so a missing PIN is asked for.
    */
   async refresh(lock: boolean): Promise<void> {
-    let hasPin: boolean | null;
+    if (lock) {
+      this.setState('locked');
+      return;
+    }
+    let hasPin: boolean;
     try {
       hasPin = await this.pins.hasPin();
     } catch {
-      hasPin = null;
+      hasPin = false;
     }
-    if (hasPin === null) this.setState(lock ? 'locked' : 'needsSetup');
-    else this.setState(hasPin ? (lock ? 'locked' : 'unlocked') : 'needsSetup');
+    this.setState(hasPin ? 'unlocked' : 'needsSetup');
   }
 
   unlock(): void {

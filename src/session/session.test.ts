@@ -90,7 +90,8 @@ describe('signing in', () => {
 describe('restoring the session at start', () => {
   it.each([
     ['no tokens', false, false, 'signedOut', 'needsSetup'],
-    ['tokens without a PIN', true, false, 'signedIn', 'needsSetup'],
+    // Tokens without a PIN never open on a new PIN: the password is the way out.
+    ['tokens without a PIN', true, false, 'signedIn', 'locked'],
     ['tokens and a PIN', true, true, 'signedIn', 'locked'],
   ])('with %s', async (_case, withTokens, withPin, session, lock) => {
     if (withTokens) await signIn(world.store, awa);

@@ -31,6 +31,7 @@ describe('a PIN hash that cannot be read', () => {
     expect(restarted.get(authControllerProvider).state).toBe('signedIn');
     expect(restarted.get(lockControllerProvider).state).toBe('locked');
     expect(world.secure.snapshot()[secureKeys.pinHash]).toBe(hash);
+    await expect(restarted.get(pinStoreProvider).verify('135790')).rejects.toThrow('secure store read failed');
     expect(await restarted.get(pinStoreProvider).verify('135790')).toBe('ok');
   });
 

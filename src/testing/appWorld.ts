@@ -4,6 +4,7 @@ import type { AppDatabase } from '@/data/local/appDatabase';
 import { TestSites } from '@/testing/databaseKit';
 import { nodeTransport } from '@/data/remote/nodeTransport';
 import { ManualConnectivity } from '@/platform/connectivity';
+import type { SecureKeyValueStore } from '@/platform';
 import type { MemorySecureStore } from '@/platform/secureStore';
 import type { AppStore } from '@/session/appStore';
 import {
@@ -31,14 +32,15 @@ export interface AppWorld {
   close(): Promise<void>;
 }
 
-export async function startAppWorld(): Promise<AppWorld> {
+/** `secureStore` puts another store under the app's secure storage (the database key stays apart). */
+export async function startAppWorld(options: { secureStore?: SecureKeyValueStore } = {}): Promise<AppWorld> {
   const service = await startStandIn();
   const sites = new TestSites();
   const site = sites.site();
   const db = await site.open();
   const connectivity = new ManualConnectivity();
   const makeStore = () => {
-    const store = createAppStore(db, new SecureStorage(site.store));
+    const store = createAppStore(db, new SecureStorage(options.secureStore ?? site.store));
     store.set(apiBaseUrlProvider, service.url);
     store.set(apiTransportProvider, () => nodeTransport);
     store.set(connectivityPortAtom, connectivity);
