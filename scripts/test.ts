@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { buildApp, buildWeb } from './buildWeb';
 import { freePort } from './freePort';
 
-// Type check, lint, every Jest suite, the Android bundle, and the browser tests against a fresh
-// web build. The last line is the total of every test runner.
+// Type check, lint, every Jest suite, the Android bundle and native project, and the browser tests
+// against a fresh web build. The last line is the total of every test runner.
 
 let passed = 0;
 let failed = 0;
@@ -50,8 +50,10 @@ async function main(): Promise<void> {
   // after the other: they share the bundler's cache.
   const checks = Promise.all([
     stepBeside('type check', 'npx', ['tsc', '--noEmit']),
-    stepBeside('lint', 'npx', ['eslint', 'src', 'devservice', 'e2e', 'bench', 'scripts', '--max-warnings', '0']),
+    stepBeside('lint', 'npx', ['eslint', 'src', 'devservice', 'e2e', 'bench', 'scripts', 'plugins', '--max-warnings', '0']),
   ]);
+  // The native project a phone build starts from, generated offline and read.
+  const androidProject = stepBeside('android project', 'npx', ['tsx', '--test', '--test-reporter=tap', 'scripts/androidProject.test.ts']);
 
   // The device bundle goes through the device's JavaScript compiler, which refuses what the
   // browser and Node accept (a dynamic import, say).
@@ -110,8 +112,8 @@ async function main(): Promise<void> {
     failed += 1;
   }
 
-  const run = await browser;
-  if (run) {
+  for (const run of [await androidProject, await browser]) {
+    if (!run) continue;
     const count = (name: string) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(run.stdout)?.[1] ?? 0);
     passed += count('pass');
     failed += count('fail');
