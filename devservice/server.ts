@@ -1,6 +1,8 @@
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { encodedBody } from './compression';
+import { readBody, writeBody, type BodyStall, type LinkRates } from './link';
 import { DevState, Seed, loadSeed } from './state';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -47,7 +49,12 @@ interface Route {
 
 /** Switches that tests set to see how the app copes with a bad network or a bad service. */
 export interface Faults {
+  /** Added to every request, as the round trip of a mobile link. */
   latencyMs: number;
+  /** Bytes per second each way. */
+  link: LinkRates | null;
+  /** No byte for a while in the middle of this many next matching bodies. */
+  bodyStall: BodyStall | null;
   /** Answer this many next requests (matching `match`) with this status. */
   failStatus: { status: number; times: number; match?: RegExp } | null;
   /** Destroy the connection of this many next matching requests, before or after handling. */
@@ -67,6 +74,8 @@ export interface Faults {
 
 const noFaults = (): Faults => ({
   latencyMs: 0,
+  link: null,
+  bodyStall: null,
   failStatus: null,
   drop: null,
   stall: null,
@@ -140,13 +149,24 @@ export class DevService {
     return fault;
   }
 
+  private rateOf(path: string, direction: 'up' | 'down'): number | null {
+    const link = this.faults.link;
+    if (!link || (link.match && !link.match.test(path))) return null;
+    return direction === 'up' ? link.upBytesPerSec : link.downBytesPerSec;
+  }
+
+  private stallOf(path: string, direction: 'up' | 'down'): BodyStall | null {
+    const stall = this.faults.bodyStall;
+    if (stall?.direction !== direction) return null;
+    return this.takeFault(stall, path);
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const body = Buffer.concat(chunks);
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname.replace(/^\/api\/v1/, '') || '/';
     const method = req.method ?? 'GET';
+    const body = await readBody(req, this.rateOf(path, 'up'), this.stallOf(path, 'up'));
+    if (body === null) return;
     this.requests.push({ method, path, headers: req.headers, body: body.toString('utf8') });
 
     if (this.cors(req, res)) return;
@@ -181,7 +201,7 @@ export class DevService {
       req.socket.destroy();
       return;
     }
-    this.send(res, reply);
+    await this.send(req, res, reply, path);
   }
 
   /** The reply a request would get, without the network; documents are made from the JSON replies. */
@@ -254,17 +274,29 @@ export class DevService {
     res.on('close', () => clearInterval(timer));
   }
 
-  private send(res: ServerResponse, reply: Reply): void {
-    if (reply.bytes) {
-      res.writeHead(reply.status, { ...reply.headers, 'Content-Type': reply.bytes.contentType });
-      res.end(reply.bytes.data);
-      return;
-    }
-    if (reply.json === undefined) {
+  /** JSON goes compressed when the phone asks for it, as a real service's does. */
+  private async send(req: IncomingMessage, res: ServerResponse, reply: Reply, path: string): Promise<void> {
+    if (reply.bytes === undefined && reply.json === undefined) {
       res.writeHead(reply.status).end();
       return;
     }
-    res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(reply.json));
+    let data: Buffer;
+    const headers: Record<string, string> = {};
+    if (reply.bytes) {
+      Object.assign(headers, reply.headers, { 'Content-Type': reply.bytes.contentType });
+      data = reply.bytes.data;
+    } else {
+      const encoded = encodedBody(Buffer.from(JSON.stringify(reply.json)), req.headers['accept-encoding']);
+      const vary = res.getHeader('Vary');
+      Object.assign(headers, reply.headers, {
+        'Content-Type': 'application/json; charset=utf-8',
+        Vary: vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`,
+      });
+      if (encoded.encoding) headers['Content-Encoding'] = encoded.encoding;
+      data = encoded.data;
+    }
+    headers['Content-Length'] = String(data.length);
+    res.writeHead(reply.status, headers);
+    await writeBody(res, data, this.rateOf(path, 'down'), this.stallOf(path, 'down'));
   }
 }
