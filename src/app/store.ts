@@ -3,6 +3,8 @@ import { createStore } from 'jotai';
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { openedDatabaseAtom } from '@/data/local/databaseProvider';
 import { appStoreAtom, type AppStore } from '@/session/appStore';
+import { currentOrganizationIdProvider } from '@/session/currentOrganization';
+import { handOverProvider } from '@/session/handOver';
 import { SecureStorage, secureStorageProvider } from '@/data/local/secureStorage';
 import { installSyncStopper } from '@/sync/syncController';
 import { LocaleController, localeControllerProvider } from '@/ui/locale';
@@ -15,5 +17,7 @@ export function createAppStore(db: AppDatabase, secureStorage?: SecureStorage): 
   if (secureStorage) store.set(secureStorageProvider, secureStorage);
   store.set(localeControllerProvider, new LocaleController(store, store.get(secureStorageProvider)));
   installSyncStopper(store);
+  // What a list handed over belongs to the group it was handed in.
+  store.sub(currentOrganizationIdProvider, () => store.get(handOverProvider).clear());
   return store;
 }

@@ -1,6 +1,7 @@
 import type { AppDatabase } from '@/data/local/appDatabase';
 
 import type { LocalDataWiping } from './authController';
+import type { HandOver } from './handOver';
 import type { PinStore } from './pinStore';
 import { SecureStorage, secureKeys } from '@/data/local/secureStorage';
 
@@ -10,9 +11,11 @@ export class LocalDataWiper implements LocalDataWiping {
     private readonly db: AppDatabase,
     private readonly pins: Pick<PinStore, 'clear'>,
     private readonly storage: SecureStorage,
+    private readonly handOver: Pick<HandOver, 'clear'>,
   ) {}
 
   async wipe({ keepUnsent }: { keepUnsent: boolean }): Promise<void> {
+    this.handOver.clear();
     if (keepUnsent) {
       await this.db.wipeAllButUnsent().catch(() => undefined);
     } else {

@@ -10,6 +10,7 @@ import { AccountRepository } from './accountRepository';
 import { appStoreAtom, requireStore } from './appStore';
 import { AuthController, type SessionStatus } from './authController';
 import { followedState } from './followedState';
+import { handOverProvider } from './handOver';
 import { LocalDataWiper } from './localDataWiper';
 import { lockControllerProvider } from './lockController';
 import { pinStoreProvider } from './pinStore';
@@ -45,7 +46,13 @@ export const accountRepositoryProvider = atom(
 );
 
 export const localDataWiperProvider = atom(
-  (get) => new LocalDataWiper(get(databaseProvider), get(pinStoreProvider), get(secureStorageProvider)),
+  (get) =>
+    new LocalDataWiper(
+      get(databaseProvider),
+      get(pinStoreProvider),
+      get(secureStorageProvider),
+      get(handOverProvider),
+    ),
 );
 
 /** Waits for the sync runs in flight; the sync puts its own here when it is made. */

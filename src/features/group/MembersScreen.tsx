@@ -4,6 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, Vie
 
 import { PageBar } from '@/features/home/PageBar';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { handOverProvider } from '@/session/handOver';
 import { isOnlineProvider } from '@/sync/connectivity';
 import { noFocusRing } from '@/ui/focusRing';
 import { Icon } from '@/ui/Icon';
@@ -123,7 +124,9 @@ export function MembersScreen() {
               <MemberCardTile
                 key={member.id}
                 member={member}
-                onTap={() => openMemberProfile(navigator, membership?.organization.id ?? '', member)}
+                onTap={() =>
+                  openMemberProfile(navigator, store.get(handOverProvider), membership?.organization.id ?? '', member)
+                }
               />
             ))}
           </RowsCard>

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { View } from 'react-native';
 
 import { PageBar } from '@/features/home/PageBar';
@@ -7,21 +8,27 @@ import { palette } from '@/ui/palette';
 import { ErrorView, LoadingView } from '@/ui/sheets';
 import { useSettled } from '@/ui/settled';
 import { StateError } from '@/model/stateError';
+import { type HandOver, handOverKind, handOverProvider } from '@/session/handOver';
 
 import type { MemberCard } from './memberCard';
 import { memberCardsProvider } from './memberProviders';
 import { MemberProfileScreen } from './MemberProfileScreen';
 
 // The profile shows the card it was opened with; the route carries only the member's id.
-const handedOver = new Map<string, MemberCard>();
+const handedOverCards = handOverKind<MemberCard>('member');
 
 export function memberProfilePath(groupId: string, memberId: string): string {
   return `/org/${encodeURIComponent(groupId)}/members/${encodeURIComponent(memberId)}`;
 }
 
 /** Pushes the profile of the card that was tapped. */
-export function openMemberProfile(navigator: AppNavigator, groupId: string, member: MemberCard): void {
-  handedOver.set(member.id, member);
+export function openMemberProfile(
+  navigator: AppNavigator,
+  handOver: HandOver,
+  groupId: string,
+  member: MemberCard,
+): void {
+  handOver.keep(handedOverCards, member.id, member);
   navigator.push(memberProfilePath(groupId, member.id));
 }
 
@@ -30,7 +37,7 @@ export function openMemberProfile(navigator: AppNavigator, groupId: string, memb
  * a browser reload does) the same member from the group's list.
  */
 export function MemberProfilePage({ memberId }: { memberId: string }) {
-  const card = handedOver.get(memberId);
+  const card = useAtomValue(handOverProvider).find(handedOverCards, memberId);
   if (card) return <MemberProfileScreen member={card} />;
   return <MemberProfileFromList memberId={memberId} />;
 }

@@ -7,6 +7,7 @@ import { PendingGuaranteesSection } from '@/features/savings/GuaranteeRequests';
 import { pendingGuaranteesProvider } from '@/features/savings/guarantees';
 import { LoanStatus, type Loan } from '@/model/loan';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { handOverProvider } from '@/session/handOver';
 import { ChoiceGroup } from '@/ui/formFields';
 import { SkeletonList } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';
@@ -54,7 +55,7 @@ export function LoansScreen() {
   if (!membership) return null;
 
   const open = (loan: Loan) => {
-    rememberListedLoan(loan);
+    rememberListedLoan(store.get(handOverProvider), loan);
     navigator.push(`/org/${encodeURIComponent(membership.organization.id)}/loans/${encodeURIComponent(loan.id)}`);
   };
 

@@ -1,12 +1,15 @@
+import { useAtomValue } from 'jotai';
+
 import type { Loan } from '@/model/loan';
+import { type HandOver, handOverKind, handOverProvider } from '@/session/handOver';
 
 // The copy of a loan the list showed, for its detail page until the service answers.
-const listed = new Map<string, Loan>();
+const listedLoans = handOverKind<Loan>('loan');
 
-export function rememberListedLoan(loan: Loan): void {
-  listed.set(loan.id, loan);
+export function rememberListedLoan(handOver: HandOver, loan: Loan): void {
+  handOver.keep(listedLoans, loan.id, loan);
 }
 
-export function listedLoan(loanId: string): Loan | null {
-  return listed.get(loanId) ?? null;
+export function useListedLoan(loanId: string): Loan | null {
+  return useAtomValue(handOverProvider).find(listedLoans, loanId);
 }

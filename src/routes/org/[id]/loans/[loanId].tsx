@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { listedLoan } from '@/features/money/loans/listedLoans';
+import { useListedLoan } from '@/features/money/loans/listedLoans';
 import { LoanDetailScreen } from '@/features/money/loans/LoanDetailScreen';
 
 export default function LoanRoute() {
@@ -10,7 +10,7 @@ export default function LoanRoute() {
   return (
     <RouteGate>
       <RouterNavigatorScope>
-        <LoanDetailScreen loanId={loanId} listed={listedLoan(loanId)} />
+        <LoanDetailScreen loanId={loanId} listed={useListedLoan(loanId)} />
       </RouterNavigatorScope>
     </RouteGate>
   );
