@@ -2,7 +2,8 @@ import type { LiveQuery } from '@/data/local/appDatabase';
 import type { OutboxCommand } from '@/data/local/rows';
 import type { Membership } from '@/model/membership';
 
-import { dismissRefusedCommands, OfflineWriteDenied, Outbox, type CommandType } from './outbox';
+import { OfflineWriteDenied, Outbox, type CommandType } from './outbox';
+import { eraseUnsentCommands } from './unsentCommands';
 import { membershipOf, openTestDatabase, type TestDatabase } from '@/testing/syncKit';
 
 /** Follows a live query; `until` waits for its latest value to pass the test. */
@@ -171,9 +172,11 @@ describe('Outbox', () => {
       ['c-001', 'amount_invalid'],
     ]);
 
-    await dismissRefusedCommands(outbox, 'org-a');
+    // A refusal that comes in after the list was read is not among those erased.
+    await outbox.markFailed('c-000', 'session_closed');
+    await eraseUnsentCommands(test.db, ids(refusedRows));
 
-    await refused.until((list) => list.length === 0);
+    expect(ids(await refused.until((list) => list.length === 1))).toEqual(['c-000']);
     for (const stream of [types, groupCount, allCount, refused]) stream.stop();
     expect(ids(await test.db.select(test.db.outboxCommands))).toEqual(['c-000', 'c-003']);
   });

@@ -173,10 +173,4 @@ export class Outbox {
   }
 }
 
-/** Removes the group's refused commands for good, one after the other. */
-export async function dismissRefusedCommands(outbox: Outbox, organizationId: string | null): Promise<void> {
-  if (organizationId === null) return;
-  for (const command of await outbox.refused(organizationId)) await outbox.delete(command.commandId);
-}
-
 export const outboxProvider = atom((get) => new Outbox(get(databaseProvider)));
