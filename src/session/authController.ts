@@ -15,6 +15,8 @@ export interface AuthControllerDeps {
   clearCurrentOrganization: () => void;
   /** Waits for the sync runs in flight, so that nothing is applied after the wipe. */
   stopSync: () => Promise<void>;
+  /** Ends the requests under way: none holds the wipe, and none brings a group's data after it. */
+  abortRequests: () => void;
 }
 
 /** Whether somebody is signed in; the router follows it through `subscribe`. */
@@ -81,6 +83,8 @@ export class AuthController {
   }
 
   async localSignOut(options: { keepUnsent: boolean } = { keepUnsent: false }): Promise<void> {
+    // Together, with nothing between: a run sees its request fail and, stopped, asks for no other.
+    this.deps.abortRequests();
     await this.deps.stopSync().catch(() => undefined);
     await this.deps.wiper.wipe(options);
     this.deps.clearCurrentOrganization();

@@ -67,6 +67,7 @@ export const authControllerProvider = atom((get) => {
     lock: get(lockControllerProvider),
     clearCurrentOrganization: () => store.set(currentOrganizationIdProvider, null),
     stopSync: () => store.get(syncStopperProvider).stop(),
+    abortRequests: () => get(apiClientProvider).abortInFlight(),
   });
 });
 

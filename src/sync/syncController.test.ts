@@ -284,4 +284,19 @@ describe('syncControllerProvider in the app store', () => {
 
     for (const table of app.db.allTables) expect(await app.db.select(table)).toEqual([]);
   });
+
+  it('signs out at once with a request that never gets an answer, ending it before the wipe', async () => {
+    await openGroup('org-tontine-ndjo');
+    // The client's own deadline is far longer than the test may take.
+    app.service.faults.stall = /^\/org\/sync\/pull$/;
+    const run = app.store.get(syncControllerProvider).sync();
+    while (!app.service.requests.some((r) => r.path === '/org/sync/pull')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+
+    await app.store.get(authControllerProvider).signOut();
+
+    expect(await run).toMatchObject({ failure: 'network' });
+    for (const table of app.db.allTables) expect(await app.db.select(table)).toEqual([]);
+  });
 });

@@ -20,6 +20,8 @@ export interface RequestExtra {
   auth: boolean;
   /** Set on the one replay after a token refresh. */
   retried?: boolean;
+  /** The client's round of `abortInFlight` when the call was made. */
+  round?: number;
 }
 
 declare module 'axios' {
@@ -50,20 +52,44 @@ export function overallTimeoutMs(timeouts: ClientTimeouts): number {
   return timeouts.connectMs + (timeouts.sendMs ?? 0) + timeouts.receiveMs;
 }
 
+/** The exchanges of a client under way, so that a sign-out can end them all at once. */
+class InFlight {
+  private readonly controllers = new Set<AbortController>();
+  /** Moved on by `abortAll`: a request made before it that has not gone out yet is ended too. */
+  private round = 0;
+
+  get current(): number {
+    return this.round;
+  }
+
+  abortAll(): void {
+    this.round += 1;
+    for (const controller of this.controllers) controller.abort();
+  }
+
+  track(controller: AbortController, round: number | undefined): () => void {
+    if (round !== undefined && round !== this.round) controller.abort();
+    this.controllers.add(controller);
+    return () => this.controllers.delete(controller);
+  }
+}
+
 /**
  * Gives every exchange of the instance a deadline over the whole of it. Node's own limit restarts
  * with each byte that comes in, so a reply that trickles would otherwise hold its caller for ever.
  */
-function withDeadline(http: AxiosInstance, deadlineMs: number): AxiosInstance {
+function withDeadline(http: AxiosInstance, deadlineMs: number, inFlight: InFlight): AxiosInstance {
   const adapters = http.defaults.adapter;
   const adapter: AxiosAdapter = async (config) => {
     const controller = new AbortController();
+    const untrack = inFlight.track(controller, config.extra?.round);
     // A request may set a longer limit of its own, such as a slow document.
     const timer = setTimeout(() => controller.abort(), config.timeout || deadlineMs);
     try {
       return await getAdapter(adapters, config)({ ...config, signal: controller.signal });
     } finally {
       clearTimeout(timer);
+      untrack();
     }
   };
   http.defaults.adapter = adapter;
@@ -181,6 +207,7 @@ export class ApiClient {
   private readonly refreshTransport: TransportSettings;
   private cachedPair: TokenPair | null = null;
   private refreshInFlight: Promise<RefreshResult> | null = null;
+  private readonly inFlight = new InFlight();
 
   constructor(options: ApiClientOptions) {
     const main = options.timeouts?.main ?? mainClientTimeouts;
@@ -201,6 +228,7 @@ export class ApiClient {
         ...options.transport?.(main),
       }),
       overallTimeoutMs(main),
+      this.inFlight,
     );
     this.http.interceptors.request.use((config) => this.onRequest(config));
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
@@ -340,6 +368,14 @@ export class ApiClient {
     await this.tokenStore.clear();
   }
 
+  /**
+   * Ends every exchange under way, and those asked for before that have not gone out yet, as
+   * failures of the network; the calls made afterwards go as usual.
+   */
+  abortInFlight(): void {
+    this.inFlight.abortAll();
+  }
+
   async refreshTokens(): Promise<RefreshOutcome> {
     return (await this.refresh()).outcome;
   }
@@ -347,7 +383,7 @@ export class ApiClient {
   private requestOptions(auth: boolean, group: GroupOption): AxiosRequestConfig & { headers: Record<string, string> } {
     const headers: Record<string, string> = {};
     if (group.organizationId) headers['X-Organization-Id'] = group.organizationId;
-    return { extra: { auth }, headers };
+    return { extra: { auth, round: this.inFlight.current }, headers };
   }
 
   private async call<K extends ReplyKind>(config: AxiosRequestConfig, kind: K): Promise<Reply<K>> {
@@ -380,7 +416,7 @@ export class ApiClient {
     if (response?.status === 401 && code === 'token_expired' && config.extra?.retried !== true) {
       const refresh = await this.refresh();
       if (refresh.outcome === 'ok') {
-        config.extra = { auth: config.extra?.auth ?? true, retried: true };
+        config.extra = { ...config.extra, auth: config.extra?.auth ?? true, retried: true };
         config.headers.set('Authorization', `Bearer ${refresh.pair.access}`);
         return this.http.request(config);
       }
@@ -424,6 +460,7 @@ export class ApiClient {
         ...this.refreshTransport,
       }),
       overallTimeoutMs(this.refreshTimeouts),
+      this.inFlight,
     );
     let failure: ApiException;
     try {
