@@ -55,8 +55,8 @@ export interface Faults {
   link: LinkRates | null;
   /** No byte for a while in the middle of this many next matching bodies. */
   bodyStall: BodyStall | null;
-  /** Answer this many next requests (matching `match`) with this status. */
-  failStatus: { status: number; times: number; match?: RegExp } | null;
+  /** Answer this many next requests (matching `match`) with this status, and this error code when given. */
+  failStatus: { status: number; times: number; match?: RegExp; code?: string } | null;
   /** Destroy the connection of this many next matching requests, before or after handling. */
   drop: { when: 'before' | 'after'; times: number; match?: RegExp } | null;
   /** Never answer matching requests (until the client gives up). */
@@ -191,7 +191,8 @@ export class DevService {
     const failed = this.takeFault(this.faults.failStatus, path);
     let reply: Reply;
     if (failed) {
-      reply = { status: failed.status, json: { detail: 'injected failure' } };
+      const detail = failed.code === undefined ? 'injected failure' : { code: failed.code, message: 'injected failure' };
+      reply = { status: failed.status, json: { detail } };
     } else {
       reply = await this.dispatch(method, path, url.searchParams, req.headers, body);
       const reshape = reply.status < 300 && reply.json !== undefined ? this.takeFault(this.faults.reshape, path) : null;

@@ -232,6 +232,112 @@ describe('the sync under faults', () => {
     expect(marks.map((a) => a.status)).toEqual(['late', 'late', 'late']);
   });
 
+  type Results = { results: unknown[] };
+  const reshapePush = (x: SyncHarness, change: (json: Results) => unknown) =>
+    void (x.service.faults.reshape = { change: (json) => change(json as Results), times: 1, match: push });
+  /** The push reply with its result at `index` passed through `change`. */
+  const reshapeResult = (x: SyncHarness, index: number, change: (result: object) => unknown) =>
+    reshapePush(x, (json) => ({ results: json.results.map((r, i) => (i === index ? change(r as object) : r)) }));
+  const refuseWrites = (x: SyncHarness, status: number, code?: string, match = /^\/org\/(sync\/push|files)$/) =>
+    void (x.service.faults.failStatus = { status, times: 100, match, code });
+  const group403 = 'organization_suspended';
+
+  /** The reply shape, the first run under it, and the commands it leaves pending with their last error. */
+  type Shape = [
+    name: string,
+    inject: (h: SyncHarness) => void,
+    firstRun: Partial<SyncResult>,
+    pending: (work: Work) => [id: string, lastError: string][],
+  ];
+  const everyCommand = (work: Work) => [...work.payments, ...work.attendance, work.prepayment];
+  const shapes: Shape[] = [
+    [
+      'a result whose "detail" is a map of field errors',
+      (x) => reshapeResult(x, 0, (r) => ({ ...r, detail: { amount: ['required'] } })),
+      { failure: null },
+      (work) => [[work.payments[0], 'unknown']],
+    ],
+    [
+      'a result whose "code" is a number',
+      (x) => reshapeResult(x, 1, (r) => ({ ...r, code: 42 })),
+      { failure: null },
+      (work) => [[work.payments[1], 'unknown']],
+    ],
+    [
+      'a null element in "results"',
+      (x) => reshapeResult(x, 2, () => null),
+      { failure: null },
+      (work) => [[work.payments[2], 'unknown']],
+    ],
+    [
+      '"results" given as an object',
+      (x) => reshapePush(x, (json) => ({ results: json.results[0] })),
+      { failure: null },
+      (work) => everyCommand(work).map((id) => [id, 'unknown']),
+    ],
+    [
+      'a pulled page holding an element that is not an object',
+      (x) => {
+        const change = (json: unknown) => {
+          const page = json as { changes: unknown[] };
+          return { ...page, changes: [...page.changes, null] };
+        };
+        x.service.faults.reshape = { change, times: 1, match: pull };
+      },
+      { failure: null, skipped: 1 },
+      () => [],
+    ],
+    [
+      'the group suspended (403 with its code)',
+      (x) => refuseWrites(x, 403, group403),
+      { failure: group403 },
+      (work) => everyCommand(work).map((id) => [id, group403]),
+    ],
+    [
+      'a push answered 423',
+      (x) => refuseWrites(x, 423),
+      { failure: 'http_423' },
+      (work) => everyCommand(work).map((id) => [id, 'http_423']),
+    ],
+    [
+      'a push answered 409 with a code about the group',
+      (x) => refuseWrites(x, 409, 'organization_closed'),
+      { failure: 'organization_closed' },
+      (work) => everyCommand(work).map((id) => [id, 'organization_closed']),
+    ],
+    [
+      'the batch and each command alone refused alike (403 forbidden)',
+      (x) => refuseWrites(x, 403, 'forbidden', push),
+      { failure: 'forbidden' },
+      (work) => everyCommand(work).map((id) => [id, 'forbidden']),
+    ],
+  ];
+
+  it.each(shapes)('does not hold the sync on %s, and the next run sends what it left', async (...shape) => {
+    const [, inject, firstRun, pending] = shape;
+    const work = await queueMeetingWork(h, 3);
+
+    inject(h);
+    const first = await h.engine.syncOrganization(h.membership);
+
+    expect(first).toMatchObject(firstRun);
+    expect(first.pulled).toBeGreaterThan(0);
+    expect(await h.db.select(h.db.syncStates)).toEqual([expect.objectContaining({ cursor: expect.any(String) })]);
+    const left = new Map(pending(work));
+    const rows = await h.db.select(h.db.outboxCommands);
+    expect(rows.map((r) => [r.commandId, r.status, r.attempts, r.lastError])).toEqual(
+      rows.map((r) => {
+        const error = left.get(r.commandId);
+        return error === undefined ? [r.commandId, 'sent', 0, null] : [r.commandId, 'pending', 1, error];
+      }),
+    );
+    h.service.resetFaults();
+    await settle(h);
+
+    await expectHeldOnce(h, work);
+    await expectPhoneMatchesService(h);
+  });
+
   it('counts the failed attempt on the batch while the fault lasts', async () => {
     const work = await queueMeetingWork(h, 3);
     h.service.faults.drop = { when: 'after', times: 1, match: push };

@@ -64,8 +64,12 @@ describe('parseSyncPage', () => {
     expect(parseSyncPage(reply)).toMatchObject({ changes: [], ...expected });
   });
 
-  it('fails on a change that is not an object', () => {
-    expect(() => parseSyncPage({ changes: [{ entity: 'due' }, 3] })).toThrow(TypeError);
+  it('leaves out and counts the elements that are not objects, and fails on "changes" that is not a list', () => {
+    const page = parseSyncPage({ changes: [{ entity: 'due' }, 3, null], payments: [{ id: 'p1' }, 'x'], cursor: 'k1' });
+
+    expect(page.changes.map((c) => [c.entity, c.id])).toEqual([['due', ''], ['payment', 'p1']]);
+    expect(page).toMatchObject({ unreadable: 3, cursor: 'k1' });
+    expect(() => parseSyncPage({ changes: { entity: 'due' } })).toThrow(TypeError);
   });
 });
 

@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import type { OutboxCommand } from '@/data/local/rows';
 import type { ApiClient } from '@/data/remote/apiClient';
 import { ApiException } from '@/data/remote/apiException';
-import { asJsonMap, asStringOrNull, castMapList, type JsonMap } from '@/model/json';
+import { asJsonMap, asStringOrNull, type JsonMap } from '@/model/json';
 import { apiClientProvider } from '@/session/providers';
 
 /** The service answers the sync calls as if it had none. */
@@ -42,6 +42,19 @@ export interface SyncPage {
   cursor: string | null;
   hasMore: boolean;
   full: boolean;
+  /** Elements of the page's lists that were not objects, left out. */
+  unreadable?: number;
+}
+
+/** A push answer read one result at a time. */
+export interface PushAnswer {
+  /**
+   * The results by command id, a later one replacing an earlier one; null for a result that names
+   * its command but cannot be read.
+   */
+  byCommand: Map<string, CommandResult | null>;
+  /** Some of the answer cannot be read and names no command: any command of the batch may be answered there. */
+  unattributed: boolean;
 }
 
 function text(value: unknown): string {
@@ -69,6 +82,28 @@ export function parseCommandResult(result: JsonMap): CommandResult {
     code: optionalText(result, 'code'),
     detail: optionalText(result, 'detail'),
   };
+}
+
+/** Each result on its own: one that cannot be read leaves the others as they are. */
+export function parsePushAnswer(results: unknown): PushAnswer {
+  const answer: PushAnswer = { byCommand: new Map(), unattributed: false };
+  if (results === undefined || results === null) return answer;
+  if (!Array.isArray(results)) return { ...answer, unattributed: true };
+  for (const element of results) {
+    const result = asJsonMap(element);
+    const commandId = result ? text(result.command_id) : '';
+    if (!result || commandId === '') {
+      answer.unattributed = true;
+      continue;
+    }
+    try {
+      answer.byCommand.set(commandId, parseCommandResult(result));
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      answer.byCommand.set(commandId, null);
+    }
+  }
+  return answer;
 }
 
 export function parseSyncChange(change: JsonMap): SyncChange {
@@ -110,23 +145,41 @@ function listChange(key: string, entity: string, object: JsonMap): SyncChange {
   return { entity, op: object.deleted === true ? 'delete' : 'upsert', id, data: object };
 }
 
-function listObjects(value: unknown): JsonMap[] {
-  if (Array.isArray(value)) return value.map(asJsonMap).filter((m): m is JsonMap => m !== null);
+function listObjects(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
   const single = asJsonMap(value);
   return single ? [single] : [];
 }
 
+/** A page whose "changes" is not a list fails; an element that is not an object is left out and counted. */
 export function parseSyncPage(reply: JsonMap): SyncPage {
-  const changes = castMapList(reply.changes).map(parseSyncChange);
+  const changes: SyncChange[] = [];
+  let unreadable = 0;
+  const elements = reply.changes === undefined || reply.changes === null ? [] : requireList(reply.changes);
+  for (const element of elements) {
+    const change = asJsonMap(element);
+    if (change) changes.push(parseSyncChange(change));
+    else unreadable += 1;
+  }
   for (const [key, entity] of entityLists) {
-    for (const object of listObjects(reply[key])) changes.push(listChange(key, entity, object));
+    for (const element of listObjects(reply[key])) {
+      const object = asJsonMap(element);
+      if (object) changes.push(listChange(key, entity, object));
+      else unreadable += 1;
+    }
   }
   return {
     changes,
     cursor: asStringOrNull(reply.cursor) ?? asStringOrNull(reply.next_cursor),
     hasMore: reply.has_more === true,
     full: reply.full === true,
+    unreadable,
   };
+}
+
+function requireList(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError('The page\'s "changes" is not a list');
+  return value;
 }
 
 /** Raises `SyncUnavailable` for a service that lacks the sync endpoints, else the error itself. */
@@ -159,7 +212,7 @@ function commandJson(command: OutboxCommand): JsonMap {
 export class SyncApi {
   constructor(private readonly client: ApiClient) {}
 
-  async push(organizationId: string, commands: readonly OutboxCommand[]): Promise<CommandResult[]> {
+  async push(organizationId: string, commands: readonly OutboxCommand[]): Promise<PushAnswer> {
     let reply: JsonMap;
     try {
       reply = await this.client.post(
@@ -170,7 +223,7 @@ export class SyncApi {
     } catch (error) {
       classified(error);
     }
-    return castMapList(reply.results).map(parseCommandResult);
+    return parsePushAnswer(reply.results);
   }
 
   async pull(organizationId: string, cursor: string | null): Promise<SyncPage> {

@@ -436,6 +436,41 @@ describe('SyncEngine runs', () => {
   });
 });
 
+describe('SyncEngine and a group dropped from the person\'s list', () => {
+  let h: SyncHarness;
+  afterEach(() => h.close());
+
+  it('applies nothing of its pull once purged, and pulls it from no cursor when it is back', async () => {
+    const cursors: (string | null)[] = [];
+    const page = { cursor: 'k1', sessions: [{ id: 's-late' }], members: [{ id: 'm-late', full_name: 'Awa' }] };
+    h = await openSyncHarness({
+      service: scriptedService({
+        pull: (ctx) => {
+          cursors.push(ctx.query.get('cursor'));
+          return ok(page);
+        },
+      }),
+    });
+    await h.db.replaceMemberships([h.membership]);
+    await h.db.insert(h.db.syncStates, SyncStatesCompanion.insert({ organizationId: group, cursor: 'k-old' }));
+    h.service.faults.latencyMs = 80;
+
+    const run = h.engine.syncOrganization(h.membership);
+    while (requests(h, '/org/sync/pull').length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await h.db.replaceMemberships([]);
+    await run;
+
+    expect(await h.db.select(h.db.meetingSessions)).toEqual([]);
+    expect(await h.db.select(h.db.members)).toEqual([]);
+    expect(await h.db.select(h.db.syncStates)).toEqual([]);
+    await h.db.replaceMemberships([h.membership]);
+    await h.engine.syncOrganization(h.membership);
+    expect(cursors).toEqual(['k-old', null]);
+    expect(await syncState(h)).toMatchObject({ cursor: 'k1' });
+    expect((await h.db.select(h.db.meetingSessions)).map((s) => s.id)).toEqual(['s-late']);
+  });
+});
+
 describe('SyncEngine.applyChange', () => {
   let h: SyncHarness;
   beforeEach(async () => {

@@ -13,7 +13,14 @@ import { Fund } from '@/model/fund';
 
 import { BatchedSession } from './batchedSession';
 import { Outbox, outboxProvider } from './outbox';
-import { SyncApi, syncApiProvider, SyncUnavailable, type SyncChange, type SyncPage } from './syncApi';
+import {
+  SyncApi,
+  syncApiProvider,
+  SyncUnavailable,
+  type PushAnswer,
+  type SyncChange,
+  type SyncPage,
+} from './syncApi';
 
 export interface SyncResult {
   /** Changes in the pages applied during the run. */
@@ -55,6 +62,23 @@ function refusedForGood(error: ApiException): boolean {
   return status !== null && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
+// Codes about who sends rather than what: "session_closed" is a meeting's, so the sign-in
+// session is named by its tokens.
+const groupOrPersonCode = /organi[sz]ation|group|membership|suspended|token|unauthenticated/;
+
+/**
+ * A refusal of the group (suspended, locked), of the membership or of the sign-in session: it
+ * would refuse any command, and the commands go once it is lifted.
+ */
+function refusesTheGroup(error: ApiException): boolean {
+  return error.status === 423 || groupOrPersonCode.test(error.code);
+}
+
+/** A refusal for good of what was sent, not of who sent it. */
+function refusesOneCommand(error: ApiException): boolean {
+  return refusedForGood(error) && !refusesTheGroup(error);
+}
+
 const orgRecordEntities = new Set(['exercise', 'tontine', 'position', 'award', 'loan', 'levy']);
 
 function localFileIdOf(payload: unknown): string | null {
@@ -65,6 +89,19 @@ function localFileIdOf(payload: unknown): string | null {
 /** The change's id first, then everything of its data (whose own "id" wins). */
 function merged(change: SyncChange): JsonMap {
   return { id: change.id, ...change.data };
+}
+
+/** Of the commands of one push exchange, those answered and those whose result could not be read. */
+interface Exchange {
+  answered: number;
+  unread: number;
+}
+
+/** What a run was started under; it goes on only while both hold. */
+interface RunMark {
+  epoch: number;
+  group: string;
+  purges: number;
 }
 
 /**
@@ -114,29 +151,34 @@ export class SyncEngine {
 
   async run(membership: Membership): Promise<SyncResult> {
     const group = membership.organization.id;
-    const epoch = this.epoch;
-    const push = await this.pushPhase(group, epoch);
+    const run = this.mark(group);
+    const push = await this.pushPhase(group, run);
     if (push.ended) return push.result;
     if (!keepsOfflineCopy(membership)) return push.result;
-    return this.pullPhase(group, epoch, push.result.failure);
+    return this.pullPhase(group, run, push.result.failure);
   }
 
-  private current(epoch: number): boolean {
-    return epoch === this.epoch;
+  private mark(group: string): RunMark {
+    return { epoch: this.epoch, group, purges: this.db.purgeCount(group) };
   }
 
-  private async pushPhase(group: string, epoch: number): Promise<{ result: SyncResult; ended: boolean }> {
+  /** Not stopped, and the group's data not removed meanwhile (the group left the person's list). */
+  private current(run: RunMark): boolean {
+    return run.epoch === this.epoch && run.purges === this.db.purgeCount(run.group);
+  }
+
+  private async pushPhase(group: string, run: RunMark): Promise<{ result: SyncResult; ended: boolean }> {
     const result: SyncResult = { pulled: 0, skipped: 0, unavailable: false, failure: null };
-    while (this.current(epoch)) {
+    while (this.current(run)) {
       const batch = await this.outbox.pendingBatch(group);
       if (batch.length === 0) break;
-      let answered: number;
+      let exchange: Exchange;
       try {
         const sent = await this.resolvePendingFiles(group, batch);
-        if (!this.current(epoch)) break;
+        if (!this.current(run)) break;
         // Every proof of the batch was refused: those commands left the pending ones.
         if (sent.length === 0) continue;
-        answered = await this.pushCommands(group, batch, sent, epoch);
+        exchange = await this.pushCommands(group, batch, sent, run);
       } catch (error) {
         if (error instanceof SyncUnavailable) return { result: { ...result, unavailable: true }, ended: true };
         if (!(error instanceof ApiException)) throw error;
@@ -145,71 +187,125 @@ export class SyncEngine {
         return { result: { ...result, failure: error.code }, ended: error.isNetwork };
       }
       // An answer that names none of the batch would give the same batch again without end.
-      if (answered === 0) break;
+      if (exchange.answered === 0 || !this.current(run)) break;
       await this.recordPush(group);
+      // Asked again in this run, a result that could not be read would most likely be the same.
+      if (exchange.unread > 0) break;
     }
     return { result, ended: false };
   }
 
   /**
-   * Pushes the commands as sent and marks each stored one by its answer; gives how many were
-   * answered. A push refused for good as a whole is offered again one command at a time, so that
-   * only the commands the service cannot take are refused and the rest of the outbox goes on.
+   * Pushes the commands as sent and marks each stored one by its answer. A push refused for good
+   * as a whole is offered again one command at a time, so that only the commands the service
+   * cannot take are refused and the rest of the outbox goes on.
    */
   private async pushCommands(
     group: string,
     stored: readonly OutboxCommand[],
     sent: readonly OutboxCommand[],
-    epoch: number,
-  ): Promise<number> {
-    let results;
+    run: RunMark,
+  ): Promise<Exchange> {
+    let answer: PushAnswer;
     try {
-      results = await this.api.push(group, sent);
+      answer = await this.api.push(group, sent);
     } catch (error) {
-      if (!(error instanceof ApiException) || !refusedForGood(error)) throw error;
+      if (!(error instanceof ApiException) || !refusesOneCommand(error)) throw error;
       if (sent.length === 1) {
         await this.outbox.markFailed(sent[0].commandId, error.code);
-        return 1;
+        return { answered: 1, unread: 0 };
       }
-      let answered = 0;
-      for (const command of sent) {
-        if (!this.current(epoch)) break;
-        answered += await this.pushCommands(group, stored, [command], epoch);
-      }
-      return answered;
+      return this.pushOneByOne(group, stored, sent, error, run);
     }
+    return this.markAnswered(group, stored, sent, answer);
+  }
 
-    const byId = new Map(results.map((r) => [r.commandId, r]));
+  /**
+   * Each command alone. A refusal that every one of them gets just as the batch did does not
+   * depend on what is sent: it is about the group or the person, and every command stays pending.
+   */
+  private async pushOneByOne(
+    group: string,
+    stored: readonly OutboxCommand[],
+    sent: readonly OutboxCommand[],
+    batchRefusal: ApiException,
+    run: RunMark,
+  ): Promise<Exchange> {
+    const refusedAlike: OutboxCommand[] = [];
+    const total: Exchange = { answered: 0, unread: 0 };
+    for (const command of sent) {
+      if (!this.current(run)) return total;
+      let answer: PushAnswer;
+      try {
+        answer = await this.api.push(group, [command]);
+      } catch (error) {
+        if (!(error instanceof ApiException) || !refusesOneCommand(error)) throw error;
+        if (error.status === batchRefusal.status && error.code === batchRefusal.code) {
+          refusedAlike.push(command);
+        } else {
+          await this.outbox.markFailed(command.commandId, error.code);
+          total.answered += 1;
+        }
+        continue;
+      }
+      const exchange = await this.markAnswered(group, stored, [command], answer);
+      total.answered += exchange.answered;
+      total.unread += exchange.unread;
+    }
+    if (refusedAlike.length === sent.length) throw batchRefusal;
+    for (const command of refusedAlike) await this.outbox.markFailed(command.commandId, batchRefusal.code);
+    return { ...total, answered: total.answered + refusedAlike.length };
+  }
+
+  /**
+   * Marks each stored command of those sent by its result. A command whose result cannot be read
+   * stays pending with the attempt counted, and so does every command left without a result when
+   * part of the answer names no command.
+   */
+  private async markAnswered(
+    group: string,
+    stored: readonly OutboxCommand[],
+    sent: readonly OutboxCommand[],
+    answer: PushAnswer,
+  ): Promise<Exchange> {
     const sentIds = new Set(sent.map((c) => c.commandId));
     const accepted: OutboxCommand[] = [];
+    const unread: string[] = [];
     let answered = 0;
     for (const command of stored) {
       if (!sentIds.has(command.commandId)) continue;
-      const answer = byId.get(command.commandId);
-      if (!answer) continue;
+      const result = answer.byCommand.get(command.commandId);
+      if (!result) {
+        if (result === null || answer.unattributed) unread.push(command.commandId);
+        continue;
+      }
       answered += 1;
-      if (answer.outcome === 'rejected') {
-        await this.outbox.markFailed(command.commandId, answer.code ?? answer.detail ?? 'rejected');
+      if (result.outcome === 'rejected') {
+        await this.outbox.markFailed(command.commandId, result.code ?? result.detail ?? 'rejected');
       } else {
         accepted.push(command);
       }
+    }
+    if (unread.length > 0) {
+      this.log(`sync ${group}: ${unread.length} command results could not be read`);
+      await this.outbox.recordAttemptFailure(unread, 'unknown');
     }
     await this.outbox.markSent(accepted.map((c) => c.commandId));
     for (const command of accepted) {
       const localFileId = localFileIdOf(JSON.parse(command.payloadJson));
       if (localFileId !== null) await this.db.delete(this.db.pendingFiles, { id: localFileId });
     }
-    return answered;
+    return { answered, unread: unread.length };
   }
 
-  private async pullPhase(group: string, epoch: number, pushFailure: string | null): Promise<SyncResult> {
+  private async pullPhase(group: string, run: RunMark, pushFailure: string | null): Promise<SyncResult> {
     const [state] = await this.db.select(this.db.syncStates, { organization_id: group });
     let cursor = state?.cursor ?? null;
     let pulled = 0;
     let skipped = 0;
     let first = true;
     let startedOver = false;
-    while (this.current(epoch)) {
+    while (this.current(run)) {
       let page: SyncPage;
       try {
         page = await this.api.pull(group, cursor);
@@ -226,9 +322,9 @@ export class SyncEngine {
         }
         return { pulled, skipped, unavailable: false, failure: pushFailure ?? error.code };
       }
-      const applied = await this.applyPage(group, page, first && page.full, epoch);
+      const applied = await this.applyPage(group, page, first && page.full, run);
       if (applied === null) break;
-      pulled += page.changes.length;
+      pulled += page.changes.length + (page.unreadable ?? 0);
       skipped += applied.skipped;
       const next = page.cursor;
       // A page that does not move the cursor would be asked for again without end.
@@ -261,7 +357,7 @@ export class SyncEngine {
             try {
               fileId = await this.api.uploadFile(group, file.bytes, file.fileName, file.contentType);
             } catch (error) {
-              if (!(error instanceof ApiException) || !refusedForGood(error)) throw error;
+              if (!(error instanceof ApiException) || !refusesOneCommand(error)) throw error;
               // The proof stays with the refused command until the person dismisses it.
               await this.outbox.markFailed(command.commandId, error.code);
               continue;
@@ -291,19 +387,21 @@ export class SyncEngine {
   /**
    * The page's changes and its cursor in one transaction; a complete copy first clears the group's
    * data. A change that cannot be read is left out, so that it cannot hold the group's pull at this
-   * page for ever. Gives null, applying nothing, when the run was stopped meanwhile.
+   * page for ever. Gives null, applying nothing, when the run was stopped or the group's data
+   * removed meanwhile.
    */
   applyPage(
     group: string,
     page: SyncPage,
     fullReset: boolean,
-    epoch = this.epoch,
+    run = this.mark(group),
   ): Promise<{ skipped: number } | null> {
     return this.db.transaction(async (tx) => {
-      if (!this.current(epoch)) return null;
+      if (!this.current(run)) return null;
       if (fullReset) await this.db.clearOrganizationData(group, tx);
       const batched = new BatchedSession(tx);
-      let skipped = 0;
+      let skipped = page.unreadable ?? 0;
+      if (skipped > 0) this.log(`sync ${group}: skipped ${skipped} elements of a page that are not objects`);
       for (const change of page.changes) {
         // The readers refuse a change before they write anything of it.
         try {

@@ -37,6 +37,16 @@ function payerOf(payloadJson: string): string | null {
 
 export class AppDatabase extends CachedDocStore {
   readonly schemaVersion = 3;
+  private readonly purges = new Map<string, number>();
+
+  /** Moves on each time the group's data is removed: a sync run begun before may apply nothing more. */
+  purgeCount(organizationId: string): number {
+    return this.purges.get(organizationId) ?? 0;
+  }
+
+  private countPurge(organizationId: string): void {
+    this.purges.set(organizationId, this.purgeCount(organizationId) + 1);
+  }
 
   protected buildMigration(): MigrationStrategy {
     return {
@@ -107,6 +117,7 @@ export class AppDatabase extends CachedDocStore {
    * their payers, until the person has seen and dismissed them. Its organizations row stays.
    */
   leaveOrganization(organizationId: string, session: DbSession = this): Promise<void> {
+    this.countPurge(organizationId);
     return session.transaction(async (tx) => {
       const where = { organization_id: organizationId };
       const unsent = (await tx.select(this.outboxCommands, where)).filter((c) => c.status !== 'sent');
@@ -122,6 +133,7 @@ export class AppDatabase extends CachedDocStore {
 
   /** Removes all of one group's rows but its organizations row. */
   purgeOrganization(organizationId: string, session: DbSession = this): Promise<void> {
+    this.countPurge(organizationId);
     return session.transaction(async (tx) => {
       await this.clearOrganizationData(organizationId, tx);
       const where = { organization_id: organizationId };
