@@ -129,6 +129,17 @@ describe('PrepaymentsReviewScreen', () => {
     expect(screen.queryByTestId(`review-${group.payments[0].id}`)).toBeNull();
   });
 
+  it('leaves out payments without an id, so that none is decided on under an empty one', async () => {
+    const model = declared('p-cercle-declared-1');
+    const { id: _id, ...withoutId } = model;
+    groupOf(world.service.state, cercle)!.payments.push({ ...model, id: '' }, withoutId as typeof model);
+    await asReviewer('en');
+
+    await screen.findByTestId('review-p-cercle-declared-1');
+    const shown = screen.getAllByTestId(/^review-/).map((card) => card.props.testID);
+    expect(shown).toEqual(['review-p-cercle-declared-1', 'review-p-cercle-declared-2']);
+  });
+
   it('validates without confirmation, then the card leaves the list and a change is counted', async () => {
     await asReviewer('en');
     const card = await screen.findByTestId('review-p-cercle-declared-1');

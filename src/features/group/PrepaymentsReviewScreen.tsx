@@ -5,7 +5,7 @@ import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInp
 import { PageBar } from '@/features/home/PageBar';
 import { meetingsRepositoryProvider } from '@/features/meetings/meetingsRepository';
 import { paymentChannelLabel } from '@/features/meetings/PaymentChannelPicker';
-import { itemsCastMapList } from '@/model/json';
+import { itemsCastMapList, withIds } from '@/model/json';
 import { Payment, type PaymentStatus } from '@/model/payment';
 import { currentMembershipProvider, currentOrganizationIdProvider, requireActiveMembership } from '@/session/currentGroup';
 import { StatusBanners } from '@/sync/syncBanners';
@@ -42,7 +42,8 @@ export const pendingPrepaymentsProvider = atom(
       query: { status: 'PENDING', limit: 100 },
       reply: 'any',
     });
-    return itemsCastMapList(reply).map((item) => Payment.fromJson(item));
+    // One without an id could be neither told apart nor decided on.
+    return withIds(itemsCastMapList(reply)).map((item) => Payment.fromJson(item));
   },
   (_get, set) => set(reads, (count) => count + 1),
 );
