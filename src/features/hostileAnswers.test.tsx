@@ -32,13 +32,12 @@ import { MyNamesScreen } from '@/features/savings/MyNamesScreen';
 import { RotationScreen } from '@/features/savings/RotationScreen';
 import { TontineDetailScreen, TontinesScreen } from '@/features/savings/TontinesScreen';
 import { TurnAwardScreen } from '@/features/savings/TurnAwardScreen';
-import { currentMembershipProvider, currentOrganizationIdProvider, membershipsReloadProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
+import {membershipsReloadProvider } from '@/session/currentGroup';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { syncControllerProvider } from '@/sync/syncController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
+import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
 import { AppNavigatorScope } from '@/ui/navigator';
 
 import type { DevService } from '../../devservice';
@@ -220,10 +219,7 @@ const loading = () =>
   screen.UNSAFE_queryAllByType(ActivityIndicator).length;
 
 async function openGroup(prepare?: () => void): Promise<void> {
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, ndjo);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, ndjo, awa);
   // The opening sync stores the group; the screen's own reads are what is tried here.
   await act(() => world.store.get(syncControllerProvider).sync().then(() => undefined));
   prepare?.();

@@ -60,8 +60,8 @@ export function renderRoute(
   return renderScreen(world, language, <AppNavigatorScope navigator={navigator}>{element}</AppNavigatorScope>);
 }
 
-/** Signs the person in, unlocks the app and makes the group the current one. */
-export async function signInTo(world: AppWorld, group: string, person: { email: string; password: string } = awa) {
+/** Signs the person in, unlocks the app and makes the group the current one (none: the picker). */
+export async function signInTo(world: AppWorld, group: string | null, person: { email: string; password: string } = awa) {
   await signIn(world.store, person);
   world.store.get(lockControllerProvider).unlock();
   world.store.set(currentOrganizationIdProvider, group);

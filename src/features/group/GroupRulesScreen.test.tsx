@@ -1,10 +1,8 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
+import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { lookupAppLocalizations, type AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
@@ -28,10 +26,7 @@ function revokePermission(userId: string, groupId: string, permission: string) {
 }
 
 async function signInTo(person: { email: string; password: string }, groupId: string) {
-  await signIn(world.store, person);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, groupId);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, groupId, person);
 }
 
 async function openRules(person: { email: string; password: string }, groupId: string, language: AppLanguage) {

@@ -2,11 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { enterGroup, renderScreen } from '@/testing/renderScreen';
 import { groupDigits } from '@/ui/formatters';
 import { iconText } from '@/ui/Icon';
 import type { AppLanguage } from '@/ui/localizations';
@@ -49,10 +47,7 @@ async function open(
   language: AppLanguage = 'en',
   element = <MemberProfileScreen member={member} />,
 ): Promise<ReturnType<typeof renderScreen>> {
-  await signIn(world.store, person);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, group);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, group, person);
   world.service.requests.length = 0;
   return renderScreen(
     world,

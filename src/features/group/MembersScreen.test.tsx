@@ -2,11 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { MemoryClipboard, RecordingShareSheet } from '@/platform/manualPorts';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { renderScreen, signInTo } from '@/testing/renderScreen';
 import { grantPermission } from '@/testing/standIn';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
@@ -50,9 +49,7 @@ async function open(
     rows = true,
   }: { person?: typeof awa | typeof paul; organization?: string | null; language?: AppLanguage; rows?: boolean } = {},
 ) {
-  await signIn(world.store, person);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, organization);
+  await signInTo(world, organization, person);
   if (organization !== null) await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
   world.store.set(shareSheetProvider, share);
   world.store.set(clipboardProvider, clipboard);

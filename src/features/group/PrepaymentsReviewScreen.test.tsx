@@ -3,11 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactElement } from 'react';
 
 import { Payment } from '@/model/payment';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
 import { mutationTickProvider } from '@/session/refreshTicks';
-import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
+import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
 import { grantPermission } from '@/testing/standIn';
 import { iconText } from '@/ui/Icon';
 import type { AppLanguage } from '@/ui/localizations';
@@ -27,10 +25,7 @@ const navigator: AppNavigator = {
 };
 
 async function openGroup(person: { email: string; password: string }, language: AppLanguage, element: ReactElement) {
-  await signIn(world.store, person);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, cercle);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, cercle, person);
   world.service.requests.length = 0;
   renderScreen(world, language, <AppNavigatorScope navigator={navigator}>{element}</AppNavigatorScope>);
 }

@@ -1,10 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { groupOf } from '../../../devservice/fixtures';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
 import { grantPermission } from '@/testing/standIn';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope, type AppNavigator } from '@/ui/navigator';
@@ -22,10 +21,7 @@ const navigator: AppNavigator = {
 };
 
 async function open(person: { email: string; password: string }, language: AppLanguage) {
-  await signIn(world.store, person);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, cercle);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, cercle, person);
   renderScreen(
     world,
     language,

@@ -5,12 +5,11 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { meetingsRepositoryProvider } from '@/features/meetings/meetingsRepository';
 import { Membership } from '@/model/membership';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
 import { mutationTickProvider } from '@/session/refreshTicks';
 import { syncControllerProvider } from '@/sync/syncController';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
+import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
 import { clock } from '@/ui/formatters';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
@@ -35,10 +34,7 @@ function serve(document: Doc): void {
 const dashboardRequests = () => world.service.requests.filter((r) => r.path === '/org/dashboard').length;
 
 async function show(person: { email: string; password: string }, org: string, language: AppLanguage) {
-  await signIn(world.store, person);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, org);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, org, person);
   const navigator = new RecordingNavigator();
   renderScreen(
     world,

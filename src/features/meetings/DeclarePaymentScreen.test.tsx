@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '@/model/json';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
 import { mutationTickProvider } from '@/session/refreshTicks';
-import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
+import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
 import { attachmentPickerProvider, maxProofBytes, ProofTooLarge, type AttachmentPicker, type PickedAttachment, type ProofSource } from '@/ui/attachmentPicker';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope, type AppNavigator } from '@/ui/navigator';
@@ -43,10 +41,7 @@ const navigator: AppNavigator = {
 };
 
 async function open(person: { email: string; password: string }, language: AppLanguage) {
-  await signIn(world.store, person);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, cercle);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, cercle, person);
   const picker = new QueuedPicker();
   world.store.set(attachmentPickerProvider, picker);
   renderScreen(

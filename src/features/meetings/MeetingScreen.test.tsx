@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MeetingDetail } from '@/model/meetingDetail';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { renderScreen, signInTo } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
 
@@ -38,9 +37,7 @@ async function open(
   { language = 'en', change }: { language?: AppLanguage; change?: (s: SessionJson) => void } = {},
 ) {
   if (change) change(session(meetingId));
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, ndjo);
+  await signInTo(world, ndjo, awa);
   const navigator = new RecordingNavigator();
   renderScreen(
     world,

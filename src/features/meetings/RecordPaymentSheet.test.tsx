@@ -3,10 +3,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { JsonMap } from '@/model/json';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
+import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
 import { useAppContext, type AppContext } from '@/ui/sheets';
 
 import { Due } from '@/model/due';
@@ -25,10 +23,7 @@ function Screen() {
 }
 
 async function openGroup(person: { email: string; password: string }, group: string): Promise<void> {
-  await signIn(world.store, person);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, group);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, group, person);
   renderScreen(world, 'en', <Screen />);
 }
 

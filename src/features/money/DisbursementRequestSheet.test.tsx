@@ -4,11 +4,10 @@ import { MemberCard } from '@/features/group/memberCard';
 import { FundAccount } from '@/model/fundAccount';
 import type { Membership } from '@/model/membership';
 import { attachmentPickerProvider, type AttachmentPicker, type PickedAttachment } from '@/ui/attachmentPicker';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { renderScreen, signInTo } from '@/testing/renderScreen';
 import { AppNavigatorScope } from '@/ui/navigator';
 import type { AppLanguage } from '@/ui/localizations';
 
@@ -29,9 +28,7 @@ const requests = () => world.service.requests.filter((r) => r.method === 'POST' 
 const payouts = () => groupOf(world.service.state, ndjo)!.disbursements ?? [];
 
 async function openSheet(language: AppLanguage) {
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, ndjo);
+  await signInTo(world, ndjo, awa);
   renderScreen(world, language, 
     <AppNavigatorScope navigator={new RecordingNavigator()}>
       <DisbursementsScreen />
@@ -218,9 +215,7 @@ describe('the payout request', () => {
   });
 
   it('opens no sheet offline', async () => {
-    await signIn(world.store, awa);
-    world.store.get(lockControllerProvider).unlock();
-    world.store.set(currentOrganizationIdProvider, ndjo);
+    await signInTo(world, ndjo, awa);
     renderScreen(world, 'en', 
     <AppNavigatorScope navigator={new RecordingNavigator()}>
       <DisbursementsScreen />

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { renderScreen, signInTo } from '@/testing/renderScreen';
 import { AppNavigatorScope } from '@/ui/navigator';
 import type { AppLanguage } from '@/ui/localizations';
 
@@ -35,9 +34,7 @@ function awaInNdjo(): SeedMembership {
 
 async function open(language: AppLanguage = 'en', change?: (m: SeedMembership) => void) {
   if (change) change(awaInNdjo());
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, ndjo);
+  await signInTo(world, ndjo, awa);
   renderScreen(world, language, 
     <AppNavigatorScope navigator={new RecordingNavigator()}>
       <DisbursementsScreen />

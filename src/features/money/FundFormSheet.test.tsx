@@ -2,11 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useAtomValue, useStore } from 'jotai';
 
 import { FundAccount } from '@/model/fundAccount';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
 import { isOnlineProvider } from '@/sync/connectivity';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { renderScreen } from '@/testing/renderScreen';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { enterGroup, renderScreen } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
 import { useAppContext } from '@/ui/sheets';
 import { PrimaryButton } from '@/ui/widgets';
@@ -90,10 +88,7 @@ function Host({ existing, now }: { existing: FundAccount | null; now?: () => num
 
 async function open(language: AppLanguage, existing: FundAccount | null, now?: () => number) {
   world = await startAppWorld();
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, ndjo);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, ndjo, awa);
   renderScreen(world, language, <Host existing={existing} now={now} />);
 }
 

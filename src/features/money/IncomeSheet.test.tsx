@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useAtomValue, useStore } from 'jotai';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
 import { isOnlineProvider } from '@/sync/connectivity';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { renderScreen } from '@/testing/renderScreen';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { enterGroup, renderScreen } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
 import { attachmentPickerProvider, type AttachmentPicker, type PickedAttachment } from '@/ui/attachmentPicker';
 import { useAppContext } from '@/ui/sheets';
@@ -43,10 +41,7 @@ function Host({ fundId }: { fundId: string | null }) {
 
 async function open(language: AppLanguage, { fundId = null, onlyFund }: { fundId?: string | null; onlyFund?: string } = {}) {
   if (onlyFund) for (const f of group().funds) (f as { active?: boolean }).active = f.kind === onlyFund;
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, ndjo);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, ndjo, awa);
   renderScreen(world, language, <Host fundId={fundId} />);
   await act(async () => fireEvent.press(screen.getByTestId('open-income')));
 }
@@ -59,10 +54,7 @@ const pressContinue = () => act(async () => fireEvent.press(screen.getByTestId('
 
 describe('the income sheet', () => {
   it('opens no sheet offline and asks nothing of the service', async () => {
-    await signIn(world.store, awa);
-    world.store.get(lockControllerProvider).unlock();
-    world.store.set(currentOrganizationIdProvider, ndjo);
-    await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+    await enterGroup(world, ndjo, awa);
     renderScreen(world, 'fr', <Host fundId={null} />);
     await act(async () => world.connectivity.push([]));
     world.service.requests.length = 0;

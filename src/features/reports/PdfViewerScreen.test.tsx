@@ -5,11 +5,9 @@ import { ApiException } from '@/data/remote/apiException';
 import { ScriptedDownloadsHost } from '@/platform/downloadsHost';
 import { RecordingFileSharer } from '@/platform/fileSharer';
 import { createPlatformPdfEngine } from '@/platform/pdfEngine';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { enterGroup, renderScreen } from '@/testing/renderScreen';
 import { localeProvider } from '@/ui/locale';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
@@ -59,10 +57,7 @@ const disabled = (key: string) => button(key).props.accessibilityState.disabled;
 
 describe('PdfViewerScreen', () => {
   it('fetches a document of the group once, draws its pages and shares it under the name the service proposed', async () => {
-    await signIn(world.store, awa);
-    world.store.get(lockControllerProvider).unlock();
-    world.store.set(currentOrganizationIdProvider, ndjo);
-    await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+    await enterGroup(world, ndjo, awa);
     const view = (
       <AppNavigatorScope navigator={new RecordingNavigator()}>
         <DocumentPdfViewerScreen request={{ kind: 'statement', membershipId: 'm-awa-ndjo', fullName: 'Awa Ndongo' }} />

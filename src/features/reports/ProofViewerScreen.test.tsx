@@ -1,10 +1,9 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
+import { currentMembershipProvider } from '@/session/currentGroup';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { closeAfterSync, renderScreen, signInTo } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope, type AppNavigator } from '@/ui/navigator';
 
@@ -26,9 +25,7 @@ function keep(id: string, data: Uint8Array, organizationId = 'org-cercle'): void
 }
 
 async function view(fileId: string, language: AppLanguage = 'en', group: string | null = 'org-cercle') {
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, group);
+  await signInTo(world, group, awa);
   if (group !== null) await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
   renderScreen(
     world,

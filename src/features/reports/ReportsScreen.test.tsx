@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { cachedDocKeys } from '@/data/local/cachedDocs';
-import { currentMembershipProvider, currentOrganizationIdProvider, membershipsReloadProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
+import {membershipsReloadProvider } from '@/session/currentGroup';
 import { mutationTickProvider } from '@/session/refreshTicks';
-import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { enterGroup, renderScreen } from '@/testing/renderScreen';
 import { clock, localIsoDate } from '@/ui/formatters';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
@@ -33,10 +32,7 @@ async function show(
   language: AppLanguage,
   navigator = new RecordingNavigator(),
 ) {
-  await signIn(world.store, person);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, org);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, org, person);
   renderScreen(
     world,
     language,

@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Guarantee } from '@/model/guarantee';
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { enterGroup, renderScreen } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
 
@@ -31,10 +29,7 @@ const [asked, nameless] = [() => demo[0], () => demo[1]];
 const answers = () => world.service.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/org/guarantees/'));
 
 async function open(language: AppLanguage) {
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, ndjo);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, ndjo, awa);
   rendered = renderScreen(
     world,
     language,
@@ -135,10 +130,7 @@ describe('GuaranteesToAcceptScreen', () => {
   it('shows the empty state when nothing waits or the service fails, and reads again when pulled', async () => {
     demo.forEach((g) => (g.status = 'ACTIVE'));
     world.service.faults.failStatus = { status: 500, times: 1, match: /guarantees/ };
-    await signIn(world.store, awa);
-    world.store.get(lockControllerProvider).unlock();
-    world.store.set(currentOrganizationIdProvider, ndjo);
-    await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+    await enterGroup(world, ndjo, awa);
     renderScreen(world, 'fr', <AppNavigatorScope navigator={new RecordingNavigator()}><GuaranteesToAcceptScreen /></AppNavigatorScope>);
     expect(await screen.findByText("Aucune demande d'aval en attente.", {}, { timeout: 10_000 })).toBeTruthy();
 

@@ -1,10 +1,8 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
-import { renderScreen } from '@/testing/renderScreen';
+import { enterGroup, renderScreen } from '@/testing/renderScreen';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
@@ -54,10 +52,7 @@ function holdNames(names: { tontine: number; weight?: number; status?: PositionJ
 }
 
 async function open(language: AppLanguage) {
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, ndjo);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, ndjo, awa);
   renderScreen(
     world,
     language,
@@ -181,10 +176,7 @@ describe('MyNamesScreen', () => {
 
   it('shows the service sentence when the tontines cannot be read', async () => {
     world.service.faults.failStatus = { status: 403, times: 5, match: /^\/org\/tontines$/ };
-    await signIn(world.store, awa);
-    world.store.get(lockControllerProvider).unlock();
-    world.store.set(currentOrganizationIdProvider, ndjo);
-    await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+    await enterGroup(world, ndjo, awa);
     renderScreen(world, 'en', <AppNavigatorScope navigator={new RecordingNavigator()}><MyNamesScreen /></AppNavigatorScope>);
     const failure: unknown = await world.store.get(myNamesProvider).catch((error: unknown) => error);
     expect(await screen.findByText(apiErrorMessage({ isFrench: false }, failure), {}, { timeout: 10_000 })).toBeTruthy();

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { renderScreen } from '@/testing/renderScreen';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { enterGroup, renderScreen } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
 
 import { groupOf } from '../../../devservice/fixtures';
@@ -34,10 +32,7 @@ function awaInGroup(): { roles: string[]; permissions: string[] } {
 }
 
 async function open(language: AppLanguage) {
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, ndjo);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, ndjo, awa);
   renderScreen(world, language, <SessionPotSection sessionId={held} sessionNumber={24} />);
   await screen.findByTestId('session-pot', {}, { timeout: 10_000 });
 }
@@ -219,10 +214,7 @@ describe('the pot card', () => {
 
   it('takes no room when the pot cannot be read', async () => {
     world.service.faults.failStatus = { status: 500, times: 5, match: /\/lot$/ };
-    await signIn(world.store, awa);
-    world.store.get(lockControllerProvider).unlock();
-    world.store.set(currentOrganizationIdProvider, ndjo);
-    await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+    await enterGroup(world, ndjo, awa);
     renderScreen(world, 'en', <SessionPotSection sessionId={held} sessionNumber={24} />);
     await waitFor(() => expect(world.service.requests.some((r) => r.path.endsWith('/lot'))).toBe(true));
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useStore } from 'jotai';
 
-import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { lockControllerProvider } from '@/session/lockController';
+import { currentMembershipProvider } from '@/session/currentGroup';
 import { isOnlineProvider } from '@/sync/connectivity';
 import { mutationTickProvider } from '@/session/refreshTicks';
-import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { closeAfterSync, renderScreen } from '@/testing/renderScreen';
+import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
 import { ApiException } from '@/data/remote/apiException';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { formatMoney } from '@/ui/formatters';
@@ -40,10 +39,7 @@ function termsAre(terms: Record<string, unknown>) {
 }
 
 async function openPage(language: AppLanguage) {
-  await signIn(world.store, awa);
-  world.store.get(lockControllerProvider).unlock();
-  world.store.set(currentOrganizationIdProvider, ndjo);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
+  await enterGroup(world, ndjo, awa);
   world.service.requests.length = 0;
   renderScreen(world, language, <AppNavigatorScope navigator={navigator}><RequestHost /></AppNavigatorScope>);
 }
