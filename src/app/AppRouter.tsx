@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 import { lockStatusProvider } from '@/session/lockController';
 import { sessionStatusProvider } from '@/session/providers';
+import { useMessageBarRoute } from '@/ui/pageMoves';
 
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { routerRedirect } from './routerRedirect';
@@ -20,6 +21,7 @@ export function AppRouter() {
   const lock = useAtomValue(lockStatusProvider);
   const router = useRouter();
   const target = routerRedirect(path, session, lock);
+  useMessageBarRoute(path);
 
   useEffect(() => {
     if (target) router.replace(target);

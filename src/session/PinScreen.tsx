@@ -123,6 +123,7 @@ export function PinScreen({ setup }: { setup: boolean }) {
         // the unsent work waits for that same person.
         if (shown.current) {
           context.overlay.showMessage({
+            acrossPages: true,
             message: fr
               ? "Trop d'essais : reconnectez-vous avec votre mot de passe."
               : 'Too many tries: sign in again with your password.',
@@ -130,7 +131,7 @@ export function PinScreen({ setup }: { setup: boolean }) {
         }
         await auth
           .signOut({ keepUnsent: true })
-          .catch(() => context.overlay.showMessage({ message: tokensLeftMessage(l10n) }));
+          .catch(() => context.overlay.showMessage({ message: tokensLeftMessage(l10n), acrossPages: true }));
       }
     } finally {
       busyNow.current = false;

@@ -28,7 +28,7 @@ export async function confirmAndSignOut(context: AppContext, read: ProviderReade
   if (!yes) return;
   await read(authControllerProvider)
     .signOut()
-    .catch(() => context.overlay.showMessage({ message: tokensLeftMessage(context.l10n) }));
+    .catch(() => context.overlay.showMessage({ message: tokensLeftMessage(context.l10n), acrossPages: true }));
 }
 
 /** After a sign-out that erased the phone but could not delete every sign-in token. */

@@ -20,7 +20,9 @@ import {
   SubmitButton,
   useAppContext,
   type AppContext,
+  type MessageBar,
 } from './sheets';
+import { usePageMoves, type PageMoves } from './pageMoves';
 import { renderInLanguage, type TestStore } from '@/testing/widgetTesting';
 import { PrimaryButton } from './widgets';
 import { AppLocalizationsEn, AppLocalizationsFr } from './localizations';
@@ -245,14 +247,15 @@ describe('online guard', () => {
     expect(answer).toBe(false);
     expect(screen.getAllByText(sentence)).toHaveLength(1);
 
+    act(() => jest.advanceTimersByTime(3000));
     act(() => {
       ensureOnline(context, store.get(isOnlineProvider));
     });
-    // The second bar waits for the first, which stays 4 s.
+    // The second bar takes the place of the first and stays its own 4 s.
     expect(screen.getAllByText(sentence)).toHaveLength(1);
-    act(() => jest.advanceTimersByTime(4500));
+    act(() => jest.advanceTimersByTime(3000));
     expect(screen.getAllByText(sentence)).toHaveLength(1);
-    act(() => jest.advanceTimersByTime(4500));
+    act(() => jest.advanceTimersByTime(1500));
     expect(screen.queryByText(sentence)).toBeNull();
     jest.useRealTimers();
   });
@@ -266,6 +269,93 @@ describe('online guard', () => {
     });
     expect(answer).toBe(true);
     expect(screen.queryByText(/connexion Internet/)).toBeNull();
+  });
+});
+
+describe('message bars', () => {
+  let moves: PageMoves | null = null;
+  function Moves() {
+    const own = usePageMoves();
+    useEffect(() => {
+      moves = own;
+    });
+    return null;
+  }
+  function openWithMoves() {
+    renderInLanguage(
+      'fr',
+      <AppOverlayHost>
+        <Screen />
+        <Moves />
+      </AppOverlayHost>,
+    );
+    return moves!;
+  }
+  const show = (message: string, extra: Partial<MessageBar> = {}) =>
+    act(() => context.overlay.showMessage({ message, ...extra }));
+  const shown = () => ['un', 'deux', 'trois', 'fin'].filter((m) => screen.queryByText(m) !== null);
+
+  it('shows the newest at once in place of the one shown', () => {
+    openWithMoves();
+    show('un');
+    show('deux');
+    show('trois');
+    expect(shown()).toEqual(['trois']);
+  });
+
+  it('keeps a bar with the sheet or the page it was shown on', async () => {
+    openWithMoves();
+    show('un');
+    let closeSheet!: () => void;
+    act(() => {
+      void showAppSheet<void>(context, (sheet) => {
+        closeSheet = () => sheet.close();
+        return <Text>corps</Text>;
+      }, 'Feuille');
+    });
+    // The page's bar never lies over the sheet that opens above it.
+    expect(shown()).toEqual([]);
+    show('deux');
+    expect(screen.getByTestId('sheet-message-bar')).toBeTruthy();
+    expect(shown()).toEqual(['deux']);
+    await act(async () => closeSheet());
+    expect(shown()).toEqual([]);
+    // Shown once the sheet has closed, a bar belongs to the page.
+    show('trois');
+    expect(shown()).toEqual(['trois']);
+  });
+
+  it.each([
+    ['another page drops the bar', (m: PageMoves) => m.pageChanged(), []],
+    ['a move asked for drops the bar', (m: PageMoves) => m.movingOn(), []],
+    [
+      'a bar shown after the move was asked for belongs to the page that comes',
+      (m: PageMoves) => {
+        m.movingOn();
+        context.overlay.showMessage({ message: 'fin' });
+        m.pageChanged();
+      },
+      ['fin'],
+    ],
+  ] as const)('%s', (_name, move, after) => {
+    const m = openWithMoves();
+    show('un');
+    act(() => move(m));
+    expect(shown()).toEqual(after);
+    // That bar went with one page move, not with the next.
+    if (after.length > 0) {
+      act(() => m.pageChanged());
+      expect(shown()).toEqual([]);
+    }
+  });
+
+  it('lets the bar of an ended session follow to the sign-in page', () => {
+    const m = openWithMoves();
+    show('fin', { acrossPages: true });
+    act(() => m.movingOn());
+    act(() => m.pageChanged());
+    act(() => m.pageChanged());
+    expect(shown()).toEqual(['fin']);
   });
 });
 

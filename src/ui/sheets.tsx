@@ -34,6 +34,7 @@ import { Icon, type IconGlyph } from './Icon';
 import type { AppLocalizations } from './localizations';
 import { SkeletonList } from './motion';
 import { palette, withAlpha } from './palette';
+import { PageMovesContext, type PageMoves } from './pageMoves';
 import { hapticsProvider } from './platformPorts';
 import { bodyStyle, headingStyle } from './textStyles';
 import { appTheme } from './theme';
@@ -65,10 +66,13 @@ export interface MessageBar {
   durationMs?: number;
   /** The bar stays until its action is used or the person closes it. */
   untilDismissed?: boolean;
+  /** The session ended: the bar follows the person to the sign-in page. */
+  acrossPages?: boolean;
 }
 
 interface Overlay {
   present(make: (remove: () => void) => ReactElement): void;
+  /** Shows the bar at once in place of the one shown; it belongs to the top sheet, else the page. */
   showMessage(bar: MessageBar): void;
 }
 
@@ -90,7 +94,7 @@ let nextOverlayId = 1;
 
 export const messageBarDurations = { plain: 4000, withAction: 6000 };
 
-function MessageBarView({ bar, onDone }: { bar: MessageBar; onDone: () => void }) {
+function MessageBarView({ bar, inFlow, onDone }: { bar: MessageBar; inFlow: boolean; onDone: () => void }) {
   const { isFrench } = useAppLocalizations();
   const [visible, setVisible] = useState(true);
   const dismiss = () => {
@@ -107,6 +111,7 @@ function MessageBarView({ bar, onDone }: { bar: MessageBar; onDone: () => void }
       iconAccessibilityLabel={isFrench ? 'Fermer' : 'Close'}
       action={bar.action}
       theme={appTheme}
+      wrapperStyle={inFlow ? styles.inFlow : undefined}
       style={{
         backgroundColor: appTheme.components.snackBar.backgroundColor,
         borderRadius: appTheme.components.snackBar.borderRadius,
@@ -117,47 +122,104 @@ function MessageBarView({ bar, onDone }: { bar: MessageBar; onDone: () => void }
   );
 }
 
-/** Holds the open sheets and the message bars above everything below it; one at the root. */
+interface ShownBar {
+  id: number;
+  bar: MessageBar;
+  /** The sheet it belongs to; null for the page. */
+  sheet: number | null;
+  /** Shown after a move was asked for: it belongs to the page that comes. */
+  forNextPage: boolean;
+}
+
+/** Holds the open sheets and the message bar above everything below it; one at the root. */
 export function AppOverlayHost({ children }: { children: ReactNode }) {
   const [sheets, setSheets] = useState<{ id: number; element: ReactElement }[]>([]);
-  const [bars, setBars] = useState<{ id: number; bar: MessageBar }[]>([]);
+  const [shown, setShown] = useState<ShownBar | null>(null);
+  const [clearances, setClearances] = useState<{ id: number; height: number; route: string }[]>([]);
+  const [route, setRoute] = useState('');
+  // Kept beside the state so that a bar shown right after a sheet opens or closes knows its owner.
+  const openSheets = useRef<number[]>([]);
+  const moving = useRef(false);
+  const routeNow = useRef('');
   const overlay = useMemo<Overlay>(
     () => ({
       present(make) {
         const id = nextOverlayId++;
-        const remove = () => setSheets((open) => open.filter((sheet) => sheet.id !== id));
+        const remove = () => {
+          openSheets.current = openSheets.current.filter((open) => open !== id);
+          setSheets((open) => open.filter((sheet) => sheet.id !== id));
+          setShown((bar) => (bar?.sheet === id ? null : bar));
+        };
+        openSheets.current = [...openSheets.current, id];
         setSheets((open) => [...open, { id, element: make(remove) }]);
+        // The page's bar stays with the page: it never lies over the sheet's fields.
+        setShown((bar) => (bar && !bar.bar.acrossPages ? null : bar));
       },
       showMessage(bar) {
-        // A new bar waits for the one already shown.
-        setBars((queued) => [...queued, { id: nextOverlayId++, bar }]);
+        const top = openSheets.current[openSheets.current.length - 1] ?? null;
+        setShown({ id: nextOverlayId++, bar, sheet: top, forNextPage: moving.current });
       },
     }),
     [],
   );
-  const current = bars[0];
-  const barNode = current && (
-    <MessageBarView
-      key={current.id}
-      bar={current.bar}
-      onDone={() => setBars((queued) => queued.filter((b) => b.id !== current.id))}
-    />
+  const moves = useMemo<PageMoves>(
+    () => ({
+      movingOn() {
+        moving.current = true;
+        setShown((bar) => (bar?.bar.acrossPages ? bar : null));
+      },
+      routeIs(path) {
+        routeNow.current = path;
+      },
+      routeShown() {
+        setRoute(routeNow.current);
+      },
+      pageChanged() {
+        moving.current = false;
+        setShown((bar) =>
+          bar && (bar.forNextPage || bar.bar.acrossPages) ? { ...bar, forNextPage: false } : null,
+        );
+      },
+      keepClear(height) {
+        const id = nextOverlayId++;
+        setClearances((all) => [...all, { id, height, route: routeNow.current }]);
+        return () => setClearances((all) => all.filter((c) => c.id !== id));
+      },
+    }),
+    [],
   );
+  const barNode = (inFlow: boolean) =>
+    shown && (
+      <MessageBarView
+        key={shown.id}
+        bar={shown.bar}
+        inFlow={inFlow}
+        onDone={() => setShown((bar) => (bar?.id === shown.id ? null : bar))}
+      />
+    );
   const topSheet = sheets.length > 0 ? sheets[sheets.length - 1].id : null;
+  // A page kept under the one pushed above it keeps its registrations: only the shown page's count.
+  const clearance = Math.max(0, ...clearances.filter((c) => c.route === route).map((c) => c.height));
   return (
     <OverlayContext.Provider value={overlay}>
-      <View style={styles.fill}>
-        {children}
-        {topSheet === null && barNode}
-      </View>
-      {/* A bar shown while a sheet is open is drawn inside the top sheet, above its backdrop. */}
-      <MessageBarSlot.Provider value={{ topSheet, bar: barNode }}>
-        {sheets.map((sheet) => (
-          <SheetId.Provider key={sheet.id} value={sheet.id}>
-            <Fragment>{sheet.element}</Fragment>
-          </SheetId.Provider>
-        ))}
-      </MessageBarSlot.Provider>
+      <PageMovesContext.Provider value={moves}>
+        <View style={styles.fill}>
+          {children}
+          {shown?.sheet === null && topSheet === null && (
+            <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { bottom: clearance }]}>
+              {barNode(false)}
+            </View>
+          )}
+        </View>
+        {/* A sheet's bar is drawn inside it, between its body and its footer. */}
+        <MessageBarSlot.Provider value={{ topSheet, bar: shown?.sheet === topSheet ? barNode(true) : null }}>
+          {sheets.map((sheet) => (
+            <SheetId.Provider key={sheet.id} value={sheet.id}>
+              <Fragment>{sheet.element}</Fragment>
+            </SheetId.Provider>
+          ))}
+        </MessageBarSlot.Provider>
+      </PageMovesContext.Provider>
     </OverlayContext.Provider>
   );
 }
@@ -269,7 +331,6 @@ export function SheetScaffold({ title, subtitle, icon, header, body, footer, onC
   const sheetId = useContext(SheetId);
   const slot = useContext(MessageBarSlot);
   const [drag] = useState(() => new Animated.Value(0));
-  const [footerHeight, setFooterHeight] = useState(0);
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -338,24 +399,17 @@ export function SheetScaffold({ title, subtitle, icon, header, body, footer, onC
           >
             {body}
           </ScrollView>
+          {/* In the sheet's flow: the bar takes room from the body and lies over no field and no button. */}
+          {sheetId !== null && slot.topSheet === sheetId && slot.bar && (
+            <View testID="sheet-message-bar">{slot.bar}</View>
+          )}
           {footer !== undefined ? (
-            <View
-              style={[styles.footer, { paddingBottom: 12 + bottomInset }]}
-              onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
-            >
-              {footer}
-            </View>
+            <View style={[styles.footer, { paddingBottom: 12 + bottomInset }]}>{footer}</View>
           ) : (
             <View style={{ height: bottomInset }} />
           )}
         </Animated.View>
       </KeyboardAvoidingView>
-      {/* Above the footer: a bar left from the last save must not sit over the next Save. */}
-      {sheetId !== null && slot.topSheet === sheetId && slot.bar && (
-        <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { bottom: footerHeight }]}>
-          {slot.bar}
-        </View>
-      )}
     </View>
   );
 }
@@ -591,6 +645,7 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   close: { padding: 8 },
+  inFlow: { position: 'relative', bottom: undefined },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16 },
   footer: {

@@ -10,6 +10,7 @@ import {
 
 import { groupDigits } from './formatters';
 import { Icon, type IconGlyph } from './Icon';
+import { useMessageBarClearance } from './pageMoves';
 import { palette, withAlpha } from './palette';
 import { amountStyle, bodyStyle, headingStyle, type TextWeight } from './textStyles';
 import { appTheme } from './theme';
@@ -458,8 +459,12 @@ export interface FloatingActionButtonProps {
   onPress: () => void;
 }
 
+const fabBottom = 24;
+const fabHeight = 56;
+
 /** The page's main action, floating above its list in the lower right corner. */
 export function FloatingActionButton({ icon, label, testID, onPress }: FloatingActionButtonProps) {
+  useMessageBarClearance(fabBottom + fabHeight);
   return (
     <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={styles.fab}>
       <Icon glyph={icon} size={20} color={palette.surface} />
@@ -472,11 +477,11 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 20,
-    bottom: 24,
+    bottom: fabBottom,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    minHeight: 56,
+    minHeight: fabHeight,
     paddingHorizontal: 20,
     borderRadius: 18,
     backgroundColor: palette.brandGreen,

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore, type Atom } from 'jotai';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import {
 import { syncControllerProvider } from '@/sync/syncController';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { useAppNavigator } from '@/ui/navigator';
+import { useMessageBarClearance, useMessageBarPage } from '@/ui/pageMoves';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
 import { bodyStyle } from '@/ui/textStyles';
@@ -42,8 +43,16 @@ function BottomBar() {
   const store = useStore();
   const selected = useAtomValue(homeTabProvider);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const [height, setHeight] = useState(0);
+  // Another tab is another page: its bar goes; and no bar lies over the tabs.
+  useMessageBarPage(`tab-${selected}`);
+  useMessageBarClearance(height);
   return (
-    <View style={[styles.bar, { paddingBottom: 6 + bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: 6 + bottom }]}
+      accessibilityRole="tablist"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
       {tabs.map((tab, index) => {
         const on = index === selected;
         const color = on ? palette.darkGreen : palette.muted;
