@@ -1,4 +1,4 @@
-import { createDemoService } from '../devservice/demo';
+import { createDemo } from '../devservice/demo';
 import { serveStatic } from '../devservice/staticServer';
 import { loadSeed } from '../devservice/state';
 
@@ -11,13 +11,17 @@ async function main(): Promise<void> {
   const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
   process.stdout.write(`Building the web app against ${apiUrl} ...\n`);
   buildWeb(apiUrl, 'dist');
-  const service = createDemoService();
+  const { service, accounts } = createDemo();
   await service.start(apiPort);
   const web = await serveStatic('dist', webPort);
-  const user = loadSeed().users[0];
+  const [awa, paul] = loadSeed().users;
+  const signIns = [
+    `  ${awa.email} / ${awa.password}  (president of Tontine Ndjo, member of Cercle Mbolo)`,
+    `  ${paul.email} / ${paul.password}  (treasurer of Cercle Mbolo, which pays out its meetings' pots)`,
+    ...accounts.map((a) => `  ${a.email} / ${a.password}  (${a.role.replace('_', '-')} of Tontine Ndjo: ${a.fullName})`),
+  ];
   process.stdout.write(
-    `\nKAVRO KESU demo\n  app:      ${web.url}\n  service:  ${apiUrl}\n` +
-      `  sign in:  ${user.email} / ${user.password}\n\nCtrl-C stops both.\n`,
+    `\nKAVRO KESU demo\n  app:      ${web.url}\n  service:  ${apiUrl}\n\nSign in as:\n${signIns.join('\n')}\n\nCtrl-C stops both.\n`,
   );
   const stop = () => {
     web.server.close();

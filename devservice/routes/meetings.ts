@@ -86,7 +86,7 @@ function callUpDues(group: GroupFixture, session: SessionJson): void {
   }
 }
 
-function runAction(group: GroupFixture, session: SessionJson, action: string): void {
+export function runAction(group: GroupFixture, session: SessionJson, action: string): void {
   const step = lifeCycle[action];
   if (session.status !== step.from) {
     throw new ServiceError(409, 'session_state', `A meeting that is ${session.status} cannot ${action}.`);
