@@ -113,6 +113,24 @@ describe('PdfViewerScreen', () => {
     expect(host.calls[1]).toEqual({ method: 'open', args: { uri: 'content://downloads/7', mime: 'application/pdf' } });
   });
 
+  it('cuts a proposed name of 5,000 characters to what a file system takes, wherever the name goes', async () => {
+    const bytes = await threePages();
+    show('fr', async () => ({ bytes, fileName: `${'r'.repeat(5000)}.pdf` }));
+    const cut = `${'r'.repeat(251)}.pdf`;
+
+    fireEvent.press(await screen.findByTestId('pdf-action-save', {}, wait));
+    expect(await screen.findByText(`Enregistré : ${cut}`)).toBeTruthy();
+    expect(host.calls[0].args.name).toBe(cut);
+    fireEvent.press(button('pdf'));
+    await waitFor(() => expect(sharer.shares).toHaveLength(1));
+    await waitFor(() => expect(disabled('img')).toBe(false));
+    fireEvent.press(button('img'));
+    await waitFor(() => expect(sharer.shares).toHaveLength(2), wait);
+
+    expect(sharer.shares[0].files.map((f) => f.name)).toEqual([cut]);
+    expect(sharer.shares[1].files.map((f) => f.name)).toEqual([1, 2, 3].map((n) => `${'r'.repeat(248)}-p${n}.png`));
+  });
+
   it('says a failed action failed and frees the bar', async () => {
     show('fr', async () => ({ bytes: new Uint8Array([1, 2, 3]), fileName: null }));
     sharer.failure = new Error('no share sheet');

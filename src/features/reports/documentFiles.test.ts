@@ -46,6 +46,18 @@ describe('names of downloaded documents', () => {
     expect(safePdfFileName(proposed, 'fallback.pdf')).toBe(name);
   });
 
+  // A file system takes 255 bytes for a name: a longer safe name is cut, its extension kept.
+  it.each([
+    [251, 251],
+    [252, 251],
+    [5000, 251],
+  ])('a safe name whose stem has %i characters keeps %i of them', (length, kept) => {
+    const proposed = `${'x'.repeat(length)}.pdf`;
+    const name = `${'x'.repeat(kept)}.pdf`;
+    expect(safePdfFileName(proposed, 'fallback.pdf')).toBe(name);
+    expect(fileBaseName(proposed)).toBe(name);
+  });
+
   it.each([
     ['Société Œcuménique', 'societe-oecumenique'],
     ['?!…', 'document'],

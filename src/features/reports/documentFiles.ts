@@ -32,9 +32,21 @@ export function fileNameFromContentDisposition(header: string | null | undefined
 
 const safePdfName = /^[A-Za-z0-9._-]+\.pdf$/;
 
-/** `proposed` when it is a plain ASCII PDF name, else `fallback`. */
+/** What a file system takes for one name, in bytes. */
+export const maxFileNameBytes = 255;
+
+/**
+ * `stem` followed by `ending`, the stem cut so that the whole fits a file system; the ending is
+ * kept whole. Both are ASCII here (a safe name or a slug), so a character is a byte.
+ */
+export function fittedFileName(stem: string, ending: string): string {
+  return stem.slice(0, maxFileNameBytes - ending.length) + ending;
+}
+
+/** `proposed` when it is a plain ASCII PDF name (cut to fit), else `fallback`. */
 export function safePdfFileName(proposed: string | null | undefined, fallback: string): string {
-  return proposed != null && safePdfName.test(proposed) ? proposed : fallback;
+  if (proposed == null || !safePdfName.test(proposed)) return fallback;
+  return fittedFileName(proposed.slice(0, -'.pdf'.length), '.pdf');
 }
 
 const folding: Record<string, string> = {
@@ -56,7 +68,7 @@ export function fileSlug(text: string): string {
  * name, else a slug of its stem, so that no name from the service ever reaches a folder of its own.
  */
 export function fileBaseName(name: string): string {
-  if (safePdfName.test(name)) return name;
+  if (safePdfName.test(name)) return safePdfFileName(name, name);
   return `${fileSlug(name.replace(/\.pdf$/i, ''))}.pdf`;
 }
 

@@ -110,6 +110,14 @@ describe('sharing and saving a PDF', () => {
     expect(imageFileNames('../../x.pdf', 2)).toEqual(['x-p1.png', 'x-p2.png']);
     expect(imageFileNames('releve-.pdf', 1)).toEqual(['releve-.png']);
   });
+
+  it('cuts the images of a very long name to what a file system takes, page number and extension whole', () => {
+    const long = `${'r'.repeat(5000)}.pdf`;
+    expect(imageFileNames(long, 1)).toEqual([`${'r'.repeat(251)}.png`]);
+    const pages = imageFileNames(long, 12);
+    expect(pages[0]).toBe(`${'r'.repeat(248)}-p1.png`);
+    expect(pages[11]).toBe(`${'r'.repeat(247)}-p12.png`);
+  });
 });
 
 describe('the downloads channel', () => {

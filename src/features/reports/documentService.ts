@@ -5,7 +5,7 @@ import { createPlatformDownloadsHost } from '@/platform/downloadsHost';
 import { createPlatformFileSharer } from '@/platform/fileSharer';
 import { createPlatformPdfEngine } from '@/platform/pdfEngine';
 
-import { fileBaseName } from './documentFiles';
+import { fileBaseName, fittedFileName } from './documentFiles';
 import { encodePng } from './png';
 
 /** The document as the actions see it. */
@@ -50,8 +50,8 @@ export async function renderPages(engine: PdfEngine, bytes: Uint8Array, encode: 
 /** The names of the images of `fileName`: one image takes its stem, several a page number each. */
 export function imageFileNames(fileName: string, count: number): string[] {
   const base = fileBaseName(fileName).replace(/\.pdf$/, '');
-  if (count === 1) return [`${base}.png`];
-  return Array.from({ length: count }, (_, i) => `${base}-p${i + 1}.png`);
+  if (count === 1) return [fittedFileName(base, '.png')];
+  return Array.from({ length: count }, (_, i) => fittedFileName(base, `-p${i + 1}.png`));
 }
 
 export interface SavedDownload {
