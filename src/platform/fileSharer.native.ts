@@ -4,8 +4,8 @@ import Share from 'react-native-share';
 import type { FileSharer } from './documentPorts';
 
 /**
- * Writes the files into a fresh folder of the cache and hands them to the share sheet. The names are
- * base names already; the folder is dropped at the next share.
+ * Writes the files into a fresh folder of the cache and hands their URIs to the share sheet. The
+ * names are base names already; the folder is dropped at the next share.
  */
 export function createPlatformFileSharer(): FileSharer {
   let last: Directory | null = null;
@@ -21,8 +21,8 @@ export function createPlatformFileSharer(): FileSharer {
         return file;
       });
       await Share.open({
+        // The URIs alone: given names too, the sheet looks for each name inside its file.
         urls: written.map((f) => f.uri),
-        filenames: files.map((f) => f.name),
         type: files[0]?.mimeType,
         title: shareTitle,
         subject: shareTitle,
