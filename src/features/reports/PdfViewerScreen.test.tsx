@@ -131,6 +131,15 @@ describe('PdfViewerScreen', () => {
     expect(sharer.shares[1].files.map((f) => f.name)).toEqual([1, 2, 3].map((n) => `${'r'.repeat(248)}-p${n}.png`));
   });
 
+  it('says nothing when the person cancels the folder picker, and frees the bar', async () => {
+    show('fr', async () => ({ bytes: new Uint8Array([37, 80, 68, 70, 45]), fileName: null }));
+    host.answers.save = { cancelled: true };
+    fireEvent.press(await screen.findByTestId('pdf-action-save', {}, wait));
+    await waitFor(() => expect(host.calls).toHaveLength(1));
+    await waitFor(() => expect(disabled('save')).toBe(false));
+    expect(screen.queryByText(/Enregistré|n'a pas abouti/)).toBeNull();
+  });
+
   it('says a failed action failed and frees the bar', async () => {
     show('fr', async () => ({ bytes: new Uint8Array([1, 2, 3]), fileName: null }));
     sharer.failure = new Error('no share sheet');

@@ -32,10 +32,14 @@ type ActionKey = 'pdf' | 'img' | 'save';
 const failedMessage = (fr: boolean) => (fr ? "L'opération n'a pas abouti. Réessayez." : 'That did not work. Try again.');
 const noAppMessage = (fr: boolean) => (fr ? 'Aucune application ne sait ouvrir ce fichier.' : 'No app can open this file.');
 
-/** Saves the PDF through the downloads channel and says where it went, with "Open" when it can be opened. */
+/**
+ * Saves the PDF through the downloads channel and says where it went, with "Open" when it can be
+ * opened; a cancelled save says nothing.
+ */
 export async function savePdfToDownloads(context: AppContext, service: DocumentService, pdf: LoadedPdf): Promise<void> {
   const fr = context.l10n.isFrench;
   const saved = await saveToDownloads(service, pdf);
+  if (saved === null) return;
   let message: string;
   if (saved.public) message = fr ? 'Enregistré dans Téléchargements' : 'Saved to Downloads';
   else message = fr ? `Enregistré : ${saved.location}` : `Saved: ${saved.location}`;

@@ -127,6 +127,7 @@ describe('the downloads channel', () => {
     [{}, { uri: null, location: 'a.pdf', public: false }],
     [{ uri: 'content://d/1', location: 'Download/a.pdf', public: true }, { uri: 'content://d/1', location: 'Download/a.pdf', public: true }],
     [{ public: 'true', location: 7 }, { uri: null, location: '7', public: false }],
+    [{ cancelled: true }, null],
   ])('reads the save answer %j', async (answer, saved) => {
     const host = new ScriptedDownloadsHost();
     host.answers.save = answer;

@@ -64,10 +64,12 @@ export interface SavedDownload {
 export class DownloadsChannel {
   constructor(private readonly host: DownloadsHost) {}
 
-  async save(bytes: Uint8Array, name: string): Promise<SavedDownload> {
+  /** Null when the person cancelled the save. */
+  async save(bytes: Uint8Array, name: string): Promise<SavedDownload | null> {
     const answer = (await this.host.invoke('save', { bytes, name, mime: 'application/pdf' })) ?? {};
     if (typeof answer !== 'object') throw new TypeError('The save answer is not a map');
-    const { uri, location, public: isPublic } = answer as Record<string, unknown>;
+    const { uri, location, public: isPublic, cancelled } = answer as Record<string, unknown>;
+    if (cancelled === true) return null;
     if (uri != null && typeof uri !== 'string') throw new TypeError('The saved address is not a text');
     return { uri: uri ?? null, location: location == null ? name : String(location), public: isPublic === true };
   }
@@ -117,6 +119,6 @@ export async function sharePdfAsImages(service: DocumentService, pdf: LoadedPdf)
   return images.length;
 }
 
-export function saveToDownloads(service: DocumentService, pdf: LoadedPdf): Promise<SavedDownload> {
+export function saveToDownloads(service: DocumentService, pdf: LoadedPdf): Promise<SavedDownload | null> {
   return service.downloads.save(pdf.bytes, fileBaseName(pdf.fileName));
 }
