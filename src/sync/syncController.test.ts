@@ -5,6 +5,7 @@ import type { Membership } from '@/model/membership';
 import { LockController, lockControllerProvider } from '@/session/lockController';
 import { authControllerProvider } from '@/session/providers';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { requestArrived } from '@/testing/standIn';
 
 import { registerAuth } from '../../devservice/routes/auth';
 import { DevService, type Handler } from '../../devservice/server';
@@ -290,9 +291,7 @@ describe('syncControllerProvider in the app store', () => {
     // The client's own deadline is far longer than the test may take.
     app.service.faults.stall = /^\/org\/sync\/pull$/;
     const run = app.store.get(syncControllerProvider).sync();
-    while (!app.service.requests.some((r) => r.path === '/org/sync/pull')) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await requestArrived(app.service, '/org/sync/pull');
 
     await app.store.get(authControllerProvider).signOut();
 

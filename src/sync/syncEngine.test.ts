@@ -4,6 +4,7 @@ import { SyncStatesCompanion } from '@/data/local/rows';
 
 import { SyncApi, type SyncChange } from './syncApi';
 import { SyncEngine } from './syncEngine';
+import { requestArrived } from '@/testing/standIn';
 import { membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from '@/testing/syncKit';
 
 const group = 'org-petit';
@@ -456,7 +457,7 @@ describe('SyncEngine and a group dropped from the person\'s list', () => {
     h.service.faults.latencyMs = 80;
 
     const run = h.engine.syncOrganization(h.membership);
-    while (requests(h, '/org/sync/pull').length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await requestArrived(h.service, '/org/sync/pull');
     await h.db.replaceMemberships([]);
     await run;
 

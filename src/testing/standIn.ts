@@ -80,3 +80,12 @@ export async function membershipsFromMe(client: ApiClient): Promise<Membership[]
   const profile = await client.get('/me');
   return (profile.memberships as Record<string, unknown>[]).map(Membership.fromJson);
 }
+
+/** Waits until a request to the path has come to the service; fails after a few seconds. */
+export async function requestArrived(service: DevService, path: string): Promise<void> {
+  for (let tries = 0; tries < 1000; tries++) {
+    if (service.requests.some((r) => r.path === path)) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`no request to ${path} came`);
+}

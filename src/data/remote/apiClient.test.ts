@@ -1,7 +1,7 @@
 import { MemorySecureStore } from '@/platform/secureStore';
 import { SecureStorage, secureKeys } from '@/data/local/secureStorage';
 import { TokenStore } from '@/data/local/tokenStore';
-import { demoUsers, nodeClient, startStandIn } from '@/testing/standIn';
+import { demoUsers, nodeClient, requestArrived, startStandIn } from '@/testing/standIn';
 
 import { authOf } from '../../../devservice/auth';
 import type { DevService } from '../../../devservice';
@@ -262,6 +262,26 @@ describe('failures without a reply', () => {
     expect(error.isNetwork).toBe(true);
     expect(elapsed).toBeGreaterThanOrEqual(250);
     expect(elapsed).toBeLessThan(2000);
+  });
+
+  it('ends on abort the calls under way, a refresh among them, and those asked for but not sent yet', async () => {
+    const { client } = await signedIn();
+    // The stalls outlast the test: only the abort can end these calls.
+    service.faults.stall = /^\/me$/;
+    const stalled = failure(client.get('/me'));
+    await requestArrived(service, '/me');
+    authOf(service).expireAccessTokens();
+    service.faults.stall = /^\/auth\/refresh$/;
+    const refreshing = failure(client.get('/me'));
+    await requestArrived(service, '/auth/refresh');
+    const unsent = failure(client.get('/org/members'));
+
+    client.abortInFlight();
+
+    for (const call of [stalled, refreshing, unsent]) expect((await call).code).toBe('network');
+    expect(requestsTo('/org/members')).toEqual([]);
+    service.resetFaults();
+    await expect(client.get('/me')).resolves.toMatchObject({ email: awa.email });
   });
 
   it('reports a refused connection as "network"', async () => {
