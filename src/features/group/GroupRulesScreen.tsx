@@ -14,7 +14,8 @@ import { errorCardFor } from '@/ui/sheets';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, EmptyState, NoticeBox, StatusBadge } from '@/ui/widgets';
 
-import { groupSnapshotProvider, type GroupSnapshot } from './groupSnapshot';
+import type { GroupSnapshot } from './groupRepository';
+import { groupSnapshotProvider } from './groupSnapshot';
 import { isSettingInactive, ruleKeyLabel, ruleRowsForSection, ruleSectionTitle, shownRuleSections, type RuleRow } from './ruleLabels';
 
 // Past this length a value goes under its label instead of beside it.

@@ -3,23 +3,43 @@ import { atom } from 'jotai';
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
-import { fetchAndKeep } from '@/data/networkFirst';
+import { fetchAndKeep, isNetworkFailure } from '@/data/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
-import { asJsonMap, itemsCastMapList, type JsonMap } from '@/model/json';
+import { Fund } from '@/model/fund';
+import { GroupMember } from '@/model/groupMember';
+import { asJsonMap, itemsAsMapList, itemsCastMapList, type JsonMap } from '@/model/json';
+import { keepsOfflineCopy, type Membership } from '@/model/membership';
 import { RotationEntry } from '@/model/rotation';
+import { RulesVersion } from '@/model/rulesVersion';
 import { appStoreAtom, requireStore } from '@/session/appStore';
 import { apiClientProvider } from '@/session/providers';
+import { now as clockNow } from '@/ui/formatters';
 import { localeProvider } from '@/ui/locale';
 
 import { Invitation } from './invitation';
 import { MemberCard } from './memberCard';
-import type { Membership } from '@/model/membership';
 
 function requireObject(document: unknown, key: string): JsonMap {
   const map = asJsonMap(document);
   if (!map) throw new TypeError(`cached document ${key} is not a JSON object`);
   return map;
 }
+
+/** A group's members, rules in force and funds, as far as the membership may see them. */
+export interface GroupSnapshot {
+  readonly members: readonly GroupMember[];
+  readonly rules: RulesVersion | null;
+  readonly funds: readonly Fund[];
+  /** The data came from the phone, or nothing could be fetched. */
+  readonly offline: boolean;
+}
+
+export const emptyGroupSnapshot: GroupSnapshot = Object.freeze({
+  members: [],
+  rules: null,
+  funds: [],
+  offline: true,
+});
 
 /** The group-side repository; every operation works in the membership's group. */
 export class GroupRepository {
@@ -84,6 +104,65 @@ export class GroupRepository {
   }
 
   /** Sends only what is given, roles or status or both; the service answers with the member. */
+  /**
+   * Asks the service for what the permissions allow, one request after the other, and keeps it on
+   * the phone when the membership keeps an offline copy. Nothing is written before every reply has
+   * been read.
+   */
+  async fetchSnapshot(membership: Membership): Promise<GroupSnapshot> {
+    const { client, db } = this;
+    const group = membership.organization.id;
+    const may = (permission: string) => membership.hasPermission(permission);
+    const members =
+      may('members.read') || may('self.read')
+        ? itemsCastMapList(await client.get('/org/members', { organizationId: group, reply: 'any' })).map(
+            GroupMember.fromJson,
+          )
+        : [];
+    const rules = may('rules.read')
+      ? RulesVersion.fromJson(await client.get('/org/rules', { organizationId: group }))
+      : null;
+    const fundObjects = may('funds.read')
+      ? itemsAsMapList(await client.get('/org/funds', { organizationId: group, reply: 'any' }))
+      : [];
+    const funds = fundObjects.map(Fund.fromJson);
+    if (keepsOfflineCopy(membership)) {
+      // A permission that is missing empties the stored list as well.
+      await db.replaceMembers(group, members);
+      if (rules) await db.upsertRulesVersion(group, rules);
+      await db.replaceFunds(group, fundObjects, Fund.fromJson);
+    }
+    return { members, rules, funds, offline: false };
+  }
+
+  async loadSnapshotOffline(membership: Membership, now: Date = clockNow()): Promise<GroupSnapshot> {
+    const { db } = this;
+    if (!keepsOfflineCopy(membership)) return emptyGroupSnapshot;
+    const group = membership.organization.id;
+    const stored = await db.listMembers(group);
+    return {
+      members: stored.map((m) => new GroupMember(m.id, m.fullName, m.email, m.roles, m.status)),
+      rules: await db.currentRulesVersion(group, RulesVersion.fromStored, now),
+      funds: await db.listFunds(group, Fund.fromJson),
+      offline: true,
+    };
+  }
+
+  /** The snapshot of one group for the current membership: the service first, the phone offline. */
+  async readSnapshot(
+    membership: Membership | null,
+    organizationId: string,
+    now: Date = clockNow(),
+  ): Promise<GroupSnapshot> {
+    if (!membership || membership.organization.id !== organizationId) return emptyGroupSnapshot;
+    try {
+      return await this.fetchSnapshot(membership);
+    } catch (error) {
+      if (isNetworkFailure(error)) return this.loadSnapshotOffline(membership, now);
+      throw error;
+    }
+  }
+
   async updateMember(
     membership: Membership,
     memberId: string,

@@ -5,7 +5,8 @@ import { clock } from '@/ui/formatters';
 import type { AuthUser } from '../../../devservice/auth';
 import { groupOf } from '../../../devservice/fixtures';
 import { currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';
-import { emptyGroupSnapshot, groupSnapshotProvider, readGroupSnapshot } from './groupSnapshot';
+import { emptyGroupSnapshot, GroupRepository } from './groupRepository';
+import { groupSnapshotProvider } from './groupSnapshot';
 import { Membership } from '@/model/membership';
 import { RulesVersion } from '@/model/rulesVersion';
 import { serviceHarness } from '@/testing/groupWorld';
@@ -25,7 +26,7 @@ const byName = <T extends { fullName: string }>(list: readonly T[]) =>
 describe('the group snapshot read from the service', () => {
   const h = serviceHarness();
   const read = (membership: Membership, group = membership.organization.id) =>
-    readGroupSnapshot(h.client, h.db, membership, group, today);
+    new GroupRepository(h.client, h.db, () => 'fr').readSnapshot(membership, group, today);
 
   beforeEach(() => {
     // Versions whose dates do not move with the real clock: version 2 is in force until 2099.
@@ -68,7 +69,7 @@ describe('the group snapshot read from the service', () => {
     const realClock = clock.read;
     clock.read = () => day;
     try {
-      const offline = await readGroupSnapshot(h.client, h.db, membership, ndjo);
+      const offline = await new GroupRepository(h.client, h.db, () => 'fr').readSnapshot(membership, ndjo);
       expect(offline.rules?.version).toBe(version);
     } finally {
       clock.read = realClock;
@@ -122,7 +123,7 @@ describe('the group snapshot read from the service', () => {
 
   it('is empty, without any request, for a group other than the membership\'s', async () => {
     expect(await read(h.membership(ndjo), cercle)).toEqual(emptyGroupSnapshot);
-    expect(await readGroupSnapshot(h.client, h.db, null, ndjo)).toEqual(emptyGroupSnapshot);
+    expect(await new GroupRepository(h.client, h.db, () => 'fr').readSnapshot(null, ndjo)).toEqual(emptyGroupSnapshot);
     expect(h.service.requests).toEqual([]);
   });
 });

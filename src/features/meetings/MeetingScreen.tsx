@@ -3,7 +3,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageBar } from '@/features/home/PageBar';
-import { groupSnapshotProvider, type GroupSnapshot } from '@/features/group/groupSnapshot';
+import type { GroupSnapshot } from '@/features/group/groupRepository';
+import { groupSnapshotProvider } from '@/features/group/groupSnapshot';
 import { SessionPotSection } from '@/features/savings/SessionPotSection';
 import { SessionTontinesCard } from '@/features/savings/SessionTontinesCard';
 import { positionLabelsProvider, tontinesProvider } from '@/features/savings/tontines';

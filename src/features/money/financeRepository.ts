@@ -11,6 +11,7 @@ import { asJsonMap, asStringOrNull, itemsAsMapList, type JsonMap } from '@/model
 import { Loan, LoanEligibility } from '@/model/loan';
 import { MemberCard } from '@/features/group/memberCard';
 import type { Membership } from '@/model/membership';
+import { SessionPot } from '@/model/sessionPot';
 import { textOf, Tontine, TontineRotation } from '@/model/tontine';
 import { apiClientProvider } from '@/session/providers';
 import { Disbursement } from '@/model/disbursement';
@@ -68,6 +69,28 @@ export class FinanceRepository {
   }
 
   /** Network first; offline, the kept answer, else the tontines the sync stored on the phone. */
+  async fetchSessionPot(membership: Membership, sessionId: string): Promise<SessionPot> {
+    const reply = await this.client.get(`/org/sessions/${encodeURIComponent(sessionId)}/lot`, this.group(membership));
+    return SessionPot.fromJson(reply);
+  }
+
+  /** The pot as a payout that the committee approves and pays; an auction below 1 is left out. */
+  async requestPotPayout(
+    membership: Membership,
+    sessionId: string,
+    amount: number,
+    auctionAmount: number | null,
+    beneficiaryId: string,
+  ): Promise<Disbursement> {
+    const body: JsonMap = { membership_id: beneficiaryId, amount };
+    if (auctionAmount !== null && auctionAmount >= 1) body.auction_amount = auctionAmount;
+    const reply = await this.client.post(`/org/sessions/${encodeURIComponent(sessionId)}/payout`, body, {
+      ...this.group(membership),
+      reply: 'map',
+    });
+    return Disbursement.fromJson(reply);
+  }
+
   fetchTontines(membership: Membership): Promise<Tontine[]> {
     const group = membership.organization.id;
     return this.fetchCached(

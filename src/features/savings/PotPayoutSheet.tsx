@@ -7,7 +7,6 @@ import { showRequestRecorded } from '@/features/money/DisbursementRequestSheet';
 import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { apiClientProvider } from '@/session/providers';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
@@ -19,8 +18,9 @@ import { confirmAmountSheet, ensureOnline, showAppSheet, SubmitButton, type AppC
 import { bodyStyle } from '@/ui/textStyles';
 import { AppCard, MoneyText } from '@/ui/widgets';
 
-import { requestPotPayout, type SessionPot } from './sessionPot';
+import type { SessionPot } from '@/model/sessionPot';
 import { isOnlineProvider } from '@/sync/connectivity';
+import { financeRepositoryProvider } from '@/features/money/financeRepository';
 
 export const potIcon = 0xf245;
 
@@ -163,8 +163,7 @@ export async function submitPotPayout(run: SheetRun): Promise<void> {
   form.busy = true;
   run.rebuild();
   try {
-    const payout = await requestPotPayout(
-      store.get(apiClientProvider),
+    const payout = await store.get(financeRepositoryProvider).requestPotPayout(
       form.membership,
       form.sessionId,
       amount,

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { renderInLanguage } from '@/testing/widgetTesting';
 
-import { SessionPot } from './sessionPot';
+import { SessionPot } from '@/model/sessionPot';
 import { SessionPotCard } from './SessionPotSection';
 
 const n = '\u202F';

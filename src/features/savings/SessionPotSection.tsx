@@ -16,7 +16,9 @@ import { AppCard, emptyBox, InitialsAvatar, MoneyText, PrimaryButton, ToneIcon }
 
 import { openPotPayoutSheet, potIcon } from './PotPayoutSheet';
 import { rotationProvider } from './rotation';
-import { sessionPotProvider, type SessionPot } from './sessionPot';
+import type { SessionPot } from '@/model/sessionPot';
+
+import { sessionPotProvider } from './sessionPot';
 
 export interface SessionPotCardProps {
   pot: SessionPot;

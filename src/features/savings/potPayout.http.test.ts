@@ -4,19 +4,19 @@ import { refusal, serviceHarness } from '@/testing/groupWorld';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { potsReceivedOf } from '../../../devservice/routes/rotation';
-import { fetchSessionPot, requestPotPayout } from './sessionPot';
 
 const h = serviceHarness();
 const ndjo = 'org-tontine-ndjo';
 const held = 's-ndjo-24';
 const group = () => groupOf(h.service.state, ndjo)!;
 const me = () => h.membership(ndjo);
+const finance = () => new FinanceRepository(h.client, h.db);
 const received = () => new Set(potsReceivedOf(group()).map((p) => p.membership_id));
 /** Active members who have not received a pot, in member order. */
 const waiting = () => group().members.filter((m) => m.status === 'active' && !received().has(m.id));
 
 const payout = (sessionId: string, amount: number, auction: number | null, memberId: string) =>
-  requestPotPayout(h.client, me(), sessionId, amount, auction, memberId);
+  finance().requestPotPayout(me(), sessionId, amount, auction, memberId);
 
 describe("a meeting's pot payout over HTTP", () => {
   it('sends the amount and a bid of at least 1, and the pot lists the beneficiary by the net', async () => {
@@ -26,7 +26,7 @@ describe("a meeting's pot payout over HTTP", () => {
     const [sent] = h.requestsTo(`/org/sessions/${held}/payout`);
     expect(JSON.parse(sent.body)).toEqual({ membership_id: first.id, amount: 500, auction_amount: 50 });
 
-    const pot = await fetchSessionPot(h.client, me(), held);
+    const pot = await finance().fetchSessionPot(me(), held);
     expect(pot.activeBeneficiaries.map((b) => [b.fullName, b.amount - b.auctionAmount, b.status])).toEqual([
       [first.full_name, 450, 'requested'],
     ]);
@@ -45,7 +45,7 @@ describe("a meeting's pot payout over HTTP", () => {
 
     group().disbursements!.find((d) => d.beneficiary?.id === first.id)!.status = 'REJECTED';
     await payout(held, 500, null, second.id);
-    const pot = await fetchSessionPot(h.client, me(), held);
+    const pot = await finance().fetchSessionPot(me(), held);
     expect(pot.beneficiaries).toHaveLength(2);
     expect(pot.activeBeneficiaries.map((b) => b.fullName)).toEqual([second.full_name]);
   });
@@ -73,7 +73,7 @@ describe("a meeting's pot payout over HTTP", () => {
     const asked = await payout(held, 500, 50, first.id);
     const stored = group().disbursements!.find((d) => d.id === asked.id)!;
     stored.status = 'APPROVED';
-    await new FinanceRepository(h.client, h.db).actOnDisbursement(me(), asked.id, 'pay');
+    await finance().actOnDisbursement(me(), asked.id, 'pay');
 
     const rotation = await new GroupRepository(h.client, h.db, () => 'fr').fetchOrgRotation(me());
     const entry = rotation.find((e) => e.membershipId === first.id)!;
