@@ -18,7 +18,8 @@ export interface PdfEngine {
   withDocument<T>(bytes: Uint8Array, work: (pdf: OpenedPdf) => Promise<T>): Promise<T>;
   /**
    * Only where the host draws and compresses whole pages itself: the first `pageLimit` pages as PNG
-   * files `width` pixels wide on opaque white, in page order, null for a page it could not draw.
+   * files `width` pixels wide on opaque white, in page order, null for a page it could not draw. A
+   * page more than four times as long as wide is drawn narrower, so that no bitmap grows unbounded.
    */
   renderPngPages?(bytes: Uint8Array, pageLimit: number, width: number): Promise<(Uint8Array | null)[]>;
 }

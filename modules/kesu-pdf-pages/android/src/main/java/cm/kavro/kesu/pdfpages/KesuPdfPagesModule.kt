@@ -5,11 +5,15 @@ import android.graphics.Color
 import android.graphics.pdf.PdfRenderer
 import android.net.Uri
 import android.os.ParcelFileDescriptor
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.UnexpectedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
 import java.io.FileOutputStream
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
 import kotlin.math.min
 import kotlin.math.roundToInt
 
@@ -17,17 +21,52 @@ class PdfOutsideCacheException : CodedException("The PDF is not a file of the ap
 
 class PdfUnreadableException(cause: Throwable) : CodedException("The PDF cannot be opened", cause)
 
+/** The widest bitmap, that of the shared images, and the tallest, four times as high. */
+private const val WIDEST = 1240
+private const val TALLEST = 4 * WIDEST
+
+/**
+ * The bitmap of a page of `pageWidth` by `pageHeight` points drawn `width` pixels wide: at most
+ * [WIDEST] wide and [TALLEST] high, a longer page scaled down to fit, its proportions kept.
+ */
+internal fun bitmapSize(pageWidth: Int, pageHeight: Int, width: Int): Pair<Int, Int>? {
+  if (width <= 0 || pageWidth <= 0 || pageHeight <= 0) return null
+  val scale = min(min(width, WIDEST).toDouble() / pageWidth, TALLEST.toDouble() / pageHeight)
+  val drawnWidth = (pageWidth * scale).roundToInt().coerceAtLeast(1)
+  val drawnHeight = (pageHeight * scale).roundToInt().coerceAtLeast(1)
+  return drawnWidth to drawnHeight
+}
+
 /**
  * Draws the first pages of a PDF as PNG files beside it, with the platform's own renderer, so
  * that the JavaScript side needs neither a PDF engine nor a compressor.
  */
 class KesuPdfPagesModule : Module() {
+  // A thread of its own, so that a long document never holds up the other modules' calls, which
+  // share one queue; one page bitmap at a time.
+  private val drawing: ExecutorService = Executors.newSingleThreadExecutor { task -> Thread(task, "kesu-pdf-pages") }
+
   override fun definition() = ModuleDefinition {
     Name("KesuPdfPages")
 
-    // Runs on the modules' background queue, never on the UI thread.
-    AsyncFunction("renderPages") { pdfUri: String, pageLimit: Int, width: Int ->
-      renderPages(cacheFile(pdfUri), pageLimit, width)
+    AsyncFunction("renderPages") { pdfUri: String, pageLimit: Int, width: Int, promise: Promise ->
+      try {
+        drawing.execute {
+          try {
+            promise.resolve(renderPages(cacheFile(pdfUri), pageLimit, width))
+          } catch (e: CodedException) {
+            promise.reject(e)
+          } catch (e: Throwable) {
+            promise.reject(UnexpectedException(e))
+          }
+        }
+      } catch (e: Exception) {
+        promise.reject(UnexpectedException(e))
+      }
+    }
+
+    OnDestroy {
+      drawing.shutdown()
     }
   }
 
@@ -73,11 +112,9 @@ class KesuPdfPagesModule : Module() {
       return null
     }
     try {
-      if (width <= 0 || page.width <= 0 || page.height <= 0) return null
-      val height = (page.height.toDouble() / page.width * width).roundToInt()
-      if (height <= 0) return null
+      val (bitmapWidth, bitmapHeight) = bitmapSize(page.width, page.height, width) ?: return null
       val bitmap = try {
-        Bitmap.createBitmap(width, height, Bitmap.Config.ARGB_8888)
+        Bitmap.createBitmap(bitmapWidth, bitmapHeight, Bitmap.Config.ARGB_8888)
       } catch (e: IllegalArgumentException) {
         return null
       } catch (e: OutOfMemoryError) {
