@@ -5,7 +5,6 @@ import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInp
 import { PageBar } from '@/features/home/PageBar';
 import { meetingsRepositoryProvider } from '@/features/meetings/meetingsRepository';
 import { paymentChannelLabel } from '@/features/meetings/PaymentChannelPicker';
-import { itemsCastMapList, withIds } from '@/model/json';
 import { Payment, type PaymentStatus } from '@/model/payment';
 import { currentMembershipProvider, currentOrganizationIdProvider, requireActiveMembership } from '@/session/currentGroup';
 import { StatusBanners } from '@/sync/syncBanners';
@@ -37,13 +36,7 @@ export const pendingPrepaymentsProvider = atom(
     get(reads);
     const membership = requireActiveMembership(get);
     if (!membership.hasPermission('contributions.validate')) return [];
-    const reply = await get(meetingsRepositoryProvider).client.get('/org/payments', {
-      organizationId: membership.organization.id,
-      query: { status: 'PENDING', limit: 100 },
-      reply: 'any',
-    });
-    // One without an id could be neither told apart nor decided on.
-    return withIds(itemsCastMapList(reply)).map((item) => Payment.fromJson(item));
+    return get(meetingsRepositoryProvider).fetchPendingPrepayments(membership);
   },
   (_get, set) => set(reads, (count) => count + 1),
 );

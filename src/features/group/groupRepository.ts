@@ -5,6 +5,7 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { fetchAndKeep, isNetworkFailure } from '@/data/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
+import { parseDashboard, type Dashboard } from '@/model/dashboard';
 import { Fund } from '@/model/fund';
 import { GroupMember } from '@/model/groupMember';
 import { asJsonMap, itemsAsMapList, itemsCastMapList, type JsonMap } from '@/model/json';
@@ -161,6 +162,17 @@ export class GroupRepository {
       if (isNetworkFailure(error)) return this.loadSnapshotOffline(membership, now);
       throw error;
     }
+  }
+
+  /** Network first; with no reply from the service, the dashboard the phone kept for the group. */
+  fetchDashboard(membership: Membership): Promise<Dashboard> {
+    const language = this.languageCode();
+    return this.fetchCached(
+      membership,
+      cachedDocKeys.dashboard,
+      () => this.client.get('/org/dashboard', { organizationId: membership.organization.id }),
+      (document) => parseDashboard(document, language),
+    );
   }
 
   async updateMember(

@@ -15,7 +15,9 @@ import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
 
 import { groupOf } from '../../../devservice/fixtures';
-import { dashboardProvider, parseDashboard } from './dashboard';
+import { parseDashboard } from '@/model/dashboard';
+
+import { dashboardProvider } from './dashboard';
 import { buildHomeSections, HomeTab, refreshHome } from './HomeTab';
 import { homeTabProvider } from './shownTab';
 

@@ -22,7 +22,9 @@ import { errorCardFor } from '@/ui/sheets';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, emptyBox, PrimaryButton, SectionHeader } from '@/ui/widgets';
 
-import { dashboardProvider, type Dashboard } from './dashboard';
+import type { Dashboard } from '@/model/dashboard';
+
+import { dashboardProvider } from './dashboard';
 import {
   ApproverWarning,
   FundsBalanceCard,

@@ -7,7 +7,9 @@ import { awa, signIn, startAppWorld } from '@/testing/appWorld';
 import { serviceHarness } from '@/testing/groupWorld';
 
 import { groupOf } from '../../../devservice/fixtures';
-import { dashboardProvider, fetchDashboard, parseApprovalCapacity, parseDashboard, parseFundBalances } from './dashboard';
+import { parseApprovalCapacity, parseDashboard, parseFundBalances } from '@/model/dashboard';
+
+import { dashboardProvider } from './dashboard';
 
 describe('reading the dashboard document', () => {
   it.each([
@@ -112,7 +114,7 @@ describe('the dashboard read network first', () => {
   const kept = () => h.db.getCachedDoc(ndjo, cachedDocKeys.dashboard);
 
   it("reads the service's figures for the group and the member, keeps them, and serves them offline", async () => {
-    const online = await fetchDashboard(repository(), h.membership(ndjo));
+    const online = await repository().fetchDashboard(h.membership(ndjo));
 
     expect(h.requestsTo('/org/dashboard')[0].headers['x-organization-id']).toBe(ndjo);
     expect(online.nextSession).toMatchObject({ id: 's-ndjo-25', number: 25, status: 'planned' });
@@ -132,11 +134,11 @@ describe('the dashboard read network first', () => {
     expect(await kept()).toMatchObject({ next_session: { id: 's-ndjo-25' } });
 
     await h.service.stop();
-    expect(await fetchDashboard(repository(), h.membership(ndjo))).toEqual(online);
+    expect(await repository().fetchDashboard(h.membership(ndjo))).toEqual(online);
   });
 
   it('names the funds in English with the English language', async () => {
-    const dashboard = await fetchDashboard(repository('en'), h.membership(ndjo));
+    const dashboard = await repository('en').fetchDashboard(h.membership(ndjo));
     expect(dashboard.balances?.funds[1].name).toBe('Rotating savings');
   });
 
@@ -144,7 +146,7 @@ describe('the dashboard read network first', () => {
     const cercle = groupOf(h.service.state, 'org-cercle')!;
     cercle.payments.push({ ...cercle.payments.find((p) => p.status === 'PENDING')!, id: 'p-awa', membership_id: 'm-awa-cercle', amount: 3000 });
 
-    const dashboard = await fetchDashboard(repository(), h.membership('org-cercle'));
+    const dashboard = await repository().fetchDashboard(h.membership('org-cercle'));
 
     expect(dashboard.mySituation?.pending).toBe(3000);
     expect(dashboard.pending).toEqual({ prepayments: 0, disbursementsToApprove: 0, disbursementsToPay: 0 });
@@ -154,26 +156,26 @@ describe('the dashboard read network first', () => {
 
   it('passes the network failure on when nothing was kept', async () => {
     await h.service.stop();
-    await expect(fetchDashboard(repository(), h.membership(ndjo))).rejects.toMatchObject({ code: 'network' });
+    await expect(repository().fetchDashboard(h.membership(ndjo))).rejects.toMatchObject({ code: 'network' });
   });
 
   it('shows a service error even with a kept copy, and leaves the copy as it was', async () => {
-    await fetchDashboard(repository(), h.membership(ndjo));
+    await repository().fetchDashboard(h.membership(ndjo));
     const before = await kept();
     h.service.faults.failStatus = { status: 503, times: 1, match: /dashboard/ };
 
-    await expect(fetchDashboard(repository(), h.membership(ndjo))).rejects.toMatchObject({ status: 503 });
+    await expect(repository().fetchDashboard(h.membership(ndjo))).rejects.toMatchObject({ status: 503 });
     expect(await kept()).toEqual(before);
   });
 
   it('keeps the last readable copy when a fresh answer cannot be read', async () => {
-    const good = await fetchDashboard(repository(), h.membership(ndjo));
+    const good = await repository().fetchDashboard(h.membership(ndjo));
     h.service.faults.rawBody = { body: '{"recent_movements": ["nope"]}', times: 1, match: /dashboard/ };
 
-    await expect(fetchDashboard(repository(), h.membership(ndjo))).rejects.toThrow(TypeError);
+    await expect(repository().fetchDashboard(h.membership(ndjo))).rejects.toThrow(TypeError);
 
     await h.service.stop();
-    expect(await fetchDashboard(repository(), h.membership(ndjo))).toEqual(good);
+    expect(await repository().fetchDashboard(h.membership(ndjo))).toEqual(good);
   });
 });
 

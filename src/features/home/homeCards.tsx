@@ -13,7 +13,7 @@ import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { toneColors, type KeTone } from '@/ui/tone';
 import { AppCard, MoneyText, StatusBadge, ToneIcon, WarningBanner } from '@/ui/widgets';
 
-import type { ApprovalCapacity, FundBalances, PendingCounts } from './dashboard';
+import type { ApprovalCapacity, FundBalances, PendingCounts } from '@/model/dashboard';
 import { ShellGlyphIcon } from './shellGlyphs';
 
 type L10n = { readonly isFrench: boolean };

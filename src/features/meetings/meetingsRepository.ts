@@ -18,6 +18,7 @@ import { localeProvider } from '@/ui/locale';
 
 import { Due } from '@/model/due';
 import { Meeting, sortMeetingsByDate } from '@/model/meeting';
+import { Payment } from '@/model/payment';
 import { parseFinancialStatement, type FinancialStatement } from '@/model/financialStatement';
 import { parseMemberStatement, type MemberStatement } from '@/model/memberStatement';
 import { MeetingDetail, parseAttendanceStatus, type AttendanceStatus, type FundCollection } from '@/model/meetingDetail';
@@ -188,6 +189,17 @@ export class MeetingsRepository {
       await this.outbox.enqueue(membership, 'prepayment.declare', payload, { commandId, session: tx });
     });
     return 'queued';
+  }
+
+  /** Online only: the declared payments waiting for the committee, in the service's order. */
+  async fetchPendingPrepayments(membership: Membership): Promise<Payment[]> {
+    const reply = await this.client.get('/org/payments', {
+      organizationId: membership.organization.id,
+      query: { status: 'PENDING', limit: 100 },
+      reply: 'any',
+    });
+    // One without an id could be neither told apart nor decided on.
+    return withIds(itemsCastMapList(reply)).map((item) => Payment.fromJson(item));
   }
 
   /** Online only: applies a declared payment to the member's dues. */

@@ -2,7 +2,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { dashboardProvider, type PendingCounts } from '@/features/home/dashboard';
+import { dashboardProvider } from '@/features/home/dashboard';
+import type { PendingCounts } from '@/model/dashboard';
 import { rotationPath } from '@/features/savings/rotation';
 import { contributionRule, fundDisplayName, fundKindIcon, type FundAccount } from '@/model/fundAccount';
 import { currentMembershipProvider } from '@/session/currentGroup';
