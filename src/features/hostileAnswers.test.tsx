@@ -66,6 +66,16 @@ function retyped(value: unknown): unknown {
   return {};
 }
 
+/** Every number of the document beyond what can be counted exactly, of either sign. */
+function outOfRange(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(outOfRange);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, outOfRange(inner)]));
+  }
+  if (typeof value === 'number') return value < 0 ? -9.754610578136748e23 : 1e308;
+  return value;
+}
+
 const megabytes = 4;
 
 /** How the answer is made, and whether no reader can make anything of it. */
@@ -83,6 +93,11 @@ const answers: Answer[] = [
   [
     'every value of the wrong type',
     (service, match) => void (service.faults.reshape = { change: retyped, times: 1_000, match }),
+    false,
+  ],
+  [
+    'every number out of range',
+    (service, match) => void (service.faults.reshape = { change: outOfRange, times: 1_000, match }),
     false,
   ],
   [
@@ -240,7 +255,11 @@ async function settledAfter(reads: RegExp, before: number): Promise<void> {
 const shownTexts = () =>
   screen.UNSAFE_root.findAll((node) => node.type === Text)
     .flatMap((node) => [node.props.children].flat())
+    .map((child: unknown) => (typeof child === 'number' ? String(child) : child))
     .filter((child): child is string => typeof child === 'string');
+
+/** What a number written by the engine rather than by the app's formatters looks like. */
+const rawNumber = /NaN|Infinity|\de\s?[+\-−]/;
 
 const failure = 'Une erreur est survenue. Réessayez.';
 
@@ -255,6 +274,7 @@ describe.each(screens)('%s', (_name, { reads, element, keeps, prepare, reread })
     if (reread) act(reread);
 
     await settledAfter(reads, 0);
+    expect(shownTexts().filter((text) => rawNumber.test(text))).toEqual([]);
     if (!unreadable) return;
     if (keeps) expect(screen.queryAllByText(keeps()).length).toBeGreaterThan(0);
     else expect(screen.getByText(failure)).toBeTruthy();

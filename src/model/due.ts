@@ -1,4 +1,4 @@
-import { asInt, asIntOrNull, asJsonMap, asStringOrNull, localizedName, type JsonMap } from '@/model/json';
+import { asDouble, asInt, asIntOrNull, asJsonMap, asStringOrNull, localizedName, type JsonMap } from '@/model/json';
 
 export type DueStatus = 'expected' | 'partial' | 'paid' | 'late' | 'defaulted' | 'waived';
 
@@ -80,7 +80,7 @@ export class Due {
       status,
       asStringOrNull(flatOrNested(json, 'position_id', 'position', 'id')),
       asStringOrNull(flatOrNested(json, 'position_label', 'position', 'label')),
-      typeof weight === 'number' ? weight : 1,
+      typeof weight === 'number' ? asDouble(weight, 1) : 1,
       asStringOrNull(flatOrNested(json, 'tontine_name', 'tontine', 'name')),
       asStringOrNull(flatOrNested(json, 'levy_label', 'levy', 'label')),
       asIntOrNull(flatOrNested(json, 'installment_index', 'installment', 'index')),

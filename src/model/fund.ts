@@ -1,4 +1,4 @@
-import { asStringOrNull, type JsonMap } from '@/model/json';
+import { asIntOrNull, asStringOrNull, type JsonMap } from '@/model/json';
 
 function firstPresent(json: JsonMap, keys: readonly string[]): unknown {
   for (const key of keys) {
@@ -30,7 +30,7 @@ export class Fund {
       asStringOrNull(json.code) ?? '',
       asStringOrNull(firstPresent(json, ['name_fr', 'name', 'label', 'code'])) ?? '',
       asStringOrNull(firstPresent(json, ['kind', 'type'])) ?? '',
-      typeof amount === 'number' ? Math.trunc(amount) || 0 : null,
+      typeof amount === 'number' ? asIntOrNull(amount) : null,
       json.mandatory === true,
     );
   }

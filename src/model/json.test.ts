@@ -1,4 +1,5 @@
 import {
+  asDouble,
   asInt,
   asIntOrNull,
   asJsonMap,
@@ -53,6 +54,42 @@ describe('reading integers', () => {
     [-3.99, -3],
   ])('asIntOrNull(%p) is %p', (value, expected) => {
     expect(asIntOrNull(value)).toBe(expected);
+  });
+
+  it.each([
+    [3, 0, 3],
+    ['2.5', 0, 2.5],
+    ['', 7, 7],
+    ['abc', 0, 0],
+    [null, 1, 1],
+  ])('asDouble(%j, %d) is %d', (value, fallback, result) => {
+    expect(asDouble(value, fallback)).toBe(result);
+  });
+
+  // Amounts and counts beyond what the app can count exactly read as the field's default, as any
+  // unreadable value does; the largest safe integers still read. A double keeps its fraction.
+  it.each<[unknown, number | null, number]>([
+    [1e308, null, -1],
+    [-1e308, null, -1],
+    [9.754610578136748e23, null, -1],
+    [Infinity, null, -1],
+    [-Infinity, null, -1],
+    [NaN, null, -1],
+    [2 ** 53, null, -1],
+    [-(2 ** 53), null, -1],
+    ['9007199254740992', null, -1],
+    ['9223372036854775807', null, -1],
+    ['-99999999999999999999', null, -1],
+    ['1e308', null, -1],
+    [2 ** 53 - 1, 2 ** 53 - 1, 2 ** 53 - 1],
+    [-(2 ** 53 - 1), -(2 ** 53 - 1), -(2 ** 53 - 1)],
+    ['9007199254740991', 9007199254740991, 9007199254740991],
+    [-987654321012, -987654321012, -987654321012],
+    [-987654321012.5, -987654321012, -987654321012.5],
+  ])('the hostile value %p reads as the integer %p and the double %p', (value, integer, double) => {
+    expect(asIntOrNull(value)).toBe(integer);
+    expect(asInt(value)).toBe(integer ?? 0);
+    expect(asDouble(value, -1)).toBe(double);
   });
 });
 

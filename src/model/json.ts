@@ -4,8 +4,7 @@
 export type JsonMap = Record<string, unknown>;
 
 const decimalInteger = /^[+-]?[0-9]+$/;
-const int64Max = 9223372036854775807n;
-const int64Min = -9223372036854775808n;
+const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -22,24 +21,29 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-function integerPart(value: number): number {
+/**
+ * The integer part of a number the app can count with exactly, or null: an amount or a count
+ * beyond the safe integer range (or not finite) is no more readable than a word.
+ */
+function integerPart(value: number): number | null {
+  if (!Number.isFinite(value)) return null;
   // Math.trunc keeps -0 for -0.5, which is not a distinct integer here.
-  return Math.trunc(value) || 0;
+  const whole = Math.trunc(value) || 0;
+  return Number.isSafeInteger(whole) ? whole : null;
 }
 
 /**
- * Strictly a decimal integer with an optional sign that fits 64 bits: no spaces, no fraction,
- * no exponent, no hexadecimal, none of which the built-in number parsers refuse.
+ * Strictly a decimal integer with an optional sign within the safe integer range: no spaces, no
+ * fraction, no exponent, no hexadecimal, none of which the built-in number parsers refuse.
  */
 function parseDecimalInteger(text: string): number | null {
   if (!decimalInteger.test(text)) return null;
-  const big = BigInt(text);
-  if (big > int64Max || big < int64Min) return null;
-  return Number(big) || 0;
+  const value = Number(text) || 0;
+  return Number.isSafeInteger(value) ? value : null;
 }
 
 export function asInt(value: unknown): number {
-  if (typeof value === 'number') return integerPart(value);
+  if (typeof value === 'number') return integerPart(value) ?? 0;
   return parseDecimalInteger(isNone(value) ? '' : textForm(value)) ?? 0;
 }
 
@@ -47,6 +51,22 @@ export function asIntOrNull(value: unknown): number | null {
   if (isNone(value)) return null;
   if (typeof value === 'number') return integerPart(value);
   return parseDecimalInteger(textForm(value));
+}
+
+/**
+ * A number that may have a fraction (a half name's weight, a count of turns), as a number or as
+ * decimal text; `fallback` for anything else, and for what lies beyond the safe integer range.
+ */
+export function asDouble(value: unknown, fallback = 0): number {
+  let number: number;
+  if (typeof value === 'number') {
+    number = value;
+  } else {
+    const text = (isNone(value) ? '' : textForm(value)).trim();
+    if (!decimalNumber.test(text)) return fallback;
+    number = Number(text);
+  }
+  return Number.isFinite(number) && Math.abs(number) <= Number.MAX_SAFE_INTEGER ? number : fallback;
 }
 
 export function asNonEmptyString(value: unknown): string | null {

@@ -37,7 +37,7 @@ export class RulesVersion {
       for (const path of json.inactive_settings) inactive.add(textOf(path));
     }
     return new RulesVersion(
-      typeof version === 'number' ? Math.trunc(version) || 0 : 1,
+      typeof version === 'number' ? asInt(version) : 1,
       asStringOrNull(json.effective_from) ?? '',
       data,
       inactive,

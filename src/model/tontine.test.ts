@@ -1,4 +1,4 @@
-import { asDouble, MyNames, parsePositionStatus, Tontine, TontinePosition, TontineRotation, TontineSettings } from './tontine';
+import { MyNames, parsePositionStatus, Tontine, TontinePosition, TontineRotation, TontineSettings } from './tontine';
 
 describe('Tontine.fromJson', () => {
   it('takes every default from an empty map', () => {
@@ -140,16 +140,6 @@ describe('TontineRotation', () => {
     const t = TontineRotation.summaryTontine(rotation);
     expect([t.namesCount, t.turns, t.turnsServed, t.balance]).toEqual([3, 1.5, 1, 0]);
   });
-});
-
-it.each([
-  [3, 0, 3],
-  ['2.5', 0, 2.5],
-  ['', 7, 7],
-  ['abc', 0, 0],
-  [null, 1, 1],
-])('asDouble(%j, %d) is %d', (value, fallback, result) => {
-  expect(asDouble(value, fallback)).toBe(result);
 });
 
 it('adds up the member names: stakes of the names held, everything received, active weights', () => {

@@ -1,6 +1,6 @@
 // Rotating-savings records as the service sends them (or as the sync kept them). The application
 // never creates, edits or draws a tontine: it reads and shows what the service decided.
-import { asInt, asIntOrNull, asJsonMap, asMapList, asNonEmptyString, type JsonMap } from './json';
+import { asDouble, asInt, asIntOrNull, asJsonMap, asMapList, asNonEmptyString, type JsonMap } from './json';
 
 function isNone(value: unknown): value is null | undefined {
   return value === null || value === undefined;
@@ -19,14 +19,6 @@ function textOr(value: unknown, fallback: string): string {
 
 function firstPresent(...values: unknown[]): unknown {
   return values.find((value) => !isNone(value));
-}
-
-/** A number as it is; anything else parsed as a decimal number written as text. */
-export function asDouble(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  const text = (isNone(value) ? '' : textOf(value)).trim();
-  if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fallback;
-  return Number(text);
 }
 
 export class AuctionSettings {

@@ -1,7 +1,7 @@
 import { formatMoney } from '@/ui/formatters';
 
 import { toApiException } from '@/data/remote/apiException';
-import type { JsonMap } from '@/model/json';
+import { asIntOrNull, type JsonMap } from '@/model/json';
 
 type Sentence = readonly [french: string, english: string];
 
@@ -250,7 +250,7 @@ function detailNumber(details: JsonMap, key: string): number | null {
     typeof inner === 'object' && inner !== null && !Array.isArray(inner) && key in inner
       ? (inner as JsonMap)[key]
       : details[key];
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+  return typeof value === 'number' ? asIntOrNull(value) : null;
 }
 
 function withDetails(code: string, details: JsonMap, french: boolean): string | null {

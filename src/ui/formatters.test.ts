@@ -84,6 +84,20 @@ describe.each(zones)('in the time zone %s', (zone) => {
     expect(formatRateBp(bp, language)).toBe(n(expected));
   });
 
+  // Numbers no reader gives but sums may reach: written digit by digit, or as the dash.
+  it.each<[number, string, string, string]>([
+    [NaN, '—', '—', '—'],
+    [Infinity, '—', '—', '—'],
+    [-Infinity, '—', '—', '—'],
+    [1e21, '1⎵000⎵000⎵000⎵000⎵000⎵000⎵000', '1⎵000⎵000⎵000⎵000⎵000⎵000⎵000⎵XAF', '—'],
+    [-(2 ** 70), '−1⎵180⎵591⎵620⎵717⎵411⎵303⎵424', '−1⎵180⎵591⎵620⎵717⎵411⎵303⎵424⎵XAF', '—'],
+    [2 ** 53 - 1, '9⎵007⎵199⎵254⎵740⎵991', '9⎵007⎵199⎵254⎵740⎵991⎵XAF', '90071992547409.9⎵%'],
+  ])('writes the hostile number %p without an exponent: %s, %s, %s', (value, digits, money, rate) => {
+    expect(groupDigits(value)).toBe(n(digits));
+    expect(formatMoney(value)).toBe(n(money));
+    expect(formatRateBp(value, 'en')).toBe(n(rate));
+  });
+
   it('rounds rates from the stored double, an exact half away from zero', () => {
     for (let bp = -3000; bp <= 3000; bp++) {
       const p = bp / 100;

@@ -7,8 +7,11 @@ const narrowSpace = '\u202F';
 const minusSign = '\u2212';
 export const noValue = '\u2014';
 
+/** Its integer part's digits in groups of three; never an exponent, and the dash when not finite. */
 export function groupDigits(value: number): string {
-  const digits = Math.abs(Math.trunc(value)).toFixed(0);
+  if (!Number.isFinite(value)) return noValue;
+  // Every digit of the integer part, as a fixed notation would stop doing from 1e21 on.
+  const digits = BigInt(Math.abs(Math.trunc(value))).toString();
   const n = digits.length;
   let out = value < 0 && digits !== '0' ? minusSign : '';
   for (let j = 0; j < n; j++) {
@@ -20,7 +23,7 @@ export function groupDigits(value: number): string {
 
 /** An absent amount is not zero: it shows as the dash, while zero shows as "0 XAF". */
 export function formatMoney(amount: Xaf | null | undefined): string {
-  if (amount === null || amount === undefined) return noValue;
+  if (amount === null || amount === undefined || !Number.isFinite(amount)) return noValue;
   return `${groupDigits(amount)}${narrowSpace}XAF`;
 }
 
@@ -54,7 +57,13 @@ function roundedTenths(basisPoints: number): number {
   return scaled < half ? below : below + 1;
 }
 
+/** Whether a number can be written plainly, digit by digit, as the app counts: finite and safe. */
+export function isCountable(value: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
+}
+
 export function formatRateBp(basisPoints: number, languageCode: string): string {
+  if (!isCountable(basisPoints)) return noValue;
   const percent = basisPoints / 100;
   let text: string;
   if (Number.isInteger(percent)) {

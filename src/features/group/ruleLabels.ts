@@ -1,7 +1,7 @@
 // The rules as the committee set them, turned into lines to read: every section, setting and value
 // the service sent is shown, with a label made from its key when it has none of its own.
-import { asJsonMap, type JsonMap } from '@/model/json';
-import { formatMoney, noValue } from '@/ui/formatters';
+import { asDouble, asIntOrNull, asJsonMap, type JsonMap } from '@/model/json';
+import { formatMoney, isCountable, noValue } from '@/ui/formatters';
 
 type Pair = readonly [fr: string, en: string];
 
@@ -198,6 +198,7 @@ export function ruleValueLabel(code: string, language: string): string {
 
 /** 150 gives "1,5 %" in French and "1.5 %" in English; 125 gives "1,25 %". */
 export function formatBasisPointsPercent(basisPoints: number, language: string): string {
+  if (!isCountable(basisPoints)) return noValue;
   const v = basisPoints / 100;
   const decimals = Number.isInteger(v) ? 0 : Number.isInteger(10 * v) ? 1 : 2;
   const text = v.toFixed(decimals);
@@ -247,9 +248,10 @@ export function formatRuleValue(path: string, value: unknown, language: string):
   if (isObject(value)) {
     if ('kind' in value && 'value' in value) {
       if (value.enabled === false) return en ? 'Not applied' : 'Non appliquée';
-      const amount = typeof value.value === 'number' ? value.value : 0;
+      const amount = typeof value.value === 'number' ? asDouble(value.value) : 0;
       let text = value.kind === 'percent' ? formatBasisPointsPercent(amount, language) : formatMoney(Math.trunc(amount));
-      if (typeof value.cap === 'number') text += `${en ? ' (max ' : ' (plafond '}${formatMoney(Math.trunc(value.cap))})`;
+      const cap = typeof value.cap === 'number' ? asIntOrNull(value.cap) : null;
+      if (cap !== null) text += `${en ? ' (max ' : ' (plafond '}${formatMoney(cap)})`;
       return text;
     }
     return Object.entries(value)
@@ -260,7 +262,10 @@ export function formatRuleValue(path: string, value: unknown, language: string):
       )
       .join(', ');
   }
-  if (typeof value === 'number') return numberRule(s, value, language);
+  if (typeof value === 'number') {
+    const number = asDouble(value, NaN);
+    return Number.isNaN(number) ? noValue : numberRule(s, number, language);
+  }
   const text = asText(value);
   const time = timePattern.exec(text);
   if (time) return en ? `${time[1]}:${time[2]}` : `${Number(time[1])} h ${time[2]}`;

@@ -6,7 +6,7 @@ import type { Guarantee } from '@/model/guarantee';
 import { MyNames, textOf, type Tontine, type TontinePosition, type TontineRotation } from '@/model/tontine';
 import { ApiException } from '@/data/remote/apiException';
 import { requireActiveMembership } from '@/session/currentGroup';
-import { groupDigits } from '@/ui/formatters';
+import { groupDigits, isCountable, noValue } from '@/ui/formatters';
 import { rereadable, type Reread } from '@/ui/rereadable';
 
 export { Tontine } from '@/model/tontine';
@@ -28,6 +28,7 @@ export function orderModeLabel(isFrench: boolean, order: string): string {
 
 /** A number of names: whole without decimals, else one decimal, with a comma unless in English. */
 export function formatNameCount(languageCode: string, value: number): string {
+  if (!isCountable(value)) return noValue;
   const text = value === Math.round(value) ? String(Math.round(value)) : value.toFixed(1);
   return languageCode === 'en' ? text : text.replace('.', ',');
 }
