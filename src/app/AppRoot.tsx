@@ -11,7 +11,7 @@ import { syncControllerProvider } from '@/sync/syncController';
 import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
 import { appFonts } from '@/ui/fonts';
 import { localeProvider } from '@/ui/locale';
-import { AppOverlayHost } from '@/ui/sheets';
+import { AppOverlayHost } from '@/ui/overlay';
 import { appTheme } from '@/ui/theme';
 
 import { AppRouter } from './AppRouter';

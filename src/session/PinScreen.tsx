@@ -6,7 +6,7 @@ import { Button, IconButton, useTheme } from 'react-native-paper';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import type { AppLocalizations } from '@/ui/localizations';
 import { hapticsProvider } from '@/ui/platformPorts';
-import { useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
 import { palette } from '@/ui/palette';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 

@@ -2,7 +2,8 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/ui/localizations';
 import { palette } from '@/ui/palette';
-import type { AppContext, ProviderReader } from '@/ui/sheets';
+import type { ProviderReader } from '@/ui/onlineGuard';
+import type { AppContext } from '@/ui/overlay';
 import { bodyStyle } from '@/ui/textStyles';
 
 import { authControllerProvider } from './providers';

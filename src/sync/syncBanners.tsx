@@ -6,7 +6,7 @@ import type { OutboxCommand } from '@/data/local/rows';
 import { currentOrganizationIdProvider } from '@/session/currentOrganization';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { Icon } from '@/ui/Icon';
-import { useAppContext, type AppContext } from '@/ui/sheets';
+import { useAppContext, type AppContext } from '@/ui/overlay';
 import { bodyStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
 

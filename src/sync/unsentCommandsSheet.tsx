@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/ui/palette';
-import { confirmFooter, showAppSheet, type AppContext } from '@/ui/sheets';
+import { confirmFooter } from '@/ui/confirmSheets';
+import { type AppContext } from '@/ui/overlay';
+import { showAppSheet } from '@/ui/sheetFrame';
 import { bodyStyle } from '@/ui/textStyles';
 import { MoneyText } from '@/ui/widgets';
 

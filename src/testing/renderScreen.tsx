@@ -14,7 +14,7 @@ import { localeProvider } from '@/ui/locale';
 import type { AppLanguage } from '@/ui/localizations';
 import { hapticsProvider, urlOpenerProvider } from '@/ui/platformPorts';
 import { AppNavigatorScope, type AppNavigator } from '@/ui/navigator';
-import { AppOverlayHost } from '@/ui/sheets';
+import { AppOverlayHost } from '@/ui/overlay';
 import { appTheme } from '@/ui/theme';
 
 import { awa, signIn, startAppWorld, type AppWorld } from './appWorld';

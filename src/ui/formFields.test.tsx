@@ -26,7 +26,7 @@ import {
 } from './formFields';
 import { clock } from './formatters';
 import { datePickerProvider, hapticsProvider } from './platformPorts';
-import { AppOverlayHost } from './sheets';
+import { AppOverlayHost } from './overlay';
 import { renderInLanguage } from '@/testing/widgetTesting';
 
 const flat = (element: { props: { style?: unknown } }) =>

@@ -17,7 +17,7 @@ import { FadeSlideIn, SkeletonList } from '@/ui/motion';
 import { useAppNavigator, type AppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, EmptyState, InitialsAvatar, StatusBadge } from '@/ui/widgets';
 

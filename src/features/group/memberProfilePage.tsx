@@ -5,7 +5,7 @@ import { PageBar } from '@/features/home/PageBar';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import type { AppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
-import { ErrorView, LoadingView } from '@/ui/sheets';
+import { ErrorView, LoadingView } from '@/ui/statusViews';
 import { useSettled } from '@/ui/settled';
 import { StateError } from '@/model/stateError';
 import { type HandOver, handOverKind, handOverProvider } from '@/session/handOver';

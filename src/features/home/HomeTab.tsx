@@ -18,7 +18,7 @@ import { FadeSlideIn, SkeletonBox } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { errorCardFor } from '@/ui/sheets';
+import { errorCardFor } from '@/ui/statusViews';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, emptyBox, PrimaryButton, SectionHeader } from '@/ui/widgets';
 

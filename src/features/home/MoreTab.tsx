@@ -12,7 +12,7 @@ import { iconFontFamily } from '@/ui/Icon';
 import { languageSwitchLabel, otherLanguage, type AppLocalizations } from '@/ui/localizations';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette, withAlpha } from '@/ui/palette';
-import { useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
 import { AppCard, emptyBox, StatusBadge } from '@/ui/widgets';

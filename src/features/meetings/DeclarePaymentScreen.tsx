@@ -22,7 +22,7 @@ import { Icon, type IconGlyph } from '@/ui/Icon';
 import { imageDataUri } from '@/ui/imageBytes';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette, withAlpha } from '@/ui/palette';
-import { useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
 import { bodyStyle } from '@/ui/textStyles';
 import { AppCard, PrimaryButton } from '@/ui/widgets';
 

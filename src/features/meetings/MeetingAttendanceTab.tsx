@@ -9,7 +9,7 @@ import { syncControllerProvider } from '@/sync/syncController';
 import { Icon } from '@/ui/Icon';
 import { useReducedMotion } from '@/ui/motion';
 import { palette, withAlpha } from '@/ui/palette';
-import { useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
 import { bodyStyle } from '@/ui/textStyles';
 import { toneColors, type KeTone } from '@/ui/tone';
 import { AppCard, InitialsAvatar, PrimaryButton } from '@/ui/widgets';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Membership } from '@/model/membership';
 import type { PendingChanges } from '@/sync/pendingChanges';
-import { useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
 import { EmptyState } from '@/ui/widgets';
 
 import { compareTexts } from './attendance';

@@ -21,7 +21,9 @@ import { useReducedMotion } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { ensureOnline, errorCardFor, LoadingView, useAppContext, type AppContext } from '@/ui/sheets';
+import { ensureOnline } from '@/ui/onlineGuard';
+import { useAppContext, type AppContext } from '@/ui/overlay';
+import { errorCardFor, LoadingView } from '@/ui/statusViews';
 import { bodyStyle } from '@/ui/textStyles';
 import { NoticeBox, SectionHeader } from '@/ui/widgets';
 

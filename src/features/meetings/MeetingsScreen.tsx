@@ -15,7 +15,8 @@ import { FadeSlideIn, ProgressBar, staggerStep } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { errorCardFor, useAppContext, type AppContext } from '@/ui/sheets';
+import { useAppContext, type AppContext } from '@/ui/overlay';
+import { errorCardFor } from '@/ui/statusViews';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, EmptyState, SectionHeader } from '@/ui/widgets';
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import type { JsonMap } from '@/model/json';
 import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
-import { useAppContext, type AppContext } from '@/ui/sheets';
+import { useAppContext, type AppContext } from '@/ui/overlay';
 
 import { Due } from '@/model/due';
 import { openRecordPaymentSheet, type RecordPaymentSheetProps } from './RecordPaymentSheet';

@@ -9,7 +9,8 @@ import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { AppTextField, ChoiceGroup, FieldLabel, type ChoiceOption } from '@/ui/formFields';
 import { formatMoney, groupDigits, parseAmount, type Xaf } from '@/ui/formatters';
 import { palette } from '@/ui/palette';
-import { showAppSheet, type AppContext } from '@/ui/sheets';
+import { type AppContext } from '@/ui/overlay';
+import { showAppSheet } from '@/ui/sheetFrame';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { InitialsAvatar, PrimaryButton } from '@/ui/widgets';
 

@@ -15,7 +15,9 @@ import { formatMoney, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
-import { confirmAmountSheet, showAppSheet, showSuccessSheet, SubmitButton, type AppContext, type FormSheetRun } from '@/ui/sheets';
+import { confirmAmountSheet, showSuccessSheet, SubmitButton, type FormSheetRun } from '@/ui/confirmSheets';
+import { type AppContext } from '@/ui/overlay';
+import { showAppSheet } from '@/ui/sheetFrame';
 import { bodyStyle } from '@/ui/textStyles';
 import type { SummaryLine } from '@/ui/widgets';
 

@@ -6,7 +6,7 @@ import { isOnlineProvider } from '@/sync/connectivity';
 import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { enterGroup, renderScreen } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
-import { useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
 import { PrimaryButton } from '@/ui/widgets';
 
 import { groupOf } from '../../../devservice/fixtures';

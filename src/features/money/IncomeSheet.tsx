@@ -10,7 +10,9 @@ import { AppTextField, ChoiceGroup, DateField, FieldError, FieldLabel, FormError
 import { formatDate, isoDate, localIsoDate, now, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
-import { confirmAmountSheet, showAppSheet, showSuccessSheet, SubmitButton, type AppContext, type FormSheetRun } from '@/ui/sheets';
+import { confirmAmountSheet, showSuccessSheet, SubmitButton, type FormSheetRun } from '@/ui/confirmSheets';
+import { type AppContext } from '@/ui/overlay';
+import { showAppSheet } from '@/ui/sheetFrame';
 
 import { financeRepositoryProvider } from './financeRepository';
 import { FundPickerField } from './FundPickerField';

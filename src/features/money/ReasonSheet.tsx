@@ -1,6 +1,7 @@
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { AppTextField } from '@/ui/formFields';
-import { showAppSheet, type AppContext } from '@/ui/sheets';
+import { type AppContext } from '@/ui/overlay';
+import { showAppSheet } from '@/ui/sheetFrame';
 import { PrimaryButton } from '@/ui/widgets';
 
 interface ReasonForm {

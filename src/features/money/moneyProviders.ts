@@ -7,7 +7,8 @@ import type { AppStore } from '@/session/appStore';
 import { currentMembershipProvider, requireActiveMembership } from '@/session/currentGroup';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { rereadable, type Reread } from '@/ui/rereadable';
-import { ensureOnline, type AppContext } from '@/ui/sheets';
+import { ensureOnline } from '@/ui/onlineGuard';
+import { type AppContext } from '@/ui/overlay';
 
 import { financeRepositoryProvider } from './financeRepository';
 import { isOnlineProvider } from '@/sync/connectivity';

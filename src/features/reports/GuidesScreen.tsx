@@ -7,7 +7,7 @@ import { Icon } from '@/ui/Icon';
 import { useAppNavigator, type AppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
 import { urlOpenerProvider } from '@/ui/platformPorts';
-import { useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, ToneIcon } from '@/ui/widgets';
 

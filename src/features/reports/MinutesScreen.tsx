@@ -8,7 +8,7 @@ import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { FadeSlideIn, SkeletonBox } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { errorCardFor } from '@/ui/sheets';
+import { errorCardFor } from '@/ui/statusViews';
 import { AppCard } from '@/ui/widgets';
 
 import { DownloadPdfButton } from './DownloadPdfButton';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
 import { createPlatformPdfViewFiles } from '@/platform/pdfViewFiles';
-import { ErrorView } from '@/ui/sheets';
+import { ErrorView } from '@/ui/statusViews';
 
 const viewFiles = createPlatformPdfViewFiles();
 

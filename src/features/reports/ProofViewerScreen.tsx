@@ -8,7 +8,7 @@ import { currentMembershipProvider } from '@/session/currentGroup';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { isPdfBytes } from '@/ui/imageBytes';
 import { palette } from '@/ui/palette';
-import { errorCardFor } from '@/ui/sheets';
+import { errorCardFor } from '@/ui/statusViews';
 
 import { downloadFileBytes } from './documentFiles';
 import { PdfView } from './PdfView';

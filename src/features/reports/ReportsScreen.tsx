@@ -13,7 +13,7 @@ import { formatDate, localIsoDate, now } from '@/ui/formatters';
 import { FadeSlideIn } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { errorCardFor } from '@/ui/sheets';
+import { errorCardFor } from '@/ui/statusViews';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { emptyBox, EmptyState } from '@/ui/widgets';
 

@@ -10,7 +10,7 @@ import { formatMoney } from '@/ui/formatters';
 import { SkeletonList } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { errorCardFor } from '@/ui/sheets';
+import { errorCardFor } from '@/ui/statusViews';
 import { bodyStyle } from '@/ui/textStyles';
 import { AppCard, EmptyState, MoneyText, NoticeBox, SectionHeader, StatusBadge, ToneIcon } from '@/ui/widgets';
 

@@ -14,7 +14,10 @@ import { FieldError, FieldLabel, FormErrorNotice, MemberPickerField } from '@/ui
 import { formatMoney, groupDigits, parseAmount } from '@/ui/formatters';
 import { moneyWriteFailureMessage } from '@/ui/moneyWrite';
 import { palette } from '@/ui/palette';
-import { confirmAmountSheet, ensureOnline, showAppSheet, SubmitButton, type AppContext, type FormSheetRun } from '@/ui/sheets';
+import { confirmAmountSheet, SubmitButton, type FormSheetRun } from '@/ui/confirmSheets';
+import { ensureOnline } from '@/ui/onlineGuard';
+import { type AppContext } from '@/ui/overlay';
+import { showAppSheet } from '@/ui/sheetFrame';
 import { bodyStyle } from '@/ui/textStyles';
 import { AppCard, MoneyText } from '@/ui/widgets';
 

@@ -9,7 +9,7 @@ import { formatDate, formatMoney } from '@/ui/formatters';
 import { SkeletonList } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { errorCardFor } from '@/ui/sheets';
+import { errorCardFor } from '@/ui/statusViews';
 import { amountStyle, bodyStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
 import { AppCard, InitialsAvatar, SectionHeader, StatusBadge } from '@/ui/widgets';

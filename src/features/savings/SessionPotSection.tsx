@@ -10,7 +10,7 @@ import { groupDigits } from '@/ui/formatters';
 import { SkeletonBox } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
 import { amountStyle, bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, emptyBox, InitialsAvatar, MoneyText, PrimaryButton, ToneIcon } from '@/ui/widgets';
 

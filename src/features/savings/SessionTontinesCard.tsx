@@ -8,7 +8,8 @@ import { Icon } from '@/ui/Icon';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { ensureOnline, useAppContext } from '@/ui/sheets';
+import { ensureOnline } from '@/ui/onlineGuard';
+import { useAppContext } from '@/ui/overlay';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, emptyBox, ToneIcon } from '@/ui/widgets';
 

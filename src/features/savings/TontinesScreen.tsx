@@ -12,7 +12,7 @@ import { ProgressBar, SkeletonList } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
 import { useSettled, type Settled } from '@/ui/settled';
-import { errorCardFor } from '@/ui/sheets';
+import { errorCardFor } from '@/ui/statusViews';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, EmptyState, NoticeBox, SectionHeader, StatusBadge, ToneIcon } from '@/ui/widgets';
 import type { Reread } from '@/ui/rereadable';

@@ -19,7 +19,10 @@ import { SkeletonList } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
 import { toneColors } from '@/ui/tone';
-import { confirmAmountSheet, errorCardFor, showAppSheet, showSuccessSheet, useAppContext, type AppContext } from '@/ui/sheets';
+import { confirmAmountSheet, showSuccessSheet } from '@/ui/confirmSheets';
+import { useAppContext, type AppContext } from '@/ui/overlay';
+import { showAppSheet } from '@/ui/sheetFrame';
+import { errorCardFor } from '@/ui/statusViews';
 import { amountStyle, bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, MoneyText, NoticeBox, PrimaryButton, SectionHeader, StatusBadge } from '@/ui/widgets';
 

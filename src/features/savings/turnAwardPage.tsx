@@ -6,7 +6,7 @@ import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { palette } from '@/ui/palette';
 import { SkeletonList } from '@/ui/motion';
 import { useSettled } from '@/ui/settled';
-import { errorCardFor } from '@/ui/sheets';
+import { errorCardFor } from '@/ui/statusViews';
 
 import { tontinesProvider } from './tontines';
 import { TurnAwardScreen } from './TurnAwardScreen';

@@ -9,7 +9,8 @@ import { currentMembershipProvider } from '@/session/currentGroup';
 import { SkeletonList } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { errorCardFor, useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
+import { errorCardFor } from '@/ui/statusViews';
 import { EmptyState, NoticeBox } from '@/ui/widgets';
 
 import { closingPreviewDocument } from './closingDocument';

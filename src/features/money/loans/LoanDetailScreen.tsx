@@ -11,7 +11,8 @@ import { bumpMutationTick } from '@/session/refreshTicks';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
-import { ErrorView, LoadingView, useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
+import { ErrorView, LoadingView } from '@/ui/statusViews';
 import { useSettled } from '@/ui/settled';
 import { AppCard, InfoRow, NoticeBox, PrimaryButton, SectionHeader } from '@/ui/widgets';
 

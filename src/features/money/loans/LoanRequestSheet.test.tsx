@@ -11,7 +11,7 @@ import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { formatMoney } from '@/ui/formatters';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope, type AppNavigator } from '@/ui/navigator';
-import { useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
 import { PrimaryButton } from '@/ui/widgets';
 
 import { groupOf } from '../../../../devservice/fixtures';

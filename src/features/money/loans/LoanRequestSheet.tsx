@@ -16,7 +16,10 @@ import { AppTextField, ChoiceGroup, FieldError, FieldLabel, MemberPickerField } 
 import { formatMoney, parseAmount } from '@/ui/formatters';
 import { moneyWriteFailureMessage } from '@/ui/moneyWrite';
 import { palette } from '@/ui/palette';
-import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, type AppContext, type SheetContext } from '@/ui/sheets';
+import { confirmAmountSheet, showSuccessSheet } from '@/ui/confirmSheets';
+import { ensureOnline } from '@/ui/onlineGuard';
+import { type AppContext, type SheetContext } from '@/ui/overlay';
+import { showAppSheet } from '@/ui/sheetFrame';
 import { useSettled } from '@/ui/settled';
 import { bodyStyle } from '@/ui/textStyles';
 import { AppCard, InfoRow, NoticeBox, PrimaryButton, type SummaryLine } from '@/ui/widgets';

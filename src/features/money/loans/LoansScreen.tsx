@@ -12,7 +12,8 @@ import { ChoiceGroup } from '@/ui/formFields';
 import { SkeletonList } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
-import { errorCardFor, useAppContext } from '@/ui/sheets';
+import { useAppContext } from '@/ui/overlay';
+import { errorCardFor } from '@/ui/statusViews';
 import { useSettled } from '@/ui/settled';
 import { EmptyState, FloatingActionButton, NoticeBox } from '@/ui/widgets';
 

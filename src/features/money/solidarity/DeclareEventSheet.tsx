@@ -24,7 +24,10 @@ import {
   OptionalAttachmentField,
 } from '@/ui/formFields';
 import { formatDate, formatMoney, now } from '@/ui/formatters';
-import { confirmAmountSheet, ensureOnline, showAppSheet, showSuccessSheet, SubmitButton, type AppContext, type FormSheetRun } from '@/ui/sheets';
+import { confirmAmountSheet, showSuccessSheet, SubmitButton, type FormSheetRun } from '@/ui/confirmSheets';
+import { ensureOnline } from '@/ui/onlineGuard';
+import { type AppContext } from '@/ui/overlay';
+import { showAppSheet } from '@/ui/sheetFrame';
 import type { SummaryLine } from '@/ui/widgets';
 
 import { solidarityEventsProvider } from './solidarityProviders';

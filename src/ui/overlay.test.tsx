@@ -10,18 +10,11 @@ import { connectivityPortAtom, isOnlineProvider } from '@/sync/connectivity';
 
 import { iconText } from './Icon';
 import { hapticsProvider } from './platformPorts';
-import {
-  AppOverlayHost,
-  confirmAmountSheet,
-  ensureOnline,
-  errorCardFor,
-  showAppSheet,
-  showSuccessSheet,
-  SubmitButton,
-  useAppContext,
-  type AppContext,
-  type MessageBar,
-} from './sheets';
+import { confirmAmountSheet, showSuccessSheet, SubmitButton } from './confirmSheets';
+import { ensureOnline } from './onlineGuard';
+import { AppOverlayHost, useAppContext, type AppContext, type MessageBar } from './overlay';
+import { showAppSheet } from './sheetFrame';
+import { errorCardFor } from './statusViews';
 import { usePageMoves, type PageMoves } from './pageMoves';
 import { renderInLanguage, type TestStore } from '@/testing/widgetTesting';
 import { PrimaryButton } from './widgets';
