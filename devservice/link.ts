@@ -110,10 +110,10 @@ export async function writeBody(
   while (offset < data.length && !gone) {
     let end = Math.min(data.length, offset + slice);
     if (stall && offset < stall.afterBytes && end > stall.afterBytes) end = stall.afterBytes;
-    const more = res.write(data.subarray(offset, end));
+    res.write(data.subarray(offset, end));
     await pace.after(end - offset);
     offset = end;
-    if (!more && !gone) {
+    if (res.writableNeedDrain && !gone) {
       await new Promise((resolve) => {
         res.once('drain', resolve);
         res.once('close', resolve);

@@ -3,6 +3,7 @@ import { atom, type Atom } from 'jotai';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { createApiClient, type ClientTimeouts, type TransportSettings } from '@/data/remote/apiClient';
 import { apiUrl } from '@/data/remote/apiUrl';
+import type { TransferLimits } from '@/data/remote/transferWatch';
 import { currentOrganizationIdProvider } from '@/session/currentOrganization';
 import { localeProvider } from '@/ui/locale';
 
@@ -24,9 +25,12 @@ export const apiTransportProvider = atom<((timeouts: ClientTimeouts) => Transpor
   null,
 );
 
-export const apiTimeoutsProvider = atom<{ main?: ClientTimeouts; refresh?: ClientTimeouts } | null>(
-  null,
-);
+/** The clients' limits; tests scale them down. */
+export const apiTimeoutsProvider = atom<{
+  main?: ClientTimeouts;
+  refresh?: ClientTimeouts;
+  transfer?: TransferLimits;
+} | null>(null);
 
 export const apiClientProvider = atom((get) => {
   const store = requireStore(get(appStoreAtom));

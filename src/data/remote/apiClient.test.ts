@@ -1,11 +1,12 @@
 import { MemorySecureStore } from '@/platform/secureStore';
 import { SecureStorage, secureKeys } from '@/data/local/secureStorage';
 import { TokenStore } from '@/data/local/tokenStore';
+import { scaledTimeouts } from '@/testing/linkKit';
 import { demoUsers, nodeClient, requestArrived, startStandIn } from '@/testing/standIn';
 
 import { authOf } from '../../../devservice/auth';
 import type { DevService } from '../../../devservice';
-import type { ApiClient, ApiClientOptions } from './apiClient';
+import { overallTimeoutMs, type ApiClient, type ApiClientOptions } from './apiClient';
 import { ApiException } from './apiException';
 
 const awa = { email: demoUsers.awa.email, password: demoUsers.awa.password, app: 'mobile' };
@@ -282,6 +283,26 @@ describe('failures without a reply', () => {
     expect(requestsTo('/org/members')).toEqual([]);
     service.resetFaults();
     await expect(client.get('/me')).resolves.toMatchObject({ email: awa.email });
+  });
+
+  it('ends a slow refresh and a replay that trickles within one deadline for the whole exchange', async () => {
+    const { client } = await signedIn({ timeouts: scaledTimeouts });
+    const deadline = overallTimeoutMs(scaledTimeouts.main);
+    authOf(service).expireAccessTokens();
+    authOf(service).switches.refreshDelayMs = deadline * 0.6;
+
+    const started = Date.now();
+    const call = failure(client.get('/me'));
+    await requestArrived(service, '/auth/refresh');
+    // The replay's reply will trickle: on its own, it could take a whole deadline more.
+    service.faults.trickle = { everyMs: 20, match: /^\/me$/ };
+    const error = await call;
+    const elapsed = Date.now() - started;
+
+    expect(error.isNetwork).toBe(true);
+    expect(elapsed).toBeGreaterThanOrEqual(deadline - 50);
+    expect(elapsed).toBeLessThan(deadline * 1.4);
+    expect(requestsTo('/me')).toHaveLength(2);
   });
 
   it('reports a refused connection as "network"', async () => {

@@ -13,6 +13,7 @@ import {
 import type { TokenPair, TokenStore } from '@/data/local/tokenStore';
 
 import { ApiException, responseErrorCode, toApiException } from './apiException';
+import { TransferWatch, transferLimits, type TransferLimits } from './transferWatch';
 import { asJsonMap, type JsonMap } from '@/model/json';
 
 export interface RequestExtra {
@@ -75,25 +76,66 @@ class InFlight {
 }
 
 /**
- * Gives every exchange of the instance a deadline over the whole of it. Node's own limit restarts
- * with each byte that comes in, so a reply that trickles would otherwise hold its caller for ever.
+ * Gives every request of the instance a deadline over the whole of it (none: its caller owns its
+ * end), and lets a sign-out end it. Node's own limit restarts with each byte that comes in, so a
+ * reply that trickles would otherwise hold its caller for ever.
  */
-function withDeadline(http: AxiosInstance, deadlineMs: number, inFlight: InFlight): AxiosInstance {
+function withDeadline(http: AxiosInstance, deadlineMs: number | null, inFlight: InFlight): AxiosInstance {
   const adapters = http.defaults.adapter;
   const adapter: AxiosAdapter = async (config) => {
     const controller = new AbortController();
     const untrack = inFlight.track(controller, config.extra?.round);
-    // A request may set a longer limit of its own, such as a slow document.
-    const timer = setTimeout(() => controller.abort(), config.timeout || deadlineMs);
+    // The caller's own end: its exchange's deadline, or a transfer that stopped moving.
+    const outer = config.signal as AbortSignal | undefined;
+    const onOuter = () => controller.abort();
+    if (outer?.aborted) controller.abort();
+    else outer?.addEventListener('abort', onOuter, { once: true });
+    const timer = deadlineMs === null ? null : setTimeout(() => controller.abort(), deadlineMs);
     try {
       return await getAdapter(adapters, config)({ ...config, signal: controller.signal });
+    } catch (error) {
+      // A replay goes out with the failed request's options: it keeps the caller's end, not this one.
+      if (isAxiosError(error) && error.config) error.config.signal = outer;
+      throw error;
     } finally {
-      clearTimeout(timer);
+      if (timer !== null) clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuter);
       untrack();
     }
   };
   http.defaults.adapter = adapter;
   return http;
+}
+
+/** The abort of a whole exchange: every request of it, and the waits between them. */
+class Exchange {
+  private readonly controller = new AbortController();
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(deadlineMs: number) {
+    this.timer = setTimeout(() => this.controller.abort(), deadlineMs);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/** The outcome of `work`, unless the exchange's signal ends first: then a failure without a reply. */
+function unlessAborted<T>(work: Promise<T>, config: InternalAxiosRequestConfig): Promise<T> {
+  const signal = config.signal as AbortSignal | undefined;
+  if (!signal) return work;
+  const cut = () => new AxiosError('The exchange ran out of time', AxiosError.ECONNABORTED, config);
+  if (signal.aborted) return Promise.reject(cut());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(cut());
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 /** Platform settings of one client, such as a Node agent that enforces the connect limit. */
@@ -109,7 +151,7 @@ export interface ApiClientOptions {
   organizationId?: () => string | null;
   /** Called without waiting, each time the service refuses the session's tokens. */
   onSessionExpired: () => void;
-  timeouts?: { main?: ClientTimeouts; refresh?: ClientTimeouts };
+  timeouts?: { main?: ClientTimeouts; refresh?: ClientTimeouts; transfer?: TransferLimits };
   transport?: (timeouts: ClientTimeouts) => TransportSettings;
 }
 
@@ -204,6 +246,7 @@ export class ApiClient {
   private readonly onSessionExpired: () => void;
   private readonly refreshTimeouts: ClientTimeouts;
   private readonly mainTimeouts: ClientTimeouts;
+  private readonly transferLimits: TransferLimits;
   private readonly refreshTransport: TransportSettings;
   private cachedPair: TokenPair | null = null;
   private refreshInFlight: Promise<RefreshResult> | null = null;
@@ -218,7 +261,9 @@ export class ApiClient {
     this.organizationId = options.organizationId ?? (() => null);
     this.onSessionExpired = options.onSessionExpired;
     this.refreshTimeouts = options.timeouts?.refresh ?? refreshClientTimeouts;
+    this.transferLimits = options.timeouts?.transfer ?? transferLimits;
     this.refreshTransport = options.transport?.(this.refreshTimeouts) ?? {};
+    // Each call's deadline covers its whole exchange (a refresh and a replay included): `call` owns it.
     this.http = withDeadline(
       create({
         baseURL: options.baseUrl,
@@ -227,7 +272,7 @@ export class ApiClient {
         responseType: 'json',
         ...options.transport?.(main),
       }),
-      overallTimeoutMs(main),
+      null,
       this.inFlight,
     );
     this.http.interceptors.request.use((config) => this.onRequest(config));
@@ -291,34 +336,31 @@ export class ApiClient {
     return new Uint8Array(data as ArrayBuffer);
   }
 
-  /** A document's bytes and the name its reply proposes; `receiveMs` replaces the usual receive limit. */
+  /** A document's bytes and the name its reply proposes; bounded by its progress, not by a clock. */
   async download(
     path: string,
-    options: GroupOption & { query?: Query; receiveMs?: number } = {},
+    options: GroupOption & { query?: Query } = {},
   ): Promise<{ bytes: Uint8Array; contentDisposition: string | null }> {
-    const receiveMs = options.receiveMs ?? this.mainTimeouts.receiveMs;
-    try {
-      const response = await this.http.request({
+    const response = await this.transfer(
+      {
         method: 'GET',
         url: path,
         params: options.query,
         responseType: 'arraybuffer',
-        timeout: overallTimeoutMs({ ...this.mainTimeouts, receiveMs }),
         ...this.requestOptions(true, options),
-      });
-      const bytes = replyBytes(response.data);
-      const header: unknown = response.headers['content-disposition'];
-      return { bytes, contentDisposition: typeof header === 'string' ? header : null };
-    } catch (error) {
-      throw toApiException(error);
-    }
+      },
+      0,
+    );
+    const bytes = replyBytes(response.data);
+    const header: unknown = response.headers['content-disposition'];
+    return { bytes, contentDisposition: typeof header === 'string' ? header : null };
   }
 
   /** Stores a file at the service; the reply's "id" names it. */
   async uploadFile(
     bytes: Uint8Array,
     fileName: string,
-    options: GroupOption & { contentType?: string | null } = {},
+    options: GroupOption & { contentType?: string | null; idempotencyKey?: string } = {},
   ): Promise<JsonMap> {
     let multipart: { body: Uint8Array; boundary: string };
     try {
@@ -328,16 +370,22 @@ export class ApiClient {
       throw toApiException(error);
     }
     const request = this.requestOptions(true, options);
-    return this.call(
-      {
-        method: 'POST',
-        url: '/org/files',
-        data: multipart.body,
-        ...request,
-        headers: { ...request.headers, 'Content-Type': `multipart/form-data; boundary=${multipart.boundary}` },
-      },
-      'map',
+    const groupHeaders: Record<string, string> = request.headers;
+    const headers: Record<string, string> = {
+      ...groupHeaders,
+      'Content-Type': `multipart/form-data; boundary=${multipart.boundary}`,
+    };
+    // The service answers a repeated key with the file it stored the first time.
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+    const response = await this.transfer(
+      { method: 'POST', url: '/org/files', data: multipart.body, ...request, headers },
+      multipart.body.length,
     );
+    try {
+      return castReply(response.data, 'map');
+    } catch (error) {
+      throw toApiException(error);
+    }
   }
 
   languageHeaders(): Record<string, string> {
@@ -387,11 +435,32 @@ export class ApiClient {
   }
 
   private async call<K extends ReplyKind>(config: AxiosRequestConfig, kind: K): Promise<Reply<K>> {
+    const exchange = new Exchange(overallTimeoutMs(this.mainTimeouts));
     try {
-      const response = await this.http.request(config);
+      const response = await this.http.request({ ...config, signal: exchange.signal });
       return castReply(response.data, kind);
     } catch (error) {
       throw toApiException(error);
+    } finally {
+      exchange.end();
+    }
+  }
+
+  /** A request whose body is a file going up or coming down: it fails on no progress. */
+  private async transfer(config: AxiosRequestConfig, upBytes: number): Promise<AxiosResponse> {
+    const watch = new TransferWatch(this.transferLimits, upBytes);
+    try {
+      return await this.http.request({
+        ...config,
+        timeout: 0,
+        signal: watch.signal,
+        onUploadProgress: (event) => watch.sent(event.loaded, event.total),
+        onDownloadProgress: (event) => watch.received(event.loaded, event.total),
+      });
+    } catch (error) {
+      throw toApiException(error);
+    } finally {
+      watch.end();
     }
   }
 
@@ -414,7 +483,13 @@ export class ApiClient {
     const response = error.response;
     const code = responseErrorCode(response);
     if (response?.status === 401 && code === 'token_expired' && config.extra?.retried !== true) {
-      const refresh = await this.refresh();
+      // The refresh runs on for whoever else waits on it; this exchange stops at its own deadline.
+      let refresh: RefreshResult;
+      try {
+        refresh = await unlessAborted(this.refresh(), config);
+      } catch (cut) {
+        throw toApiException(cut);
+      }
       if (refresh.outcome === 'ok') {
         config.extra = { ...config.extra, auth: config.extra?.auth ?? true, retried: true };
         config.headers.set('Authorization', `Bearer ${refresh.pair.access}`);

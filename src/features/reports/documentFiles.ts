@@ -9,9 +9,6 @@ export interface DownloadedFile {
 
 export type DocumentQuery = Record<string, string>;
 
-/** A slow document may take this long to arrive once the service answers. */
-export const documentReceiveMs = 60_000;
-
 /** The name in a "content-disposition" header, the extended parameter first; null when there is none. */
 export function fileNameFromContentDisposition(header: string | null | undefined): string | null {
   if (header == null) return null;
@@ -92,11 +89,7 @@ export async function downloadDocument(
   organizationId: string | null,
   query: DocumentQuery | null,
 ): Promise<DownloadedFile> {
-  const reply = await client.download(path, {
-    organizationId,
-    query: query ?? undefined,
-    receiveMs: documentReceiveMs,
-  });
+  const reply = await client.download(path, { organizationId, query: query ?? undefined });
   return { bytes: reply.bytes, fileName: fileNameFromContentDisposition(reply.contentDisposition) };
 }
 

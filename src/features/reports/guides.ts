@@ -3,8 +3,9 @@ import { atom } from 'jotai';
 
 import { ApiException } from '@/data/remote/apiException';
 import { apiUrl } from '@/data/remote/apiUrl';
+import { TransferWatch, transferLimits, type TransferLimits } from '@/data/remote/transferWatch';
 import type { Membership } from '@/model/membership';
-import { apiTransportProvider } from '@/session/providers';
+import { apiTimeoutsProvider, apiTransportProvider } from '@/session/providers';
 
 import type { DownloadedFile } from './documentFiles';
 
@@ -69,6 +70,7 @@ export function guideUrl(fileName: string, base: string = mediaBaseUrl()): strin
   return new URL(`${base}${guidesPath}${fileName}`).toString();
 }
 
+/** The connection's limit; the body itself is bounded by its progress, as every transfer is. */
 export const guideTimeouts = { connectMs: 15_000, receiveMs: 60_000, sendMs: null };
 
 export type GuideDownloader = (url: string) => Promise<DownloadedFile>;
@@ -77,13 +79,15 @@ export type GuideDownloader = (url: string) => Promise<DownloadedFile>;
  * A download over a client of its own: the guides are public files, so no sign-in, no group and
  * no service path go with them.
  */
-export function guideDownloader(http: AxiosInstance): GuideDownloader {
+export function guideDownloader(http: AxiosInstance, limits: TransferLimits = transferLimits): GuideDownloader {
   return async (url) => {
-    // The browser and the device offer one limit for the whole exchange.
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), guideTimeouts.connectMs + guideTimeouts.receiveMs);
+    const watch = new TransferWatch(limits);
     try {
-      const reply = await http.get<ArrayBuffer>(url, { responseType: 'arraybuffer', signal: controller.signal });
+      const reply = await http.get<ArrayBuffer>(url, {
+        responseType: 'arraybuffer',
+        signal: watch.signal,
+        onDownloadProgress: (event) => watch.received(event.loaded, event.total),
+      });
       const bytes = reply.data ? new Uint8Array(reply.data) : new Uint8Array(0);
       return { bytes, fileName: new URL(url).pathname.split('/').pop() ?? null };
     } catch (error) {
@@ -91,7 +95,7 @@ export function guideDownloader(http: AxiosInstance): GuideDownloader {
       if (error.response) throw new ApiException('not_found', { status: error.response.status, cause: error });
       throw new ApiException('network', { cause: error });
     } finally {
-      clearTimeout(timer);
+      watch.end();
     }
   };
 }
@@ -99,10 +103,8 @@ export function guideDownloader(http: AxiosInstance): GuideDownloader {
 /** The guide download; its client is made on the first read. */
 export const guideDownloaderProvider = atom<GuideDownloader>((get) =>
   guideDownloader(
-    create({
-      timeout: guideTimeouts.connectMs + guideTimeouts.receiveMs,
-      ...get(apiTransportProvider)?.(guideTimeouts),
-    }),
+    create({ ...get(apiTransportProvider)?.(guideTimeouts) }),
+    get(apiTimeoutsProvider)?.transfer ?? transferLimits,
   ),
 );
 
