@@ -6,7 +6,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
-import { MemberCard } from '@/features/group/memberCard';
+import { MemberCard } from '@/model/memberCard';
 import { Loan } from '@/model/loan';
 import { Tontine } from '@/model/tontine';
 import { MemberProfileScreen } from '@/features/group/MemberProfileScreen';

@@ -13,8 +13,8 @@ import { toneColors } from '@/ui/tone';
 
 import type { SeedMembership } from '../../../devservice/auth';
 import { groupOf, type MemberJson } from '../../../devservice/fixtures';
-import { MemberCard } from './memberCard';
-import { memberCardsProvider } from './memberProviders';
+import { MemberCard } from '@/model/memberCard';
+import { memberCardsProvider } from '@/features/shared/memberProviders';
 import { MemberProfileScreen } from './MemberProfileScreen';
 
 const ndjo = 'org-tontine-ndjo';

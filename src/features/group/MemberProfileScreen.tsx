@@ -20,8 +20,9 @@ import { AppCard, InfoRow, InitialsAvatar, PrimaryButton, SectionHeader, StatusB
 
 import { confirmChangeSheet } from './confirmChange';
 import { groupRepositoryProvider } from './groupRepository';
-import { committeeRoleKeys, memberStatusKeys, memberStatusLabel, type MemberCard } from './memberCard';
-import { memberCardsProvider } from './memberProviders';
+import { committeeRoleKeys, memberStatusKeys, type MemberCard } from '@/model/memberCard';
+import { memberStatusLabel } from './memberStatus';
+import { memberCardsProvider } from '@/features/shared/memberProviders';
 
 /** The labels of the roles, or the plain member's label for none. */
 function rolesText(l10n: AppLocalizations, roles: readonly string[]): string {

@@ -21,9 +21,10 @@ import { AppCard, EmptyState, FloatingActionButton, InitialsAvatar, SectionHeade
 
 import type { Invitation } from './invitation';
 import { showInvitationActions, showInviteMemberSheet } from './invitationSheets';
-import { memberStatusLabel, type MemberCard } from './memberCard';
+import { type MemberCard } from '@/model/memberCard';
+import { memberStatusLabel } from './memberStatus';
 import { openMemberProfile } from './memberProfilePage';
-import { invitationsProvider, memberCardsProvider } from './memberProviders';
+import { invitationsProvider, memberCardsProvider } from '@/features/shared/memberProviders';
 
 /** One member in a list: name, number, committee roles, a status other than active, sign-up. */
 export function MemberCardTile({ member, onTap }: { member: MemberCard; onTap?: () => void }) {

@@ -3,7 +3,7 @@ import { ApiException } from '@/data/remote/apiException';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { GroupRepository } from './groupRepository';
-import { MemberCard } from './memberCard';
+import { MemberCard } from '@/model/memberCard';
 import { serviceHarness } from '@/testing/groupWorld';
 
 const h = serviceHarness();

@@ -18,7 +18,7 @@ import { now as clockNow } from '@/ui/formatters';
 import { localeProvider } from '@/ui/locale';
 
 import { Invitation } from './invitation';
-import { MemberCard } from './memberCard';
+import { MemberCard } from '@/model/memberCard';
 
 function requireObject(document: unknown, key: string): JsonMap {
   const map = asJsonMap(document);

@@ -18,8 +18,8 @@ import { NoticeBox, PrimaryButton } from '@/ui/widgets';
 import { confirmChangeSheet } from './confirmChange';
 import { groupRepositoryProvider } from './groupRepository';
 import type { Invitation } from './invitation';
-import { committeeRoleKeys } from './memberCard';
-import { invitationsProvider, memberCardsProvider } from './memberProviders';
+import { committeeRoleKeys } from '@/model/memberCard';
+import { invitationsProvider, memberCardsProvider } from '@/features/shared/memberProviders';
 import { isOnlineProvider } from '@/sync/connectivity';
 
 /** The store of the screen that opens the sheets. */

@@ -10,8 +10,8 @@ import { useSettled } from '@/ui/settled';
 import { StateError } from '@/model/stateError';
 import { type HandOver, handOverKind, handOverProvider } from '@/session/handOver';
 
-import type { MemberCard } from './memberCard';
-import { memberCardsProvider } from './memberProviders';
+import type { MemberCard } from '@/model/memberCard';
+import { memberCardsProvider } from '@/features/shared/memberProviders';
 import { MemberProfileScreen } from './MemberProfileScreen';
 
 // The profile shows the card it was opened with; the route carries only the member's id.

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/data/remote/apiException';
-import { memberCardsProvider } from '@/features/group/memberProviders';
+import { memberCardsProvider } from '@/features/shared/memberProviders';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import type { Meeting, MeetingStatus } from '@/model/meeting';
 import type { MeetingDetail } from '@/model/meetingDetail';

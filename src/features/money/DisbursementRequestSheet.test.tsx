@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MemberCard } from '@/features/group/memberCard';
+import { MemberCard } from '@/model/memberCard';
 import { FundAccount } from '@/model/fundAccount';
 import type { Membership } from '@/model/membership';
 import { attachmentPickerProvider, type AttachmentPicker, type PickedAttachment } from '@/ui/attachmentPicker';

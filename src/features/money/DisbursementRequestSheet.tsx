@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
 import { toApiException } from '@/data/remote/apiException';
-import { memberDirectoryProvider } from '@/features/group/memberProviders';
-import type { MemberCard } from '@/features/group/memberCard';
+import { memberDirectoryProvider } from '@/features/shared/memberProviders';
+import type { MemberCard } from '@/model/memberCard';
 import { disbursementKindAllowedForFund, disbursementKindIcon, disbursementKindLabel, kindsPaidToMember, requestableKinds, type Disbursement } from '@/model/disbursement';
 import { fundDisplayName, type FundAccount } from '@/model/fundAccount';
 import type { Membership } from '@/model/membership';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageBar } from '@/features/home/PageBar';
-import { memberDirectoryProvider } from '@/features/group/memberProviders';
+import { memberDirectoryProvider } from '@/features/shared/memberProviders';
 import { groupSnapshotProvider } from '@/features/group/groupSnapshot';
 import {
   disbursementActions,

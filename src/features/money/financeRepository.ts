@@ -9,7 +9,7 @@ import { AuctionState, TurnAward, TurnPot } from '@/model/auction';
 import { Guarantee } from '@/model/guarantee';
 import { asJsonMap, asStringOrNull, itemsAsMapList, type JsonMap } from '@/model/json';
 import { Loan, LoanEligibility } from '@/model/loan';
-import { MemberCard } from '@/features/group/memberCard';
+import { MemberCard } from '@/model/memberCard';
 import type { Membership } from '@/model/membership';
 import { SessionPot } from '@/model/sessionPot';
 import { textOf, Tontine, TontineRotation } from '@/model/tontine';

@@ -1,8 +1,8 @@
 import type { Atom } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MemberCard } from '@/features/group/memberCard';
-import { memberDirectoryProvider } from '@/features/group/memberProviders';
+import type { MemberCard } from '@/model/memberCard';
+import { memberDirectoryProvider } from '@/features/shared/memberProviders';
 import { showRequestRecorded } from '@/features/money/DisbursementRequestSheet';
 import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';

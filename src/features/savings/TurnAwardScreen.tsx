@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { memberDirectoryProvider } from '@/features/group/memberProviders';
+import { memberDirectoryProvider } from '@/features/shared/memberProviders';
 import { PageBar } from '@/features/home/PageBar';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import { toApiException } from '@/data/remote/apiException';

@@ -2,8 +2,8 @@ import type { useStore } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
-import { memberDirectoryProvider } from '@/features/group/memberProviders';
-import type { MemberCard } from '@/features/group/memberCard';
+import { memberDirectoryProvider } from '@/features/shared/memberProviders';
+import type { MemberCard } from '@/model/memberCard';
 import { toApiException } from '@/data/remote/apiException';
 import { LoanEligibility, planLoanSchedule } from '@/model/loan';
 import type { Membership } from '@/model/membership';

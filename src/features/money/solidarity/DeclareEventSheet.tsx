@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import type { MemberCard } from '@/features/group/memberCard';
-import { memberCardsProvider } from '@/features/group/memberProviders';
+import type { MemberCard } from '@/model/memberCard';
+import { memberCardsProvider } from '@/features/shared/memberProviders';
 import { groupSnapshotProvider } from '@/features/group/groupSnapshot';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import type { Membership } from '@/model/membership';

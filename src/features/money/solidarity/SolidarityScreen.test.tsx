@@ -14,7 +14,7 @@ import { datePickerProvider } from '@/ui/platformPorts';
 import type { SeedMembership } from '../../../../devservice/auth';
 import { groupOf, rulesInForce, type GroupFixture } from '../../../../devservice/fixtures';
 import { solidarityOf, type LevyJson, type SolidarityEventJson } from '../../../../devservice/routes/solidarity';
-import { MemberCard } from '@/features/group/memberCard';
+import { MemberCard } from '@/model/memberCard';
 import { Membership } from '@/model/membership';
 import { Levy, SolidarityEvent } from '@/model/solidarity';
 

@@ -2,8 +2,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { MemberCard } from '@/features/group/memberCard';
-import { memberCardsProvider } from '@/features/group/memberProviders';
+import type { MemberCard } from '@/model/memberCard';
+import { memberCardsProvider } from '@/features/shared/memberProviders';
 import { groupSnapshotProvider } from '@/features/group/groupSnapshot';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import { showReasonSheet } from '@/features/money/ReasonSheet';

@@ -1,7 +1,5 @@
-import { asIntOrNull, asNonEmptyString, asStringOrNull, type JsonMap } from '@/model/json';
-import type { AppLocalizations } from '@/ui/localizations';
-
-import { readRoles } from '@/model/groupMember';
+import { readRoles } from './groupMember';
+import { asIntOrNull, asNonEmptyString, asStringOrNull, type JsonMap } from './json';
 
 /** The committee roles in the order every role choice offers them. */
 export const committeeRoleKeys = [
@@ -56,25 +54,4 @@ export class MemberCard {
     if ((this.email ?? '').toLowerCase().includes(q)) return true;
     return this.number !== null && String(this.number) === q;
   }
-}
-
-const statusFr: Record<string, string> = {
-  active: 'Actif',
-  suspended: 'Suspendu',
-  resigned: 'Démissionnaire',
-  excluded: 'Exclu',
-  deceased: 'Décédé',
-};
-
-const statusEn: Record<string, string> = {
-  active: 'Active',
-  suspended: 'Suspended',
-  resigned: 'Resigned',
-  excluded: 'Excluded',
-  deceased: 'Deceased',
-};
-
-export function memberStatusLabel(l10n: AppLocalizations, status: string): string {
-  const table = l10n.isFrench ? statusFr : statusEn;
-  return Object.prototype.hasOwnProperty.call(table, status) ? table[status] : '—';
 }

@@ -1,7 +1,5 @@
-import { lookupAppLocalizations } from '@/ui/localizations';
-
-import { GroupMember } from '@/model/groupMember';
-import { MemberCard, memberStatusLabel } from './memberCard';
+import { GroupMember } from './groupMember';
+import { MemberCard } from './memberCard';
 
 const card = (json: Record<string, unknown>) => MemberCard.fromJson({ id: 'm', ...json });
 
@@ -74,17 +72,4 @@ describe('group members read from the service', () => {
       expect(() => GroupMember.fromJson(json)).toThrow(TypeError);
     },
   );
-});
-
-describe('member status labels', () => {
-  it.each([
-    ['active', 'Actif', 'Active'],
-    ['resigned', 'Démissionnaire', 'Resigned'],
-    ['deceased', 'Décédé', 'Deceased'],
-    ['toString', '—', '—'],
-    ['ACTIVE', '—', '—'],
-  ])('%s reads %s and %s', (status, french, english) => {
-    expect(memberStatusLabel(lookupAppLocalizations('fr'), status)).toBe(french);
-    expect(memberStatusLabel(lookupAppLocalizations('en'), status)).toBe(english);
-  });
 });

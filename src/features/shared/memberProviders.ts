@@ -3,9 +3,9 @@ import { atom } from 'jotai';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 
 import { requireActiveMembership } from '@/session/currentGroup';
-import { groupRepositoryProvider } from './groupRepository';
-import type { Invitation } from './invitation';
-import type { MemberCard } from './memberCard';
+import { groupRepositoryProvider } from '@/features/group/groupRepository';
+import type { Invitation } from '@/features/group/invitation';
+import type { MemberCard } from '@/model/memberCard';
 
 const memberCardsReload = atom(0);
 
