@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { animateWithoutNativeDriverWhereThereIsNone } from '@/platform/animationDriver';
 import { createPlatformAppLifecycle } from '@/platform/appState';
 import { setDocumentLanguage } from '@/platform/documentLanguage';
-import { lockControllerProvider } from '@/session/lockController';
+import { lockControllerProvider, lockStatusProvider } from '@/session/lockController';
+import { sessionStatusProvider } from '@/session/providers';
 import { syncControllerProvider } from '@/sync/syncController';
 import { AppLocalizationsScope } from '@/ui/AppLocalizationsScope';
 import { appFonts } from '@/ui/fonts';
@@ -43,9 +44,9 @@ function StartedApp({ store }: { store: AppStore }) {
       <Lifecycle store={store}>
         <PaperProvider theme={appTheme}>
           <AppLocalizationsScope>
-            <AppOverlayHost>
+            <GroupOverlays>
               <AppRouter />
-            </AppOverlayHost>
+            </GroupOverlays>
           </AppLocalizationsScope>
         </PaperProvider>
       </Lifecycle>
@@ -68,6 +69,13 @@ function Lifecycle({ store, children }: { store: AppStore; children: ReactNode }
     };
   }, [store]);
   return children;
+}
+
+/** Sheets, dialogs and bars go when the app locks or the session ends: they may show a group. */
+function GroupOverlays({ children }: { children: ReactNode }) {
+  const session = useAtomValue(sessionStatusProvider);
+  const lock = useAtomValue(lockStatusProvider);
+  return <AppOverlayHost shut={session !== 'signedIn' || lock !== 'unlocked'}>{children}</AppOverlayHost>;
 }
 
 /** The page's language follows the chosen one. */

@@ -158,7 +158,7 @@ export function PinScreen({ setup }: { setup: boolean }) {
     // Nothing to confirm: the unsent work stays for this same person, as after a lockout.
     void auth
       .signOut({ keepUnsent: true })
-      .catch(() => context.overlay.showMessage({ message: tokensLeftMessage(l10n) }));
+      .catch(() => context.overlay.showMessage({ message: tokensLeftMessage(l10n), acrossPages: true }));
   };
 
   const shownError = pinGone

@@ -1,5 +1,15 @@
 import { useAtomValue } from 'jotai';
-import { createContext, Fragment, useContext, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -94,8 +104,13 @@ interface ShownBar {
   forNextPage: boolean;
 }
 
-/** Holds the open sheets and the message bar above everything below it; one at the root. */
-export function AppOverlayHost({ children }: { children: ReactNode }) {
+/**
+ * Holds the open sheets and the message bar above everything below it; one at the root. `shut`
+ * is true while nothing of a group may be drawn (the app locked, nobody signed in): turning true
+ * closes every sheet, dialog and bar, and whatever was opened before asks in vain afterwards.
+ * Only a bar about the session itself (`acrossPages`) stays and may still be shown.
+ */
+export function AppOverlayHost({ children, shut = false }: { children: ReactNode; shut?: boolean }) {
   const [sheets, setSheets] = useState<{ id: number; element: ReactElement }[]>([]);
   const [shown, setShown] = useState<ShownBar | null>(null);
   const [clearances, setClearances] = useState<{ id: number; height: number; route: string }[]>([]);
@@ -104,9 +119,21 @@ export function AppOverlayHost({ children }: { children: ReactNode }) {
   const openSheets = useRef<number[]>([]);
   const moving = useRef(false);
   const routeNow = useRef('');
+  const [generation, setGeneration] = useState(0);
+  const generationNow = useRef(0);
+  // Before the frame is painted, so that a sheet never stays over the PIN screen even once.
+  useLayoutEffect(() => {
+    if (!shut) return;
+    generationNow.current += 1;
+    openSheets.current = [];
+    setGeneration(generationNow.current);
+    setSheets([]);
+    setShown((bar) => (bar?.bar.acrossPages ? bar : null));
+  }, [shut]);
   const overlay = useMemo<Overlay>(
     () => ({
       present(make) {
+        if (generation !== generationNow.current) return;
         const id = nextOverlayId++;
         const remove = () => {
           openSheets.current = openSheets.current.filter((open) => open !== id);
@@ -119,11 +146,12 @@ export function AppOverlayHost({ children }: { children: ReactNode }) {
         setShown((bar) => (bar && !bar.bar.acrossPages ? null : bar));
       },
       showMessage(bar) {
+        if (generation !== generationNow.current && !bar.acrossPages) return;
         const top = openSheets.current[openSheets.current.length - 1] ?? null;
         setShown({ id: nextOverlayId++, bar, sheet: top, forNextPage: moving.current });
       },
     }),
-    [],
+    [generation],
   );
   const moves = useMemo<PageMoves>(
     () => ({
