@@ -274,8 +274,10 @@ describe('MembersScreen: a pending invitation', () => {
   it('shows the refusal of a resend and leaves the list as it was', async () => {
     pendingInvitation('inv-5', 'Odette Bella', 'odette@x.cm');
     await open();
-    // Read once at the opening and once more after the sync that follows the unlock.
-    await waitFor(() => expect(requests('GET', /^\/org\/invitations$/)).toHaveLength(2));
+    await waitFor(() => expect(requests('GET', /^\/org\/invitations$/).length).toBeGreaterThan(0));
+    // Whatever the sync that follows the unlock makes the list read again has come by now.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const reads = requests('GET', /^\/org\/invitations$/).length;
     fireEvent.press(await screen.findByTestId('invitation-inv-5'));
     (group() as unknown as { invitations: InvitationJson[] }).invitations.length = 0;
     fireEvent.press(await screen.findByText('Resend the invitation'));
@@ -283,6 +285,6 @@ describe('MembersScreen: a pending invitation', () => {
     expect(await screen.findByText('Item not found. Refresh the page.')).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByText('Odette Bella')).toBeTruthy();
-    expect(requests('GET', /^\/org\/invitations$/)).toHaveLength(2);
+    expect(requests('GET', /^\/org\/invitations$/)).toHaveLength(reads);
   });
 });

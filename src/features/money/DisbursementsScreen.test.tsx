@@ -55,7 +55,7 @@ describe('DisbursementsScreen', () => {
     expect(card('to-approve').getByText('1/2 approvals')).toBeTruthy();
     expect(card('to-approve').getByText(/^Approved by /)).toBeTruthy();
 
-    fireEvent.press(card('to-approve').getByText('Approve'));
+    fireEvent.press(await card('to-approve').findByText('Approve', {}, { timeout: 10_000 }));
     expect(await screen.findByText('Payment approved: it can now be paid.', {}, { timeout: 10_000 })).toBeTruthy();
     expect(payout('to-approve').status).toBe('APPROVED');
     expect(payout('to-approve').approvals.map((a) => a.by)).toEqual(['u-ndjo-02', awa.id]);
@@ -104,7 +104,7 @@ describe('DisbursementsScreen', () => {
   it('shows the service refusal in its sentence and leaves the payout as it was', async () => {
     await open('en');
     payout('to-approve').status = 'CANCELLED';
-    fireEvent.press(card('to-approve').getByText('Approve'));
+    fireEvent.press(await card('to-approve').findByText('Approve', {}, { timeout: 10_000 }));
     expect(
       await screen.findByText('The status of this payment out does not allow this action. Refresh the list.', {}, { timeout: 10_000 }),
     ).toBeTruthy();

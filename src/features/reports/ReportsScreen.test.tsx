@@ -83,7 +83,8 @@ describe('ReportsScreen', () => {
     await waitFor(() =>
       expect(world.service.requests.filter((r) => r.path === '/org/reports/financial').length).toBe(2),
     );
-    expect(await world.db.getCachedDoc(ndjo, cachedDocKeys.financial(from, localIsoDate(clock.read())))).toBeDefined();
+    const key = cachedDocKeys.financial(from, localIsoDate(clock.read()));
+    await waitFor(async () => expect(await world.db.getCachedDoc(ndjo, key)).toBeDefined(), wait);
   });
 
   it('hides the financial statement from a member without the right, and brings it back with it', async () => {

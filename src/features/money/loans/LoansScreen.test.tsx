@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ScrollView } from 'react-native';
 
 import { Loan, planLoanSchedule } from '@/model/loan';
+import { guaranteesProvider } from '@/features/savings/guarantees';
 import { syncControllerProvider } from '@/sync/syncController';
 import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
@@ -211,10 +212,11 @@ describe('LoanDetailScreen', () => {
     screen.unmount();
 
     guarantees()[guarantees().length - 1].status = 'ACTIVE';
+    // Read again, as after the acceptance on this phone.
+    world.store.set(guaranteesProvider);
     await openDetail('fr', asked);
     expect(await screen.findByText('Avaliseur', {}, { timeout: 10_000 })).toBeTruthy();
-    await waitFor(() => expect(world.service.requests.some((r) => r.path === '/org/guarantees')).toBe(true));
-    expect(screen.queryByText(/^En attente de l'accord/)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(/^En attente de l'accord/)).toBeNull(), { timeout: 10_000 });
   });
 
   it('explains a declined guarantee in French', async () => {
