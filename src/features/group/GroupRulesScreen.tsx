@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import type { JsonMap } from '@/model/json';
 import { solidarityScaleFromRules, type RulesVersion } from '@/model/rulesVersion';
 import { currentOrganizationIdProvider } from '@/session/currentGroup';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { memberStatementProvider } from '@/features/home/statementProviders';
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { ChoiceGroup } from '@/ui/formFields';

@@ -2,7 +2,7 @@ import { useStore, type Atom } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ShellGlyphIcon } from '@/features/home/shellGlyphs';
+import { ShellGlyphIcon } from '@/ui/shellGlyphs';
 import type { Membership } from '@/model/membership';
 import { confirmAndSignOut } from '@/session/confirmAndSignOut';
 import {

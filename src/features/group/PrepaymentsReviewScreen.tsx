@@ -2,7 +2,7 @@ import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import { meetingsRepositoryProvider } from '@/features/meetings/meetingsRepository';
 import { paymentChannelLabel } from '@/features/meetings/PaymentChannelPicker';
 import { Payment, type PaymentStatus } from '@/model/payment';

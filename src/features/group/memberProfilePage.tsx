@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import type { AppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';

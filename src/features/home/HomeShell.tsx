@@ -23,7 +23,7 @@ import { bodyStyle } from '@/ui/textStyles';
 import { homeTabProvider } from './shownTab';
 import { HomeTab } from './HomeTab';
 import { MoreTab } from './MoreTab';
-import { ShellGlyphIcon, type ShellGlyph } from './shellGlyphs';
+import { ShellGlyphIcon, type ShellGlyph } from '@/ui/shellGlyphs';
 
 const tabs: readonly { fr: string; en: string; glyph: ShellGlyph }[] = [
   { fr: 'Accueil', en: 'Home', glyph: 'tabHome' },

@@ -14,7 +14,7 @@ import { toneColors, type KeTone } from '@/ui/tone';
 import { AppCard, MoneyText, StatusBadge, ToneIcon, WarningBanner } from '@/ui/widgets';
 
 import type { ApprovalCapacity, FundBalances, PendingCounts } from '@/model/dashboard';
-import { ShellGlyphIcon } from './shellGlyphs';
+import { ShellGlyphIcon } from '@/ui/shellGlyphs';
 
 type L10n = { readonly isFrench: boolean };
 

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import type { Membership } from '@/model/membership';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { bumpMutationTick } from '@/session/refreshTicks';

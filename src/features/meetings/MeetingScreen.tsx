@@ -2,7 +2,7 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import type { GroupSnapshot } from '@/features/group/groupRepository';
 import { groupSnapshotProvider } from '@/features/group/groupSnapshot';
 import { SessionPotSection } from '@/features/savings/SessionPotSection';

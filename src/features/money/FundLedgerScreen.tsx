@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import { openPdfViewer } from '@/features/reports/pdfDocuments';
 import { ledgerPeriodBounds, ledgerPeriods, type FundLedger, type LedgerPeriod } from '@/model/fundLedger';
 import { currentMembershipProvider } from '@/session/currentGroup';

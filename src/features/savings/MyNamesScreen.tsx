@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import type { Guarantee } from '@/model/guarantee';
 import type { MyNames, TontinePosition } from '@/model/tontine';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';

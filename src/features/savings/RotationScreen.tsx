@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import type { RotationEntry } from '@/model/rotation';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { formatDate, formatMoney } from '@/ui/formatters';

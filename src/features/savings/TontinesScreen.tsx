@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import { TontineRotation, type Tontine, type TontinePosition } from '@/model/tontine';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';

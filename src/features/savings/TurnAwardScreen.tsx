@@ -3,7 +3,7 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { memberDirectoryProvider } from '@/features/shared/memberProviders';
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import { toApiException } from '@/data/remote/apiException';
 import { isTurnAwarded, netOfTurn, type AuctionState, type Bid, type TurnPot } from '@/model/auction';

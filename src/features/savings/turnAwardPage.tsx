@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { palette } from '@/ui/palette';
 import { SkeletonList } from '@/ui/motion';

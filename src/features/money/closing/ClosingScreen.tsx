@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import { ReportDocumentView } from '@/features/reports/ReportDocument';
 import { shownFiscalYear, type FiscalYear } from '@/model/fiscalYear';
 import { currentMembershipProvider } from '@/session/currentGroup';

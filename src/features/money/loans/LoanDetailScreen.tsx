@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import { showReasonSheet } from '@/features/money/ReasonSheet';
 import { guaranteesProvider } from '@/features/savings/guarantees';
 import { LoanStatus, planLoanSchedule, type Loan } from '@/model/loan';

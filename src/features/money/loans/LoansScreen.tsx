@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import { PendingGuaranteesSection } from '@/features/savings/GuaranteeRequests';
 import { pendingGuaranteesProvider } from '@/features/savings/guarantees';
 import { LoanStatus, type Loan } from '@/model/loan';

@@ -7,7 +7,7 @@ import { memberCardsProvider } from '@/features/shared/memberProviders';
 import { groupSnapshotProvider } from '@/features/group/groupSnapshot';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import { showReasonSheet } from '@/features/money/ReasonSheet';
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import { eligibleApproverCount, substituteApproverRoles } from '@/model/disbursement';
 import type { Membership } from '@/model/membership';
 import type { SolidarityEvent } from '@/model/solidarity';

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { PageBar } from '@/features/home/PageBar';
+import { PageBar } from '@/ui/PageBar';
 import { pdfDocumentRequestFrom } from '@/features/reports/pdfDocuments';
 import { DocumentPdfViewerScreen } from '@/features/reports/PdfViewerScreen';
 

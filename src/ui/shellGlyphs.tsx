@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { iconFontFamily } from '@/ui/Icon';
-import { palette } from '@/ui/palette';
+import { iconFontFamily } from './Icon';
+import { palette } from './palette';
 
 // Lucide glyphs of the shell, the group picker and the pushed pages that the app's code-point
 // table has no entry for, by their place in the shipped font.

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
-import { useAppNavigator } from '@/ui/navigator';
-import { palette } from '@/ui/palette';
-import { headingStyle } from '@/ui/textStyles';
+import { useAppLocalizations } from './AppLocalizationsScope';
+import { useAppNavigator } from './navigator';
+import { palette } from './palette';
+import { headingStyle } from './textStyles';
 
 import { ShellGlyphIcon } from './shellGlyphs';
 
