@@ -25,31 +25,13 @@ export class FakeFile {
     return files.has(this.uri);
   }
 
-  get name(): string {
-    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
-  }
-
-  get size(): number {
-    return this.read().length;
-  }
-
   write(bytes: Uint8Array): void {
     if (!folders.has(this.uri.slice(0, this.uri.lastIndexOf('/')))) throw new Error(`No folder for ${this.uri}`);
     files.set(this.uri, { bytes: new Uint8Array(bytes), mimeType: files.get(this.uri)?.mimeType ?? null });
   }
 
-  async bytes(): Promise<Uint8Array> {
-    return this.read();
-  }
-
   delete(): void {
     if (!files.delete(this.uri)) throw new Error(`No file ${this.uri}`);
-  }
-
-  private read(): Uint8Array {
-    const file = files.get(this.uri);
-    if (!file) throw new Error(`No file ${this.uri}`);
-    return file.bytes;
   }
 }
 
@@ -71,10 +53,6 @@ export class FakeDirectory {
     return folders.has(this.uri);
   }
 
-  get name(): string {
-    return decodeURIComponent(this.uri.slice(this.uri.lastIndexOf('/') + 1));
-  }
-
   create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
     if (folders.has(this.uri) && !options.idempotent) throw new Error(`${this.uri} exists`);
     folders.add(this.uri);
@@ -88,14 +66,6 @@ export class FakeDirectory {
     return file;
   }
 
-  list(): (FakeFile | FakeDirectory)[] {
-    const inside = (uri: string) => uri.startsWith(`${this.uri}/`) && !uri.slice(this.uri.length + 1).includes('/');
-    return [
-      ...[...folders].filter(inside).map((uri) => new FakeDirectory(uri)),
-      ...[...files.keys()].filter(inside).map((uri) => new FakeFile(uri)),
-    ];
-  }
-
   delete(): void {
     if (!folders.has(this.uri)) throw new Error(`No folder ${this.uri}`);
     for (const uri of [...folders]) if (uri === this.uri || uri.startsWith(`${this.uri}/`)) folders.delete(uri);
@@ -104,14 +74,10 @@ export class FakeDirectory {
 }
 
 const cache = 'file:///data/user/0/cm.kavro.kesu/cache';
-const document = 'file:///data/user/0/cm.kavro.kesu/files';
 
 export const Paths = {
   get cache() {
     return new FakeDirectory(cache);
-  },
-  get document() {
-    return new FakeDirectory(document);
   },
 };
 
@@ -124,7 +90,6 @@ export const fakeFiles = {
     files.clear();
     folders.clear();
     folders.add(cache);
-    folders.add(document);
     pickedFolder = null;
   },
   /** Every file under the folder, with its bytes as text and its type, by URI. */
