@@ -15,16 +15,18 @@ import { authControllerProvider } from './providers';
  */
 export async function confirmAndSignOut(context: AppContext, read: ProviderReader): Promise<void> {
   const yes = await new Promise<boolean>((resolve) => {
-    context.overlay.present((remove) => {
-      let closed = false;
-      const close = (answer: boolean) => {
-        if (closed) return;
-        closed = true;
-        remove();
-        resolve(answer);
-      };
+    let closed = false;
+    let remove = () => undefined as void;
+    const close = (answer: boolean) => {
+      if (closed) return;
+      closed = true;
+      remove();
+      resolve(answer);
+    };
+    context.overlay.present((removeDialog) => {
+      remove = removeDialog;
       return <SignOutDialog l10n={context.l10n} onClose={close} />;
-    });
+    }, () => close(false));
   });
   if (!yes) return;
   await read(authControllerProvider)

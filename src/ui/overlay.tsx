@@ -44,7 +44,8 @@ export interface MessageBar {
 }
 
 interface Overlay {
-  present(make: (remove: () => void) => ReactElement): void;
+  /** `dismiss` closes it as its back action would; the host calls it when it shuts. */
+  present(make: (remove: () => void) => ReactElement, dismiss?: () => void): void;
   /** Shows the bar at once in place of the one shown; it belongs to the top sheet, else the page. */
   showMessage(bar: MessageBar): void;
 }
@@ -121,6 +122,7 @@ export function AppOverlayHost({ children, shut = false }: { children: ReactNode
   const routeNow = useRef('');
   const [generation, setGeneration] = useState(0);
   const generationNow = useRef(0);
+  const dismissers = useRef(new Map<number, () => void>());
   // Before the frame is painted, so that a sheet never stays over the PIN screen even once.
   useLayoutEffect(() => {
     if (!shut) return;
@@ -128,19 +130,28 @@ export function AppOverlayHost({ children, shut = false }: { children: ReactNode
     openSheets.current = [];
     setGeneration(generationNow.current);
     setSheets([]);
+    // Their callers hear of a dismissal, so that nothing waits for an answer that cannot come.
+    const dismissals = [...dismissers.current.values()];
+    dismissers.current.clear();
+    for (const dismiss of dismissals) dismiss();
     setShown((bar) => (bar?.bar.acrossPages ? bar : null));
   }, [shut]);
   const overlay = useMemo<Overlay>(
     () => ({
-      present(make) {
-        if (generation !== generationNow.current) return;
+      present(make, dismiss) {
+        if (generation !== generationNow.current) {
+          dismiss?.();
+          return;
+        }
         const id = nextOverlayId++;
         const remove = () => {
+          dismissers.current.delete(id);
           openSheets.current = openSheets.current.filter((open) => open !== id);
           setSheets((open) => open.filter((sheet) => sheet.id !== id));
           setShown((bar) => (bar?.sheet === id ? null : bar));
         };
         openSheets.current = [...openSheets.current, id];
+        if (dismiss) dismissers.current.set(id, dismiss);
         setSheets((open) => [...open, { id, element: make(remove) }]);
         // The page's bar stays with the page: it never lies over the sheet's fields.
         setShown((bar) => (bar && !bar.bar.acrossPages ? null : bar));

@@ -41,8 +41,8 @@ function open() {
   renderInLanguage('en', <Host />, store);
 }
 
-function sheetWithAction(ctx: AppContext, pressed: string[]) {
-  void showAppSheet<void>(ctx, () => <Text>Awa Ndongo · 25 000 XAF</Text>, 'Unsent operations', {
+function sheetWithAction(ctx: AppContext, pressed: string[]): Promise<boolean | undefined> {
+  return showAppSheet<boolean>(ctx, () => <Text>Awa Ndongo · 25 000 XAF</Text>, 'Unsent operations', {
     footer: () => (
       <Pressable onPress={() => pressed.push('erase')}>
         <Text>Erase</Text>
@@ -52,11 +52,14 @@ function sheetWithAction(ctx: AppContext, pressed: string[]) {
 }
 
 describe('an overlay host that shuts', () => {
-  it('closes every sheet and bar, and what was opened before can show nothing more', () => {
+  it('closes every sheet and bar as dismissed, and what was opened before can show nothing more', async () => {
     open();
     const stale = context;
     const pressed: string[] = [];
-    act(() => sheetWithAction(stale, pressed));
+    let first!: Promise<boolean | undefined>;
+    act(() => {
+      first = sheetWithAction(stale, pressed);
+    });
     act(() => stale.overlay.showMessage({ message: 'Payment recorded.' }));
     expect(screen.getByText('Awa Ndongo · 25 000 XAF')).toBeTruthy();
     expect(screen.getByText('Payment recorded.')).toBeTruthy();
@@ -66,11 +69,17 @@ describe('an overlay host that shuts', () => {
     for (const text of ['Unsent operations', 'Awa Ndongo · 25 000 XAF', 'Erase', 'Payment recorded.']) {
       expect(screen.queryByText(text)).toBeNull();
     }
+    // Its caller hears of a dismissal, as from the back action, and need not wait for good.
+    await expect(first).resolves.toBeUndefined();
     // A save that ends after the lock shows nothing of the group.
-    act(() => sheetWithAction(stale, pressed));
+    let second!: Promise<boolean | undefined>;
+    act(() => {
+      second = sheetWithAction(stale, pressed);
+    });
     act(() => stale.overlay.showMessage({ message: 'Payment erased.' }));
     expect(screen.queryByText('Erase')).toBeNull();
     expect(screen.queryByText('Payment erased.')).toBeNull();
+    await expect(second).resolves.toBeUndefined();
     expect(pressed).toEqual([]);
   });
 
@@ -85,7 +94,7 @@ describe('an overlay host that shuts', () => {
     // The PIN screen, drawn after the lock, asks before signing out.
     expect(context).not.toBe(stale);
     const pressed: string[] = [];
-    act(() => sheetWithAction(context, pressed));
+    act(() => void sheetWithAction(context, pressed));
     fireEvent.press(screen.getByText('Erase'));
     expect(pressed).toEqual(['erase']);
   });

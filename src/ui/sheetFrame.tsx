@@ -76,14 +76,16 @@ export function showAppSheet<T>(
 ): Promise<T | undefined> {
   context.haptics.signal('selectionClick');
   return new Promise((resolve) => {
-    context.overlay.present((remove) => {
-      let closed = false;
-      const onClose = (value: T | undefined) => {
-        if (closed) return;
-        closed = true;
-        remove();
-        resolve(value);
-      };
+    let closed = false;
+    let remove = () => undefined as void;
+    const onClose = (value: T | undefined) => {
+      if (closed) return;
+      closed = true;
+      remove();
+      resolve(value);
+    };
+    context.overlay.present((removeSheet) => {
+      remove = removeSheet;
       return (
         <AppSheet
           title={title}
@@ -95,7 +97,7 @@ export function showAppSheet<T>(
           onClose={onClose}
         />
       );
-    });
+    }, () => onClose(undefined));
   });
 }
 

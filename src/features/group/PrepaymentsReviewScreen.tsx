@@ -71,13 +71,15 @@ export function formatDateTime(text: string | null | undefined, languageCode: st
 /** The text typed, or null when the dialog is cancelled. */
 export function showRejectReasonDialog(context: AppContext, title: string): Promise<string | null> {
   return new Promise((resolve) => {
-    context.overlay.present((remove) => {
-      const close = (value: string | null) => {
-        remove();
-        resolve(value);
-      };
+    let remove = () => undefined as void;
+    const close = (value: string | null) => {
+      remove();
+      resolve(value);
+    };
+    context.overlay.present((removeDialog) => {
+      remove = removeDialog;
       return <RejectReasonDialog title={title} onClose={close} />;
-    });
+    }, () => close(null));
   });
 }
 
