@@ -1,10 +1,10 @@
-import { useFonts } from 'expo-font';
 import { Provider, useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { animateWithoutNativeDriverWhereThereIsNone } from '@/platform/animationDriver';
 import { createPlatformAppLifecycle } from '@/platform/appState';
+import { afterFirstFonts, useFontFaces } from '@/platform/fontFaces';
 import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { lockControllerProvider, lockStatusProvider } from '@/session/lockController';
 import { sessionStatusProvider } from '@/session/providers';
@@ -16,6 +16,7 @@ import { AppOverlayHost } from '@/ui/overlay';
 import { appTheme } from '@/ui/theme';
 
 import { AppRouter } from './AppRouter';
+import { preloadFeatureScreens } from './featureScreens';
 import { type AppStore } from './bootstrap';
 import { AppLifecycleListener } from './lifecycle';
 import { StartGate } from './StartGate';
@@ -28,8 +29,7 @@ setDocumentLanguage('fr');
 
 /** Runs start-up once (again after a failure, on the person's retry), then shows the router. */
 export function AppRoot() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  const fontsReady = fontsLoaded || fontError !== null;
+  const fontsReady = useFontFaces(appFonts);
   return (
     <StartGate start={startApp}>
       {(store) => (fontsReady ? <StartedApp store={store} /> : null)}
@@ -38,6 +38,8 @@ export function AppRoot() {
 }
 
 function StartedApp({ store }: { store: AppStore }) {
+  // The screens past sign-in come once the first screen is drawn in its own fonts.
+  useEffect(() => afterFirstFonts(preloadFeatureScreens), []);
   return (
     <Provider store={store}>
       <DocumentLanguage />

@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { MyGroupsScreen } from '@/features/group/MyGroupsScreen';
+
+const MyGroupsScreen = featureScreen((screens) => screens.MyGroupsScreen);
 
 export default function MyGroupsRoute() {
   const { pick } = useLocalSearchParams<{ pick?: string }>();

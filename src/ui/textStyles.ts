@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { fontStack } from '@/platform/fontFaces';
+
 import { palette } from './palette';
 
 /** The weights the app ships faces for. */
@@ -39,7 +41,7 @@ export function bodyStyle(
   { height = 1.45, color = palette.ink, weight = 400 }: LinedStyleOptions = {},
 ): TextStyle {
   return {
-    fontFamily: interFaces[weight],
+    fontFamily: fontStack(interFaces[weight]),
     fontWeight: faceWeight,
     fontSize: size,
     lineHeight: size * height,
@@ -52,7 +54,7 @@ export function headingStyle(
   { height = 1.18, color = palette.ink, weight = 600 }: LinedStyleOptions = {},
 ): TextStyle {
   return {
-    fontFamily: montserratFaces[weight],
+    fontFamily: fontStack(montserratFaces[weight]),
     fontWeight: faceWeight,
     fontSize: size,
     lineHeight: size * height,
@@ -67,7 +69,7 @@ export function amountStyle(
   { color = palette.ink, weight = 600 }: StyleOptions = {},
 ): TextStyle {
   return {
-    fontFamily: interFaces[weight],
+    fontFamily: fontStack(interFaces[weight]),
     fontWeight: faceWeight,
     fontSize: size,
     lineHeight: size * 1.1,

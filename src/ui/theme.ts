@@ -1,6 +1,8 @@
 import type { TextStyle } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
+import { fontStack } from '@/platform/fontFaces';
+
 import { palette, withAlpha } from './palette';
 import { bodyStyle, headingStyle, interFaces, type TextWeight } from './textStyles';
 
@@ -122,7 +124,7 @@ const textScale = {
 
 function typeOf(style: TextStyle): MD3Type {
   return {
-    fontFamily: style.fontFamily ?? interFaces[400],
+    fontFamily: style.fontFamily ?? fontStack(interFaces[400]),
     fontWeight: 'normal',
     fontSize: style.fontSize ?? 14,
     lineHeight: style.lineHeight ?? 20,
@@ -131,12 +133,12 @@ function typeOf(style: TextStyle): MD3Type {
 }
 
 function generated(weight: TextWeight, fontSize: number, lineHeight: number, letterSpacing = 0) {
-  const fontFamily = interFaces[weight];
+  const fontFamily = fontStack(interFaces[weight]);
   return { fontFamily, fontWeight: 'normal' as const, fontSize, lineHeight, letterSpacing };
 }
 
 const fonts: MD3Typescale = {
-  default: { fontFamily: interFaces[400], fontWeight: 'normal', letterSpacing: 0 },
+  default: { fontFamily: fontStack(interFaces[400]), fontWeight: 'normal', letterSpacing: 0 },
   // Entries the app does not set keep the generated sizes, in Inter.
   displayLarge: generated(400, 57, 64),
   displayMedium: generated(400, 45, 52),

@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { ClosingScreen } from '@/features/money/closing/ClosingScreen';
+
+const ClosingScreen = featureScreen((screens) => screens.ClosingScreen);
 
 export default function ClosingRoute() {
   return (

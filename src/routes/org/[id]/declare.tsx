@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { DeclarePaymentScreen } from '@/features/meetings/DeclarePaymentScreen';
+
+const DeclarePaymentScreen = featureScreen((screens) => screens.DeclarePaymentScreen);
 
 export default function DeclarePaymentRoute() {
   return (

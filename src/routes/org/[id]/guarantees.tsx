@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { GuaranteesToAcceptScreen } from '@/features/savings/GuaranteeRequests';
+
+const GuaranteesToAcceptScreen = featureScreen((screens) => screens.GuaranteesToAcceptScreen);
 
 export default function GuaranteesRoute() {
   return (

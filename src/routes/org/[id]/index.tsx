@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { HomeShell } from '@/features/home/HomeShell';
+
+const HomeShell = featureScreen((screens) => screens.HomeShell);
 
 export default function HomeShellRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { MyNamesScreen } from '@/features/savings/MyNamesScreen';
+
+const MyNamesScreen = featureScreen((screens) => screens.MyNamesScreen);
 
 export default function MyNamesRoute() {
   return (

@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { DisbursementsScreen } from '@/features/money/DisbursementsScreen';
+
+const DisbursementsScreen = featureScreen((screens) => screens.DisbursementsScreen);
 
 export default function PayoutsRoute() {
   return (

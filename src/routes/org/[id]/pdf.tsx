@@ -1,18 +1,17 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { PageBar } from '@/ui/PageBar';
-import { pdfDocumentRequestFrom } from '@/features/reports/pdfDocuments';
-import { DocumentPdfViewerScreen } from '@/features/reports/PdfViewerScreen';
+
+const PdfViewerPage = featureScreen((screens) => screens.PdfViewerPage);
 
 export default function PdfViewerRoute() {
-  const request = pdfDocumentRequestFrom(useLocalSearchParams());
+  const params = useLocalSearchParams();
   return (
     <RouteGate>
       <RouterNavigatorScope>
-        {/* An address that names no document still leaves a way back. */}
-        {request ? <DocumentPdfViewerScreen request={request} /> : <PageBar title="" />}
+        <PdfViewerPage params={params} />
       </RouterNavigatorScope>
     </RouteGate>
   );

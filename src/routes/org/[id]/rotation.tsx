@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { RotationScreen } from '@/features/savings/RotationScreen';
+
+const RotationScreen = featureScreen((screens) => screens.RotationScreen);
 
 export default function RotationRoute() {
   return (

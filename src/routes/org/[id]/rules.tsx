@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { GroupRulesScreen } from '@/features/group/GroupRulesScreen';
+
+const GroupRulesScreen = featureScreen((screens) => screens.GroupRulesScreen);
 
 export default function GroupRulesRoute() {
   return (

@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { SolidarityScreen } from '@/features/money/solidarity/SolidarityScreen';
+
+const SolidarityScreen = featureScreen((screens) => screens.SolidarityScreen);
 
 export default function SolidarityRoute() {
   return (

@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { FundLedgerScreen } from '@/features/money/FundLedgerScreen';
+
+const FundLedgerScreen = featureScreen((screens) => screens.FundLedgerScreen);
 
 export default function FundLedgerRoute() {
   const { fundId, title } = useLocalSearchParams<{ fundId: string; title?: string }>();

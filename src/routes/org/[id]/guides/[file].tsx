@@ -1,14 +1,18 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { guideNamed, GuideViewerScreen } from '@/features/reports/GuidesScreen';
+
+const GuideViewerPage = featureScreen((screens) => screens.GuideViewerPage);
 
 export default function GuideViewerRoute() {
-  const guide = guideNamed(useLocalSearchParams<{ file: string }>().file);
+  const { file } = useLocalSearchParams<{ file: string }>();
   return (
     <RouteGate>
-      <RouterNavigatorScope>{guide && <GuideViewerScreen guide={guide} />}</RouterNavigatorScope>
+      <RouterNavigatorScope>
+        <GuideViewerPage file={file} />
+      </RouterNavigatorScope>
     </RouteGate>
   );
 }

@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { GuidesScreen } from '@/features/reports/GuidesScreen';
+
+const GuidesScreen = featureScreen((screens) => screens.GuidesScreen);
 
 export default function GuidesRoute() {
   return (

@@ -1,16 +1,17 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { useListedLoan } from '@/features/money/loans/listedLoans';
-import { LoanDetailScreen } from '@/features/money/loans/LoanDetailScreen';
+
+const LoanPage = featureScreen((screens) => screens.LoanPage);
 
 export default function LoanRoute() {
   const { loanId } = useLocalSearchParams<{ loanId: string }>();
   return (
     <RouteGate>
       <RouterNavigatorScope>
-        <LoanDetailScreen loanId={loanId} listed={useListedLoan(loanId)} />
+        <LoanPage loanId={loanId} />
       </RouterNavigatorScope>
     </RouteGate>
   );

@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { LoansScreen } from '@/features/money/loans/LoansScreen';
+
+const LoansScreen = featureScreen((screens) => screens.LoansScreen);
 
 export default function LoansRoute() {
   return (

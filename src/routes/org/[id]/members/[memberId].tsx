@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { MemberProfilePage } from '@/features/group/memberProfilePage';
+
+const MemberProfilePage = featureScreen((screens) => screens.MemberProfilePage);
 
 export default function MemberProfileRoute() {
   const { memberId } = useLocalSearchParams<{ memberId: string }>();

@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { MembersScreen } from '@/features/group/MembersScreen';
+
+const MembersScreen = featureScreen((screens) => screens.MembersScreen);
 
 export default function MembersRoute() {
   return (

@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { PrepaymentsReviewScreen } from '@/features/group/PrepaymentsReviewScreen';
+
+const PrepaymentsReviewScreen = featureScreen((screens) => screens.PrepaymentsReviewScreen);
 
 export default function PrepaymentsReviewRoute() {
   return (

@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { ProofViewerScreen } from '@/features/reports/ProofViewerScreen';
+
+const ProofViewerScreen = featureScreen((screens) => screens.ProofViewerScreen);
 
 export default function ProofViewerRoute() {
   const { fileId, title } = useLocalSearchParams<{ fileId: string; title?: string }>();

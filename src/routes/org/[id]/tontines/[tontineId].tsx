@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { TontineDetailPage } from '@/features/savings/TontinesScreen';
+
+const TontineDetailPage = featureScreen((screens) => screens.TontineDetailPage);
 
 export default function TontineRoute() {
   const { tontineId } = useLocalSearchParams<{ tontineId: string }>();

@@ -1,6 +1,8 @@
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { TontinesScreen } from '@/features/savings/TontinesScreen';
+
+const TontinesScreen = featureScreen((screens) => screens.TontinesScreen);
 
 export default function TontinesRoute() {
   return (

@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { MeetingScreen } from '@/features/meetings/MeetingScreen';
+
+const MeetingScreen = featureScreen((screens) => screens.MeetingScreen);
 
 export default function MeetingRoute() {
   const { meetingId } = useLocalSearchParams<{ meetingId: string }>();

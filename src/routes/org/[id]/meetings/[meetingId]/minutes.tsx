@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { MinutesScreen } from '@/features/reports/MinutesScreen';
+
+const MinutesScreen = featureScreen((screens) => screens.MinutesScreen);
 
 export default function MinutesRoute() {
   const { meetingId } = useLocalSearchParams<{ meetingId: string }>();

@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteGate } from '@/app/AppRouter';
+import { featureScreen } from '@/app/featureScreens';
 import { RouterNavigatorScope } from '@/app/RouterNavigatorScope';
-import { TurnAwardPage } from '@/features/savings/turnAwardPage';
+
+const TurnAwardPage = featureScreen((screens) => screens.TurnAwardPage);
 
 export default function TurnAwardRoute() {
   const { meetingId, tontineId, number } = useLocalSearchParams<{ meetingId: string; tontineId: string; number?: string }>();
