@@ -1,6 +1,8 @@
 // The web build against an empty expo-router app (bench/baseline) built in the same run with the
-// same node_modules: the gzip size of their JavaScript, and the time from navigation to the first
-// screen in Chromium (the app's sign-in form, the empty app's text), each load in a new context.
+// same node_modules and served by the same static server, which compresses as a web host does:
+// the gzip size of their JavaScript; every byte the browser receives before the first text (the
+// app's sign-in form, the empty app's text), of every type, as sent; and the time from navigation
+// to that text, on the loopback and on an emulated slow mobile link. Each load is in a new context.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -8,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 import { serveStatic } from '../devservice/staticServer';
 import { startWorld } from '../e2e/harness';
@@ -16,6 +18,7 @@ import { freePort } from '../scripts/freePort';
 import { median, ms, row, runBench, verdict } from './benchKit';
 
 const loads = Number(process.env.BENCH_ROUNDS ?? 7);
+const slowLoads = Number(process.env.BENCH_SLOW_ROUNDS ?? 3);
 const root = join(__dirname, '..');
 
 function exportWeb(cwd: string, outDir: string, env: Record<string, string> = {}): void {
@@ -47,17 +50,59 @@ function gzipJs(dist: string, only: ReadonlySet<string> | null = null): { files:
   return { files: files.length, raw, gzip };
 }
 
-/**
- * Milliseconds from navigation start until the element is laid out on the page; the names of the
- * scripts fetched meanwhile go into `fetched`.
- */
-async function firstScreen(browser: Browser, url: string, selector: string, fetched = new Set<string>()): Promise<number> {
+/** A slow mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms from request to answer. */
+const slowLink = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+interface Load {
+  /** Milliseconds from navigation start until the element is laid out on the page. */
+  firstText: number;
+  /** The requests made before the element entered the page, and their bytes as received. */
+  requests: number;
+  bytes: number;
+  /** The names of the scripts fetched before the first text. */
+  scripts: string[];
+}
+
+interface Sent {
+  url: string;
+  at: number;
+  wallTime: number;
+  bytes: number | null;
+}
+
+/** The requests sent by the page, each with its bytes as received (headers included) once done. */
+function recordRequests(cdp: CDPSession): Map<string, Sent> {
+  const sent = new Map<string, Sent>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    sent.set(event.requestId, { url: event.request.url, at: event.timestamp, wallTime: event.wallTime, bytes: null });
+  });
+  const done = (requestId: string, bytes: number) => {
+    const request = sent.get(requestId);
+    if (request) request.bytes = bytes;
+  };
+  cdp.on('Network.loadingFinished', (event) => done(event.requestId, event.encodedDataLength));
+  cdp.on('Network.loadingFailed', (event) => done(event.requestId, 0));
+  return sent;
+}
+
+async function load(browser: Browser, url: string, testId: string, link: typeof slowLink | null): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   try {
     const page = await context.newPage();
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (path.endsWith('.js')) fetched.add(path.slice(path.lastIndexOf('/') + 1));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (link) await cdp.send('Network.emulateNetworkConditions', link);
+    const sent = recordRequests(cdp);
+    // The moment the element enters the page, before the browser lays it out and so before it
+    // asks for the fonts it is drawn in.
+    // (A script as text: the runner would wrap named functions in a helper the page lacks.)
+    await page.addInitScript({
+      content: `new MutationObserver((_, watch) => {
+        if (!document.querySelector('[data-testid="${testId}"]')) return;
+        window.firstTextAt = performance.now();
+        watch.disconnect();
+      }).observe(document, { childList: true, subtree: true });`,
     });
     await page.goto(url, { waitUntil: 'commit' });
     const shown = await page.waitForFunction(
@@ -66,10 +111,32 @@ async function firstScreen(browser: Browser, url: string, selector: string, fetc
         const box = element?.getBoundingClientRect();
         return box && box.width > 0 && box.height > 0 ? performance.now() : false;
       },
-      selector,
-      { polling: 'raf', timeout: 30_000 },
+      `[data-testid="${testId}"]`,
+      { polling: 'raf', timeout: 60_000 },
     );
-    return (await shown.jsonValue()) as number;
+    const firstText = (await shown.jsonValue()) as number;
+    const enteredAt = await page.evaluate(
+      () => performance.timeOrigin + (window as unknown as { firstTextAt: number }).firstTextAt,
+    );
+    // The page's clock against the protocol's: the document's request carries both.
+    const documentRequest = [...sent.values()][0];
+    const entered = documentRequest.at + (enteredAt / 1000 - documentRequest.wallTime);
+    const before = () => [...sent.values()].filter((request) => request.at <= entered);
+    const deadline = Date.now() + 60_000;
+    while (before().some((request) => request.bytes === null)) {
+      if (Date.now() > deadline) throw new Error(`${url}: a request before the first text never ended`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const early = before();
+    return {
+      firstText,
+      requests: early.length,
+      bytes: early.reduce((sum, request) => sum + (request.bytes ?? 0), 0),
+      scripts: early
+        .map((request) => new URL(request.url).pathname)
+        .filter((path) => path.endsWith('.js'))
+        .map((path) => path.slice(path.lastIndexOf('/') + 1)),
+    };
   } finally {
     await context.close();
   }
@@ -96,24 +163,44 @@ async function main(): Promise<void> {
     process.env.E2E_DIST = appDist;
     const world = await startWorld();
     const baseline: { url: string; server: Server } = await serveStatic(baseDist);
+    const loadApp = (link: typeof slowLink | null) => load(world.browser, world.appUrl, 'sign-in-email', link);
+    const loadBase = (link: typeof slowLink | null) => load(world.browser, baseline.url, 'baseline-text', link);
     try {
-      const appTimes: number[] = [];
-      const baseTimes: number[] = [];
       // One load of each warms Chromium itself; then they alternate.
-      const atStart = new Set<string>();
-      await firstScreen(world.browser, world.appUrl, '[data-testid="sign-in-email"]', atStart);
-      await firstScreen(world.browser, baseline.url, '[data-testid="baseline-text"]');
-      const loaded = gzipJs(appDist, atStart);
-      row('app JavaScript fetched for the first screen', `${loaded.files} file(s), ${kb(loaded.raw)}, ${kb(loaded.gzip)} gzip`);
-      verdict('gzip JS of the first screen against the empty app', loaded.gzip / base.gzip, 4);
+      const first = await loadApp(null);
+      await loadBase(null);
+      const scripts = gzipJs(appDist, new Set(first.scripts));
+      row('app JavaScript before the first screen', `${scripts.files} file(s), ${kb(scripts.raw)}, ${kb(scripts.gzip)} gzip`);
+
+      const appLoads: Load[] = [];
+      const baseLoads: Load[] = [];
       for (let i = 0; i < loads; i++) {
-        appTimes.push(await firstScreen(world.browser, world.appUrl, '[data-testid="sign-in-email"]'));
-        baseTimes.push(await firstScreen(world.browser, baseline.url, '[data-testid="baseline-text"]'));
+        appLoads.push(await loadApp(null));
+        baseLoads.push(await loadBase(null));
       }
-      console.log(`Time to the first screen in headless Chromium, median of ${loads} loads, each in a new context`);
-      row('app (sign-in form)', ms(median(appTimes)));
-      row('empty app (its text)', ms(median(baseTimes)));
-      verdict('time to the first screen against the empty app', median(appTimes) / median(baseTimes), 3);
+      const bytes = (all: Load[]) => median(all.map((l) => l.bytes));
+      const requests = (all: Load[]) => median(all.map((l) => l.requests));
+      const time = (all: Load[]) => median(all.map((l) => l.firstText));
+      console.log(`Everything received before the first text, every type, as sent, median of ${loads} loads`);
+      row('app (sign-in form)', `${requests(appLoads)} request(s), ${kb(bytes(appLoads))}`);
+      row('empty app (its text)', `${requests(baseLoads)} request(s), ${kb(bytes(baseLoads))}`);
+      verdict('bytes before the first text against the empty app', bytes(appLoads) / bytes(baseLoads), 2);
+
+      console.log(`Time to the first text on the loopback, median of ${loads} loads`);
+      row('app (sign-in form)', ms(time(appLoads)));
+      row('empty app (its text)', ms(time(baseLoads)));
+      verdict('time to the first screen against the empty app', time(appLoads) / time(baseLoads), 3);
+
+      const appSlow: Load[] = [];
+      const baseSlow: Load[] = [];
+      for (let i = 0; i < slowLoads; i++) {
+        appSlow.push(await loadApp(slowLink));
+        baseSlow.push(await loadBase(slowLink));
+      }
+      console.log(`Time to the first text on 1.6 Mbit/s down, 750 kbit/s up, 150 ms, median of ${slowLoads} loads`);
+      row('app (sign-in form)', ms(time(appSlow)));
+      row('empty app (its text)', ms(time(baseSlow)));
+      verdict('first text on the slow link against the empty app', time(appSlow) / time(baseSlow), 1.5);
     } finally {
       await new Promise<void>((resolve) => baseline.server.close(() => resolve()));
       await world.close();

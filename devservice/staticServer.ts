@@ -1,7 +1,9 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+
+import { acceptsGzip, encodedBody } from './compression';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -10,10 +12,15 @@ const types: Record<string, string> = {
   '.json': 'application/json',
   '.png': 'image/png',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
   '.wasm': 'application/wasm',
 };
+
+// As a web host does: text, scripts and uncompressed binaries go gzipped to a browser that takes
+// it; pictures and WOFF2 are compressed already.
+const compressible = new Set(['.html', '.js', '.css', '.json', '.ttf', '.ico', '.svg', '.wasm']);
 
 /** Serves the exported web app; unknown paths get index.html so the router can take them. */
 export async function serveStatic(
@@ -22,6 +29,8 @@ export async function serveStatic(
   host = '127.0.0.1',
 ): Promise<{ url: string; server: Server }> {
   const base = normalize(root);
+  // The build does not change while it is served: each file is read and compressed once.
+  const bodies = new Map<string, { data: Buffer; encoding: string | null }>();
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, pathname));
@@ -30,8 +39,21 @@ export async function serveStatic(
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const type = extname(file);
+    const gzip = compressible.has(type) && acceptsGzip(req.headers['accept-encoding']);
+    const key = `${gzip ? 'gzip' : 'identity'} ${file}`;
+    let body = bodies.get(key);
+    if (!body) {
+      body = encodedBody(readFileSync(file), gzip ? 'gzip' : undefined);
+      bodies.set(key, body);
+    }
+    res.writeHead(200, {
+      'Content-Type': types[type] ?? 'application/octet-stream',
+      'Content-Length': body.data.length,
+      ...(compressible.has(type) ? { Vary: 'Accept-Encoding' } : {}),
+      ...(body.encoding ? { 'Content-Encoding': body.encoding } : {}),
+    });
+    res.end(body.data);
   });
   await new Promise<void>((resolve) => server.listen(port, host, resolve));
   const address = server.address() as AddressInfo;
