@@ -259,7 +259,7 @@ export class DevService {
     if (origin) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
-      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept-Language, X-Organization-Id');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept-Language, X-Organization-Id, Idempotency-Key');
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
       res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition');
     }

@@ -15,6 +15,17 @@ export interface StoredFile {
 export const maxFileBytes = 10 * 1024 * 1024;
 
 const fileStores = new WeakMap<DevService, Map<string, StoredFile>>();
+const uploadKeyStores = new WeakMap<DevService, Map<string, StoredFile>>();
+
+/** The file stored under each upload's Idempotency-Key, by group: a repeated key gets the same file. */
+function uploadKeys(service: DevService): Map<string, StoredFile> {
+  let keys = uploadKeyStores.get(service);
+  if (!keys) {
+    keys = new Map();
+    uploadKeyStores.set(service, keys);
+  }
+  return keys;
+}
 
 export function storedFiles(service: DevService): Map<string, StoredFile> {
   let files = fileStores.get(service);
@@ -127,10 +138,14 @@ export function registerAuth(service: DevService): void {
     const part = filePart(ctx);
     if (part.data.length === 0) throw new ServiceError(422, 'validation_error', 'The file is empty.');
     if (part.data.length > maxFileBytes) throw new ServiceError(413, 'file_too_large', 'The file is above 10 MB.');
-    const file: StoredFile = { id: randomUUID(), organizationId: organization.id, ...part };
+    const key = ctx.headers['idempotency-key'];
+    const keys = uploadKeys(ctx.service);
+    const known = typeof key === 'string' ? keys.get(`${organization.id}\u0000${key}`) : undefined;
+    const file: StoredFile = known ?? { id: randomUUID(), organizationId: organization.id, ...part };
+    if (typeof key === 'string') keys.set(`${organization.id}\u0000${key}`, file);
     storedFiles(ctx.service).set(file.id, file);
     return {
-      status: 201,
+      status: known ? 200 : 201,
       json: {
         id: file.id,
         file_name: file.fileName,

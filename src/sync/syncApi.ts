@@ -244,8 +244,9 @@ export class SyncApi {
     bytes: Uint8Array,
     fileName: string,
     contentType: string,
+    idempotencyKey?: string,
   ): Promise<string> {
-    const reply = await this.client.uploadFile(bytes, fileName, { organizationId, contentType });
+    const reply = await this.client.uploadFile(bytes, fileName, { organizationId, contentType, idempotencyKey });
     return text(reply.id);
   }
 }

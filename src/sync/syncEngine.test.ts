@@ -193,22 +193,32 @@ describe('SyncEngine push', () => {
     ['answered 503', { failStatus: { status: 503, times: 1, match: files } }, 'http_503', 1],
     ['answered 408', { failStatus: { status: 408, times: 1, match: files } }, 'http_408', 1],
     ['answered 429', { failStatus: { status: 429, times: 1, match: files } }, 'http_429', 1],
-  ])('counts a proof upload %s on the whole batch and sends nothing', async (_name, fault, code, pulls) => {
+  ])('holds back a proof upload %s with the commands after it, and pushes those before it', async (_name, fault, code, pulls) => {
+    const pushed: string[][] = [];
     h = await openSyncHarness({
-      service: scriptedService({ push: () => ok({ results: [] }), pull: () => emptyPage }),
+      service: scriptedService({
+        push: (ctx) => {
+          const { commands } = ctx.json<{ commands: { command_id: string }[] }>();
+          pushed.push(commands.map((c) => c.command_id));
+          return ok({ results: commands.map((c) => ({ command_id: c.command_id, status: 'applied' })) });
+        },
+        pull: () => emptyPage,
+      }),
     });
     await h.db.insertPendingFile('f-local', group, 'recu.pdf', 'application/pdf', Uint8Array.of(9));
-    await h.outbox.enqueue(h.membership, 'payment.record', { amount: 1 });
-    await h.outbox.enqueue(h.membership, 'prepayment.declare', { amount: 5, local_file_id: 'f-local' });
+    const before = await h.outbox.enqueue(h.membership, 'payment.record', { amount: 1 });
+    const proof = await h.outbox.enqueue(h.membership, 'prepayment.declare', { amount: 5, local_file_id: 'f-local' });
+    const after = await h.outbox.enqueue(h.membership, 'payment.record', { amount: 2 });
     Object.assign(h.service.faults, fault);
 
     expect(await h.engine.syncOrganization(h.membership)).toEqual({ pulled: 0, skipped: 0, unavailable: false, failure: code });
 
-    expect((await outboxRows(h)).map((r) => [r.status, r.attempts, r.lastError])).toEqual([
-      ['pending', 1, code],
-      ['pending', 1, code],
+    expect((await outboxRows(h)).map((r) => [r.id, r.status, r.attempts, r.lastError])).toEqual([
+      [before, 'sent', 0, null],
+      [proof, 'pending', 1, code],
+      [after, 'pending', 1, code],
     ]);
-    expect(requests(h, '/org/sync/push')).toEqual([]);
+    expect(pushed).toEqual([[before]]);
     expect(requests(h, '/org/sync/pull')).toHaveLength(pulls);
     const [file] = await h.db.select(h.db.pendingFiles);
     expect(file.uploadedId).toBeNull();

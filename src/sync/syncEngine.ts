@@ -79,6 +79,12 @@ function refusesOneCommand(error: ApiException): boolean {
   return refusedForGood(error) && !refusesTheGroup(error);
 }
 
+/** The commands that wait for a proof that did not go up, from that proof's command on. */
+interface HeldBack {
+  commandIds: string[];
+  error: ApiException;
+}
+
 const orgRecordEntities = new Set(['exercise', 'tontine', 'position', 'award', 'loan', 'levy']);
 
 function localFileIdOf(payload: unknown): string | null {
@@ -172,13 +178,15 @@ export class SyncEngine {
     while (this.current(run)) {
       const batch = await this.outbox.pendingBatch(group);
       if (batch.length === 0) break;
-      let exchange: Exchange;
+      let exchange: Exchange | null = null;
+      let held: HeldBack | null;
       try {
-        const sent = await this.resolvePendingFiles(group, batch);
+        const resolved = await this.resolvePendingFiles(group, batch);
+        held = resolved.held;
         if (!this.current(run)) break;
+        if (resolved.sent.length > 0) exchange = await this.pushCommands(group, batch, resolved.sent, run);
         // Every proof of the batch was refused: those commands left the pending ones.
-        if (sent.length === 0) continue;
-        exchange = await this.pushCommands(group, batch, sent, run);
+        else if (!held) continue;
       } catch (error) {
         if (error instanceof SyncUnavailable) return { result: { ...result, unavailable: true }, ended: true };
         if (!(error instanceof ApiException)) throw error;
@@ -186,6 +194,12 @@ export class SyncEngine {
         // Without a network the pull would fail too; any other refusal still lets the pull run.
         return { result: { ...result, failure: error.code }, ended: error.isNetwork };
       }
+      if (held) {
+        if (exchange && exchange.answered > 0) await this.recordPush(group);
+        await this.outbox.recordAttemptFailure(held.commandIds, held.error.code);
+        return { result: { ...result, failure: held.error.code }, ended: held.error.isNetwork };
+      }
+      if (!exchange) continue;
       // An answer that names none of the batch would give the same batch again without end.
       if (exchange.answered === 0 || !this.current(run)) break;
       await this.recordPush(group);
@@ -305,11 +319,13 @@ export class SyncEngine {
     let skipped = 0;
     let first = true;
     let startedOver = false;
+    let ahead: Promise<SyncPage> | null = null;
     while (this.current(run)) {
       let page: SyncPage;
       try {
-        page = await this.api.pull(group, cursor);
+        page = await (ahead ?? this.api.pull(group, cursor));
       } catch (error) {
+        ahead = null;
         if (error instanceof SyncUnavailable) return { pulled, skipped, unavailable: true, failure: pushFailure };
         if (!(error instanceof ApiException)) throw error;
         // Once only: a service that refuses its own fresh cursors would be asked without end.
@@ -322,13 +338,18 @@ export class SyncEngine {
         }
         return { pulled, skipped, unavailable: false, failure: pushFailure ?? error.code };
       }
+      const next = page.cursor;
+      // A page that does not move the cursor would be asked for again without end.
+      const more = page.hasMore && next !== null && next !== cursor;
+      // The next page is asked for while this one is applied, so that the phone's work hides in the
+      // network's wait. It is applied only after this one and its cursor are committed.
+      ahead = more ? this.api.pull(group, next) : null;
+      ahead?.catch(() => undefined);
       const applied = await this.applyPage(group, page, first && page.full, run);
       if (applied === null) break;
       pulled += page.changes.length + (page.unreadable ?? 0);
       skipped += applied.skipped;
-      const next = page.cursor;
-      // A page that does not move the cursor would be asked for again without end.
-      if (!page.hasMore || next === null || next === cursor) break;
+      if (!more) break;
       cursor = next;
       first = false;
     }
@@ -340,9 +361,12 @@ export class SyncEngine {
    * the stored payload keeps the local id and gains the file id. A command whose proof the service
    * refuses for good is marked refused and left out.
    */
-  async resolvePendingFiles(group: string, batch: readonly OutboxCommand[]): Promise<OutboxCommand[]> {
+  async resolvePendingFiles(
+    group: string,
+    batch: readonly OutboxCommand[],
+  ): Promise<{ sent: OutboxCommand[]; held: HeldBack | null }> {
     const sent: OutboxCommand[] = [];
-    for (const command of batch) {
+    for (const [index, command] of batch.entries()) {
       const payload = asJsonMap(JSON.parse(command.payloadJson));
       const localFileId = localFileIdOf(payload);
       if (!payload || localFileId === null) {
@@ -355,9 +379,14 @@ export class SyncEngine {
           let fileId = file.uploadedId;
           if (fileId === null) {
             try {
-              fileId = await this.api.uploadFile(group, file.bytes, file.fileName, file.contentType);
+              // Keyed by the command: a proof whose reply was lost is not stored a second time.
+              fileId = await this.api.uploadFile(group, file.bytes, file.fileName, file.contentType, command.commandId);
             } catch (error) {
-              if (!(error instanceof ApiException) || !refusesOneCommand(error)) throw error;
+              if (!(error instanceof ApiException)) throw error;
+              if (!refusesOneCommand(error)) {
+                // The commands queued before the proof still go; it and those after it wait.
+                return { sent, held: { commandIds: batch.slice(index).map((c) => c.commandId), error } };
+              }
               // The proof stays with the refused command until the person dismisses it.
               await this.outbox.markFailed(command.commandId, error.code);
               continue;
@@ -372,8 +401,9 @@ export class SyncEngine {
       delete outgoing.local_file_id;
       sent.push(command.copyWith({ payloadJson: JSON.stringify(outgoing) }) as OutboxCommand);
     }
-    return sent;
+    return { sent, held: null };
   }
+
 
   /** Stamps the last push exchange that got results; the cursor stays. */
   async recordPush(group: string): Promise<void> {

@@ -2,7 +2,7 @@
 // stand-in service over 127.0.0.1 and a signed-in client. Imported by tests and benchmarks only.
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { TestSites } from '@/testing/databaseKit';
-import type { ApiClient, ClientTimeouts } from '@/data/remote/apiClient';
+import type { ApiClient, ApiClientOptions, ClientTimeouts } from '@/data/remote/apiClient';
 import { Membership } from '@/model/membership';
 import { signedInClient as signedInNodeClient } from '@/testing/standIn';
 
@@ -85,10 +85,12 @@ export function smallGroupSeed(): Seed {
 export const shortTimeouts: ClientTimeouts = { connectMs: 300, receiveMs: 700, sendMs: null };
 
 /** The client signed in as the treasurer of the small group. */
-export function signedInClient(service: DevService, timeouts?: ClientTimeouts): Promise<ApiClient> {
-  return signedInNodeClient(service, treasurer, {
-    timeouts: timeouts ? { main: timeouts, refresh: timeouts } : undefined,
-  });
+export function signedInClient(
+  service: DevService,
+  timeouts?: ClientTimeouts | ApiClientOptions['timeouts'],
+): Promise<ApiClient> {
+  const all = timeouts && 'connectMs' in timeouts ? { main: timeouts, refresh: timeouts } : timeouts;
+  return signedInNodeClient(service, treasurer, { timeouts: all });
 }
 
 export interface SyncHarness {
@@ -103,7 +105,7 @@ export interface SyncHarness {
 
 /** The stand-in with the small group, started, and the phone's parts over it. */
 export async function openSyncHarness(
-  options: { service?: DevService; timeouts?: ClientTimeouts } = {},
+  options: { service?: DevService; timeouts?: ClientTimeouts | ApiClientOptions['timeouts'] } = {},
 ): Promise<SyncHarness> {
   const service = options.service ?? createDevService(smallGroupSeed());
   await service.start();

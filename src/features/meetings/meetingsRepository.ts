@@ -164,9 +164,11 @@ export class MeetingsRepository {
     let fileId: string | null = null;
     try {
       if (proof) {
+        // Keyed by the command, as the sync does: if this reply is lost, the sync's upload gets the same file.
         const stored = await this.client.uploadFile(proof.bytes, proof.name, {
           organizationId: group,
           contentType: proof.mimeType,
+          idempotencyKey: commandId,
         });
         const id = stored.id;
         fileId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
