@@ -34,6 +34,33 @@ export async function fetchAndKeep<T>(
   return offline(failure);
 }
 
+/**
+ * The kept document under the key, read by `parse`; undefined when none is kept or when what is
+ * kept cannot be read (text that is not JSON, null, a lone text or number, a document `parse`
+ * refuses). Such a copy counts as none: the caller falls back as without one, and never shows an
+ * empty list in its place.
+ */
+export async function readKeptCopy<T>(
+  db: CachedDocStore,
+  organizationId: string,
+  key: string,
+  parse: (document: unknown) => T,
+): Promise<T | undefined> {
+  let stored: unknown;
+  try {
+    stored = await db.getCachedDoc(organizationId, key);
+  } catch (error) {
+    if (error instanceof SyntaxError) return undefined;
+    throw error;
+  }
+  if (stored === null || typeof stored !== 'object') return undefined;
+  try {
+    return parse(stored);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Stores and reads nothing itself: the callers' fetch and fallback do. */
 export async function fetchOrFallback<T>(
   fetch: () => Promise<T>,

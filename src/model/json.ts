@@ -83,6 +83,12 @@ export function asJsonMap(value: unknown): JsonMap | null {
   return isJsonMap(value) ? value : null;
 }
 
+/** The value as a JSON object; any other value is an error. */
+export function requireJsonMap(value: unknown): JsonMap {
+  if (!isJsonMap(value)) throw new TypeError(`Expected a JSON object, got ${typeof value}`);
+  return value;
+}
+
 function requireList(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`Expected a JSON list, got ${typeof value}`);
   return value;

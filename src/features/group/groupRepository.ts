@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
-import { fetchAndKeep, isNetworkFailure } from '@/data/networkFirst';
+import { fetchAndKeep, isNetworkFailure, readKeptCopy } from '@/data/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
 import { parseDashboard, type Dashboard } from '@/model/dashboard';
 import { Fund } from '@/model/fund';
@@ -53,7 +53,7 @@ export class GroupRepository {
 
   /**
    * Network first under a cached-document key of the membership's group; with no reply from the
-   * service, the kept document, else the network failure.
+   * service, the kept document, else (none, or none readable) the network failure.
    */
   fetchCached<T>(
     membership: Membership,
@@ -69,9 +69,9 @@ export class GroupRepository {
       fetch,
       (document) => parse(requireObject(document, key)),
       async (failure) => {
-        const stored = await this.db.getCachedDoc(group, key);
-        if (stored === undefined) throw failure;
-        return parse(requireObject(stored, key));
+        const kept = await readKeptCopy(this.db, group, key, (document) => parse(requireObject(document, key)));
+        if (kept === undefined) throw failure;
+        return kept;
       },
     );
   }

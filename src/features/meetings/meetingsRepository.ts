@@ -3,10 +3,10 @@ import { atom, type Atom, type WritableAtom } from 'jotai';
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
-import { fetchOrFallback } from '@/data/networkFirst';
+import { fetchOrFallback, readKeptCopy } from '@/data/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
 import { ApiException } from '@/data/remote/apiException';
-import { asJsonMap, itemsCastMapList, withIds, type JsonMap } from '@/model/json';
+import { itemsCastMapList, requireJsonMap, withIds, type JsonMap } from '@/model/json';
 import { requireActiveMembership } from '@/session/currentGroup';
 import { keepsOfflineCopy, type Membership } from '@/model/membership';
 import { appStoreAtom, requireStore } from '@/session/appStore';
@@ -238,8 +238,8 @@ export class MeetingsRepository {
       },
       async () => {
         if (keep) return meetingsOf(await this.db.listSessionsJson(group));
-        const stored = await this.db.getCachedDoc(group, cachedDocKeys.sessions);
-        return stored === undefined || stored === null ? null : meetingsOf(itemsCastMapList(stored));
+        const kept = await readKeptCopy(this.db, group, cachedDocKeys.sessions, (d) => meetingsOf(itemsCastMapList(d)));
+        return kept ?? null;
       },
     );
   }
@@ -297,8 +297,8 @@ export class MeetingsRepository {
         return MeetingDetail.fromJson(reply, this.languageCode());
       },
       async () => {
-        const stored = asJsonMap(await this.db.getCachedDoc(group, key));
-        return stored ? MeetingDetail.fromJson(stored, this.languageCode()) : null;
+        const kept = await readKeptCopy(this.db, group, key, (d) => MeetingDetail.fromJson(requireJsonMap(d), this.languageCode()));
+        return kept ?? null;
       },
     );
   }
@@ -323,11 +323,8 @@ export class MeetingsRepository {
         return statement;
       },
       async () => {
-        const stored = await this.db.getCachedDoc(group, key);
-        if (stored === undefined) return null;
-        const document = asJsonMap(stored);
-        if (!document) throw new TypeError(`cached document ${key} is not a JSON object`);
-        return parseMemberStatement(document, this.languageCode());
+        const kept = await readKeptCopy(this.db, group, key, (d) => parseMemberStatement(requireJsonMap(d), this.languageCode()));
+        return kept ?? null;
       },
     );
   }
@@ -343,8 +340,8 @@ export class MeetingsRepository {
         return parseFinancialStatement(reply, this.languageCode());
       },
       async () => {
-        const stored = asJsonMap(await this.db.getCachedDoc(group, key));
-        return stored ? parseFinancialStatement(stored, this.languageCode()) : null;
+        const kept = await readKeptCopy(this.db, group, key, (d) => parseFinancialStatement(requireJsonMap(d), this.languageCode()));
+        return kept ?? null;
       },
     );
   }

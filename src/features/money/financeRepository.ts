@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import type { AppDatabase } from '@/data/local/appDatabase';
 import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { databaseProvider } from '@/data/local/databaseProvider';
-import { fetchAndKeep } from '@/data/networkFirst';
+import { fetchAndKeep, readKeptCopy } from '@/data/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
 import { AuctionState, TurnAward, TurnPot } from '@/model/auction';
 import { Guarantee } from '@/model/guarantee';
@@ -41,7 +41,8 @@ export class FinanceRepository {
 
   /**
    * Network first under a cached-document key of the membership's group; with no reply from the
-   * service, the kept document, else the fallback's value, else the network failure.
+   * service, the kept document, else (none, or none readable) the fallback's value, else the
+   * network failure.
    */
   fetchCached<T>(
     membership: Membership,
@@ -52,8 +53,8 @@ export class FinanceRepository {
   ): Promise<T> {
     const group = membership.organization.id;
     return fetchAndKeep(this.db, group, key, fetch, parse, async (failure) => {
-      const stored = await this.db.getCachedDoc(group, key);
-      if (stored !== undefined) return parse(stored);
+      const kept = await readKeptCopy(this.db, group, key, parse);
+      if (kept !== undefined) return kept;
       const value = fallback ? await fallback() : undefined;
       if (value === null || value === undefined) throw failure;
       return value;
