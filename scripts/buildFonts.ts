@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { glyphs } from '../src/ui/iconGlyphs';
+import { drawnCodePoints } from '../src/ui/iconGlyphs';
 import { interFaces, montserratFaces } from '../src/ui/textStyles';
 
 const root = join(__dirname, '..');
@@ -36,7 +36,7 @@ function textFace(face: string): Job {
 }
 
 function iconFont(): Job {
-  const text = String.fromCodePoint(...Object.values(glyphs).map(([, codePoint]) => codePoint));
+  const text = String.fromCodePoint(...drawnCodePoints);
   // The ligatures that draw an icon from its name typed out are not used, and the subsetter
   // refuses this font's table of them.
   const options = { dropTables: ['GSUB'] };
@@ -62,7 +62,7 @@ export async function buildFonts(): Promise<FontOutputs[]> {
   const jobs = [iconFont(), ...[...Object.values(interFaces), ...Object.values(montserratFaces)].map(textFace)];
   for (const job of jobs) {
     const font = readFileSync(job.source);
-    const stamp = createHash('sha256').update(font).update(JSON.stringify(glyphs)).digest('hex');
+    const stamp = createHash('sha256').update(font).update(JSON.stringify(drawnCodePoints)).digest('hex');
     const stampFile = `${job.web}.stamp`;
     const fresh = existsSync(job.web) && existsSync(job.native) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
     if (fresh) continue;

@@ -15,7 +15,7 @@ import { confirmAndSignOut, tokensLeftMessage } from './confirmAndSignOut';
 import { lockControllerProvider } from './lockController';
 import { type PinCheck, pinStoreProvider } from './pinStore';
 import { authControllerProvider } from './providers';
-import { SessionGlyphIcon } from './sessionGlyphs';
+import { Icon } from '@/ui/Icon';
 
 const pinLength = 6;
 
@@ -269,7 +269,7 @@ export function PinKeypad({
             accessibilityLabel={l10n.isFrench ? 'Effacer' : 'Delete'}
             onPress={onBackspace}
             icon={({ size }) => (
-              <SessionGlyphIcon glyph="delete" size={size} color={palette.muted} />
+              <Icon glyph={'delete'} size={size} color={palette.muted} />
             )}
           />
         </View>

@@ -16,7 +16,6 @@ import { AppCard, PrimaryButton } from '@/ui/widgets';
 
 import { BrandLogo } from './BrandLogo';
 import { accountRepositoryProvider, apiBaseUrlProvider, authControllerProvider } from './providers';
-import { SessionGlyphIcon } from './sessionGlyphs';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -115,7 +114,7 @@ export function SignInScreen() {
           <Button
             mode="text"
             textColor={palette.brandGreen}
-            icon={({ color }) => <SessionGlyphIcon glyph="languages" size={18} color={color} />}
+            icon={({ color }) => <Icon glyph={'languages'} size={18} color={color} />}
             onPress={switchLanguage}
           >
             {languageSwitchLabel(l10n.localeName)}
@@ -170,7 +169,7 @@ export function SignInScreen() {
                       passwordHidden ? (
                         <Icon glyph={0xf29c} size={20} color={color} />
                       ) : (
-                        <SessionGlyphIcon glyph="eyeOff" size={20} color={color} />
+                        <Icon glyph={'eye-off'} size={20} color={color} />
                       )
                     }
                   />

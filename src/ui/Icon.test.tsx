@@ -32,7 +32,7 @@ describe('icons', () => {
   });
 
   it('draws every glyph with the character the shipped font gives its name', () => {
-    expect(iconGlyphs).toHaveLength(60);
+    expect(iconGlyphs).toHaveLength(73);
     for (const glyph of iconGlyphs) {
       expect(iconText(glyph).codePointAt(0)).toBe(fontCodePoints[iconName(glyph)]);
     }

@@ -1,11 +1,15 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { glyphs } from './iconGlyphs';
+import { glyphs, namedGlyphs } from './iconGlyphs';
 import { palette } from './palette';
 
-export type IconGlyph = keyof typeof glyphs;
+/** A glyph by its code point in the app's scheme, or by its font name where the scheme has none. */
+export type IconGlyph = keyof typeof glyphs | keyof typeof namedGlyphs;
 
-export const iconGlyphs = Object.keys(glyphs).map(Number) as IconGlyph[];
+export const iconGlyphs = [
+  ...Object.keys(glyphs).map(Number),
+  ...Object.keys(namedGlyphs),
+] as IconGlyph[];
 
 export const iconFontFamily = 'Lucide';
 
@@ -15,12 +19,12 @@ export const iconFonts = {
 };
 
 export function iconName(glyph: IconGlyph): string {
-  return glyphs[glyph][0];
+  return typeof glyph === 'number' ? glyphs[glyph][0] : glyph;
 }
 
 /** The character that draws the glyph in the icon font; tests find icons by it. */
 export function iconText(glyph: IconGlyph): string {
-  return String.fromCodePoint(glyphs[glyph][1]);
+  return String.fromCodePoint(typeof glyph === 'number' ? glyphs[glyph][1] : namedGlyphs[glyph]);
 }
 
 export interface IconProps {

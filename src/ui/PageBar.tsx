@@ -6,7 +6,7 @@ import { useAppNavigator } from './navigator';
 import { palette } from './palette';
 import { headingStyle } from './textStyles';
 
-import { ShellGlyphIcon } from './shellGlyphs';
+import { Icon } from './Icon';
 
 /** The title bar of a page pushed above the home shell: back, the title, and what stands at its end. */
 export function PageBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
@@ -22,7 +22,7 @@ export function PageBar({ title, trailing }: { title: string; trailing?: ReactNo
         style={styles.back}
         testID="page-back"
       >
-        <ShellGlyphIcon glyph="back" size={22} />
+        <Icon glyph={'arrow-left'} size={22} />
       </Pressable>
       <Text numberOfLines={1} style={[headingStyle(18, { weight: 600 }), styles.title]}>
         {title}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { buildFonts } from '../../scripts/buildFonts';
-import { glyphs } from './iconGlyphs';
+import { drawnCodePoints } from './iconGlyphs';
 
 /** The code points a TrueType font's format-4 character map gives a glyph. */
 function mappedCodePoints(font: Buffer): Set<number> {
@@ -37,7 +37,7 @@ describe('the fonts the build ships', () => {
   it('cuts the icon font down to the glyphs the app draws, for the phone and the browser', async () => {
     const fonts = await buildFonts();
     const icons = fonts.find((font) => font.source.endsWith('lucide.ttf'))!;
-    const drawn = Object.values(glyphs).map(([, codePoint]) => codePoint);
+    const drawn = drawnCodePoints;
     const full = mappedCodePoints(readFileSync(icons.source));
     const cut = readFileSync(icons.native);
     expect([...mappedCodePoints(cut)].sort((a, b) => a - b)).toEqual([...drawn].sort((a, b) => a - b));

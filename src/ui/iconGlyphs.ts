@@ -63,3 +63,26 @@ export const glyphs = {
   0xf588: ['wallet', 0xe204],
   0xf59e: ['x', 0xe1b2],
 } as const;
+
+/** Glyphs the scheme has no code point for, by their name in the shipped font. */
+export const namedGlyphs = {
+  'arrow-left': 0xe048,
+  'arrow-left-right': 0xe24a,
+  'calendar-plus': 0xe2bc,
+  clock: 0xe087,
+  delete: 0xe0ae,
+  'eye-off': 0xe0bb,
+  'file-bar-chart-2': 0xe311,
+  'hand-coins': 0xe5b8,
+  languages: 0xe0fe,
+  'log-out': 0xe10e,
+  'more-horizontal': 0xe0b6,
+  'pie-chart': 0xe06b,
+  'scroll-text': 0xe45f,
+} as const;
+
+/** Every code point the app draws from the font: the build keeps these and drops the rest. */
+export const drawnCodePoints: readonly number[] = [
+  ...Object.values(glyphs).map(([, codePoint]) => codePoint),
+  ...Object.values(namedGlyphs),
+];

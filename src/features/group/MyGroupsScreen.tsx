@@ -2,7 +2,7 @@ import { useStore, type Atom } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ShellGlyphIcon } from '@/ui/shellGlyphs';
+import { Icon } from '@/ui/Icon';
 import type { Membership } from '@/model/membership';
 import { confirmAndSignOut } from '@/session/confirmAndSignOut';
 import {
@@ -12,7 +12,6 @@ import {
 } from '@/session/currentGroup';
 import { StatusBanners } from '@/sync/syncBanners';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
-import { Icon } from '@/ui/Icon';
 import { FadeSlideIn, SkeletonList } from '@/ui/motion';
 import { useAppNavigator, type AppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
@@ -143,7 +142,7 @@ export function MyGroupsScreen({ picking }: { picking: boolean }) {
           hitSlop={8}
           style={styles.signOut}
         >
-          <ShellGlyphIcon glyph="signOut" size={22} color={palette.ink} />
+          <Icon glyph={'log-out'} size={22} color={palette.ink} />
         </Pressable>
       </View>
       <ScrollView

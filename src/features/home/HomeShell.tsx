@@ -23,14 +23,14 @@ import { bodyStyle } from '@/ui/textStyles';
 import { homeTabProvider } from './shownTab';
 import { HomeTab } from './HomeTab';
 import { MoreTab } from './MoreTab';
-import { ShellGlyphIcon, type ShellGlyph } from '@/ui/shellGlyphs';
+import { Icon, type IconGlyph } from '@/ui/Icon';
 
-const tabs: readonly { fr: string; en: string; glyph: ShellGlyph }[] = [
-  { fr: 'Accueil', en: 'Home', glyph: 'tabHome' },
-  { fr: 'Séances', en: 'Meetings', glyph: 'tabMeetings' },
-  { fr: 'Argent', en: 'Money', glyph: 'tabMoney' },
-  { fr: 'États', en: 'Reports', glyph: 'tabReports' },
-  { fr: 'Plus', en: 'More', glyph: 'tabMore' },
+const tabs: readonly { fr: string; en: string; glyph: IconGlyph }[] = [
+  { fr: 'Accueil', en: 'Home', glyph: 0xf35e },
+  { fr: 'Séances', en: 'Meetings', glyph: 0xf1d6 },
+  { fr: 'Argent', en: 'Money', glyph: 0xf588 },
+  { fr: 'États', en: 'Reports', glyph: 'file-bar-chart-2' },
+  { fr: 'Plus', en: 'More', glyph: 'more-horizontal' },
 ];
 
 const pages = [HomeTab, MeetingsScreen, MoneyScreen, ReportsScreen, MoreTab];
@@ -67,7 +67,7 @@ function BottomBar() {
             style={styles.tab}
           >
             <View style={[styles.pill, on && styles.pillOn]}>
-              <ShellGlyphIcon glyph={tab.glyph} size={21} color={color} />
+              <Icon glyph={tab.glyph} size={21} color={color} />
             </View>
             <Text style={bodyStyle(12, { weight: on ? 600 : 500, color })}>{label}</Text>
           </Pressable>

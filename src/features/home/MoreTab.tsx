@@ -8,7 +8,7 @@ import { BrandLogo } from '@/session/BrandLogo';
 import { confirmAndSignOut } from '@/session/confirmAndSignOut';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { useLocaleController } from '@/ui/AppLocalizationsScope';
-import { iconFontFamily } from '@/ui/Icon';
+import { Icon, type IconGlyph } from '@/ui/Icon';
 import { languageSwitchLabel, otherLanguage, type AppLocalizations } from '@/ui/localizations';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette, withAlpha } from '@/ui/palette';
@@ -20,46 +20,10 @@ import { AppCard, emptyBox, StatusBadge } from '@/ui/widgets';
 import { homeTabProvider } from './shownTab';
 
 // Lucide glyphs of the menu by their place in the shipped font.
-const menuGlyphs = {
-  members: 0xe1a4,
-  funds: 0xe204,
-  payouts: 0xe04d,
-  loans: 0xe5b8,
-  solidarity: 0xe2d7,
-  closing: 0xe06b,
-  tontines: 0xe146,
-  myNames: 0xe1ff,
-  rules: 0xe45f,
-  review: 0xe219,
-  schedule: 0xe2bc,
-  offlineWrite: 0xe163,
-  viewOnly: 0xe0ba,
-  guides: 0xe0cc,
-  language: 0xe0fe,
-  switchGroup: 0xe24a,
-  signOut: 0xe10e,
-  chevron: 0xe06f,
-} as const;
-
-type MenuGlyph = keyof typeof menuGlyphs;
-
-function Glyph({ glyph, size, color }: { glyph: MenuGlyph; size: number; color: string }) {
-  return (
-    <Text
-      accessible={false}
-      allowFontScaling={false}
-      selectable={false}
-      style={[styles.glyph, { fontSize: size, lineHeight: size, color }]}
-    >
-      {String.fromCodePoint(menuGlyphs[glyph])}
-    </Text>
-  );
-}
-
 /** One entry of the menu; without an action it only informs, and shows no chevron. */
 interface MenuEntry {
   key: string;
-  glyph: MenuGlyph;
+  glyph: IconGlyph;
   title: string;
   subtitle?: string;
   action?: () => void;
@@ -71,7 +35,7 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
   const body = (
     <>
       <View style={[styles.disc, { backgroundColor: tone.background }]}>
-        <Glyph glyph={entry.glyph} size={18} color={withAlpha(tone.foreground, 0.9)} />
+        <Icon glyph={entry.glyph} size={18} color={withAlpha(tone.foreground, 0.9)} />
       </View>
       <View style={styles.grow}>
         <Text style={bodyStyle(15.5, { weight: 600, color: entry.danger ? palette.red : palette.ink })}>{entry.title}</Text>
@@ -79,7 +43,7 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
           <Text style={bodyStyle(13, { color: palette.muted })}>{entry.subtitle}</Text>
         )}
       </View>
-      {entry.action && <Glyph glyph="chevron" size={18} color={palette.hint} />}
+      {entry.action && <Icon glyph={0xf1fb} size={18} color={palette.hint} />}
     </>
   );
   if (!entry.action) {
@@ -159,61 +123,61 @@ export function MoreTab() {
   const features: MenuEntry[] = [
     ...only(may('members.read') || may('self.read'), {
       key: 'members',
-      glyph: 'members',
+      glyph: 0xf574,
       title: fr ? 'Membres' : 'Members',
       ...(may('members.invite') && { subtitle: fr ? 'Inviter, rôles, statut' : 'Invite, roles, status' }),
       action: () => navigator.push(`${groupPath}/members`),
     }),
     ...only(may('funds.read'), {
       key: 'funds',
-      glyph: 'funds',
+      glyph: 0xf588,
       title: fr ? 'Caisses' : 'Funds',
       subtitle: fr ? 'Soldes, entrées et sorties' : 'Balances, income and spending',
       action: () => store.set(homeTabProvider, 2),
     }),
     ...only(may('reports.read_all') || may('cash.request'), {
       key: 'payouts',
-      glyph: 'payouts',
+      glyph: 0xf167,
       title: fr ? 'Sorties de caisse' : 'Payments out',
       action: () => navigator.push(`${groupPath}/payouts`),
     }),
     {
       key: 'names',
-      glyph: 'myNames',
+      glyph: 0xf4c1,
       title: fr ? 'Mes noms' : 'My names',
       subtitle: fr ? 'Mes noms, mon tour, mes avals' : 'My names, my turn, my guarantees',
       action: () => navigator.push(`${groupPath}/names`),
     },
     {
       key: 'tontines',
-      glyph: 'tontines',
+      glyph: 0xf485,
       title: fr ? 'Tontines' : 'Rotating savings',
       subtitle: fr ? 'Noms, ordre de passage, qui a bouffé' : 'Names, order, who has received',
       action: () => navigator.push(`${groupPath}/tontines`),
     },
     {
       key: 'loans',
-      glyph: 'loans',
+      glyph: 'hand-coins',
       title: may('reports.read_all') ? (fr ? 'Prêts' : 'Loans') : fr ? 'Mes prêts' : 'My loans',
       action: () => navigator.push(`${groupPath}/loans`),
     },
     {
       key: 'solidarity',
-      glyph: 'solidarity',
+      glyph: 0xf356,
       title: fr ? 'Secours' : 'Solidarity',
       subtitle: fr ? 'Événements, aides et levées' : 'Events, aid and levies',
       action: () => navigator.push(`${groupPath}/solidarity`),
     },
     ...only(may('reports.read_all'), {
       key: 'closing',
-      glyph: 'closing',
+      glyph: 'pie-chart',
       title: fr ? 'Cassation' : 'Year-end sharing',
       subtitle: fr ? "Aperçu de fin d'exercice" : 'Year-end preview',
       action: () => navigator.push(`${groupPath}/closing`),
     }),
     ...only(may('rules.read'), {
       key: 'rules',
-      glyph: 'rules',
+      glyph: 'scroll-text',
       title: fr ? 'Règles de la réunion' : 'Group rules',
       action: () => navigator.push(`${groupPath}/rules`),
     }),
@@ -222,13 +186,13 @@ export function MoreTab() {
   const committee: MenuEntry[] = [
     ...only(may('contributions.validate'), {
       key: 'review',
-      glyph: 'review',
+      glyph: 0xf219,
       title: fr ? 'Pré-versements à valider' : 'Prepayments to review',
       action: () => navigator.push(`${groupPath}/payments/review`),
     }),
     ...only(may('sessions.manage'), {
       key: 'schedule',
-      glyph: 'schedule',
+      glyph: 'calendar-plus',
       title: fr ? 'Planifier les prochaines séances' : 'Schedule the next meetings',
       action: () => void planNextMeetings(context, store),
     }),
@@ -238,14 +202,14 @@ export function MoreTab() {
   const general: MenuEntry[] = [
     {
       key: 'guides',
-      glyph: 'guides',
+      glyph: 0xf2d3,
       title: fr ? 'Aide et guides' : 'Help and guides',
       subtitle: fr ? 'Guides PDF à lire ou à partager' : 'PDF guides to read or share',
       action: () => navigator.push(`${groupPath}/guides`),
     },
     {
       key: 'offline',
-      glyph: canWrite ? 'offlineWrite' : 'viewOnly',
+      glyph: canWrite ? 0xf4dd : 0xf29c,
       title: fr ? 'Saisie hors ligne' : 'Offline entry',
       subtitle: canWrite
         ? fr
@@ -257,20 +221,20 @@ export function MoreTab() {
     },
     {
       key: 'language',
-      glyph: 'language',
+      glyph: 'languages',
       title: languageSwitchLabel(l10n.localeName),
       // The language is shown at once; a choice that could not be stored lasts for this run.
       action: () => void locale.setLocale(otherLanguage(l10n.localeName)).catch(() => undefined),
     },
     {
       key: 'switch-group',
-      glyph: 'switchGroup',
+      glyph: 'arrow-left-right',
       title: fr ? 'Changer de réunion' : 'Switch meeting',
       action: () => navigator.replace('/orgs?pick=1'),
     },
     {
       key: 'sign-out',
-      glyph: 'signOut',
+      glyph: 'log-out',
       title: fr ? 'Se déconnecter' : 'Sign out',
       danger: true,
       action: () => void confirmAndSignOut(context, store.get),
@@ -303,6 +267,5 @@ const styles = StyleSheet.create({
   disc: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
   divider: { height: 1, backgroundColor: palette.line, marginLeft: 52 },
-  glyph: { fontFamily: iconFontFamily, fontWeight: 'normal' },
   footer: { textAlign: 'center', marginTop: 8 },
 });

@@ -14,7 +14,6 @@ import { toneColors, type KeTone } from '@/ui/tone';
 import { AppCard, MoneyText, StatusBadge, ToneIcon, WarningBanner } from '@/ui/widgets';
 
 import type { ApprovalCapacity, FundBalances, PendingCounts } from '@/model/dashboard';
-import { ShellGlyphIcon } from '@/ui/shellGlyphs';
 
 type L10n = { readonly isFrench: boolean };
 
@@ -149,7 +148,7 @@ export function MyPositionCard({ due, paid, sanctions, pending }: { due: Xaf; pa
           <StatusBadge compact tone="green" icon={0xf1ee} label={fr ? 'Soldé' : 'Settled'} />
         ) : pending > 0 ? (
           <View style={[styles.pill, { backgroundColor: yellow.background }]} testID="position-pending">
-            <ShellGlyphIcon glyph="clock" size={12} color={yellow.foreground} />
+            <Icon glyph={'clock'} size={12} color={yellow.foreground} />
             <Text style={bodyStyle(11.5, { weight: 500, color: yellow.foreground })}>
               {`${groupDigits(pending)} XAF · ${(fr ? 'En attente' : 'Pending').toLowerCase()}`}
             </Text>
