@@ -1,52 +1,11 @@
 // The first sync of a group of 200 members as it grows from 1,000 to 20,000 payments. The stand-in
 // and the app each run in a process of their own, started anew for every run: the app's time is
 // the run's wall time less what the stand-in spent answering, its memory what its process gained.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
-
 import { median, megabytes, ms, runBench, verdict } from './benchKit';
+import { firstSyncOnce, type RunResult } from './scale/processes';
 
 const sizes = [1_000, 5_000, 10_000, 20_000];
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-
-interface RunResult {
-  payments: number;
-  changes: number;
-  wallMs: number;
-  cpuMs: number;
-  serviceMs: number;
-  pulls: number[];
-  addedBytes: number;
-}
-
-function tsx(file: string, args: string[], node: string[] = []): ChildProcess {
-  return spawn(process.execPath, [...node, '--import', 'tsx', join(__dirname, 'scale', file), ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-}
-
-function firstLine(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      const end = text.indexOf('\n');
-      if (end >= 0) resolve(text.slice(0, end));
-    });
-    child.on('exit', (code) => reject(new Error(`${String(child.spawnargs[3])} ended (exit ${code}) before answering`)));
-  });
-}
-
-async function once(payments: number): Promise<RunResult> {
-  const service = tsx('service.ts', [String(payments)]);
-  try {
-    const url = await firstLine(service);
-    const app = tsx('app.ts', [url, String(payments)], ['--expose-gc']);
-    return JSON.parse(await firstLine(app)) as RunResult;
-  } finally {
-    service.kill();
-  }
-}
 
 async function main(): Promise<void> {
   const figures: { payments: number; changes: number; appMs: number; cpuMs: number; pageMs: number; added: number }[] = [];
@@ -54,7 +13,7 @@ async function main(): Promise<void> {
   console.log('  payments  changes  app time   app CPU    app per 1,000  stand-in per later page  app memory added');
   for (const payments of sizes) {
     const runs: RunResult[] = [];
-    for (let i = 0; i < rounds; i++) runs.push(await once(payments));
+    for (let i = 0; i < rounds; i++) runs.push(await firstSyncOnce(payments));
     const appMs = median(runs.map((r) => r.wallMs - r.serviceMs));
     const cpuMs = median(runs.map((r) => r.cpuMs));
     const pageMs = median(runs.map((r) => median(r.pulls.slice(1))));

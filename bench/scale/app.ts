@@ -13,8 +13,9 @@ import { membershipOf, openTestDatabase, treasurer } from '@/testing/syncKit';
 import { groupId, memberCount } from './service';
 
 async function main(): Promise<void> {
-  const [url, asked] = process.argv.slice(2);
+  const [url, asked, askedMembers] = process.argv.slice(2);
   const payments = Number(asked);
+  const members = Number(askedMembers ?? memberCount);
   const test = await openTestDatabase();
   const client = await signedInClient({ url } as DevService, treasurer);
   let peak = 0;
@@ -46,10 +47,10 @@ async function main(): Promise<void> {
   const count = async (table: string) => Number((await test.db.all(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
   const held = { members: await count('members'), payments: await count('payments'), dues: await count('dues') };
   const attendances = await count('attendances');
-  if (held.members !== memberCount || held.payments !== payments || held.dues !== payments || attendances !== payments) {
+  if (held.members !== members || held.payments !== payments || held.dues !== payments || attendances !== payments) {
     throw new Error(`the database holds ${JSON.stringify({ ...held, attendances })} after the sync`);
   }
-  const busy = (await client.get('/bench/busy')) as { ms: number; pulls: number[] };
+  const busy = (await client.get('/bench/busy')) as { ms: number; pulls: number[]; pullBytes: number };
   await test.close();
   console.log(
     JSON.stringify({
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
       cpuMs: (used.user + used.system) / 1000,
       serviceMs: busy.ms,
       pulls: busy.pulls,
+      pullBytes: busy.pullBytes,
       addedBytes: peak - before,
     }),
   );

@@ -1,9 +1,12 @@
-// The stand-in, in a process of its own, serving one group of 200 members and as many payments
-// as asked: each member pays once at each closed meeting. It counts the time it spends on each
-// request, replies serialised, so that the app's figures can be told apart from its own.
+// The stand-in, in a process of its own, serving one group of 200 members (or as many as asked)
+// and as many payments as asked: each member pays once at each closed meeting. It counts the time
+// it spends on each request, replies serialised, so that the app's figures can be told apart from
+// its own. Given a latency and a downlink, it answers as over a mobile link, its JSON gzipped when
+// asked, and counts the bytes of the pulled pages as they went on the wire.
 import { performance } from 'node:perf_hooks';
 
 import { createDevService } from '../../devservice';
+import { encodedBody } from '../../devservice/compression';
 import { groupsOf, type GroupFixture } from '../../devservice/fixtures';
 import { DevState } from '../../devservice/state';
 import { smallGroupSeed } from '@/testing/syncKit';
@@ -11,11 +14,11 @@ import { smallGroupSeed } from '@/testing/syncKit';
 export const groupId = 'org-petit';
 export const memberCount = 200;
 
-export function scaledGroup(payments: number): GroupFixture {
+export function scaledGroup(payments: number, memberTotal = memberCount): GroupFixture {
   const base = groupsOf(new DevState(smallGroupSeed()))[groupId];
   const treasurer = base.members.find((m) => m.id === 'm-tresor') ?? base.members[0];
   const members = [treasurer];
-  for (let i = 1; i < memberCount; i++) {
+  for (let i = 1; i < memberTotal; i++) {
     members.push({ ...treasurer, id: `m-${i}`, user_id: null, full_name: `Membre ${i}`, number: i + 1, email: null });
   }
   const fund = base.funds[0];
@@ -65,28 +68,39 @@ export function scaledGroup(payments: number): GroupFixture {
 }
 
 async function main(): Promise<void> {
-  const payments = Number(process.argv[2]);
-  const service = createDevService({ ...smallGroupSeed(), groups: { [groupId]: scaledGroup(payments) } });
-  const busy = { ms: 0, pulls: [] as number[] };
+  const [payments, members, latencyMs, downBytesPerSec] = process.argv.slice(2).map(Number);
+  const service = createDevService({
+    ...smallGroupSeed(),
+    groups: { [groupId]: scaledGroup(payments, members || memberCount) },
+  });
+  const busy = { ms: 0, pulls: [] as number[], pullBytes: 0 };
+  if (latencyMs > 0) service.faults.latencyMs = latencyMs;
+  if (downBytesPerSec > 0) service.faults.link = { upBytesPerSec: null, downBytesPerSec };
   for (const route of service.routes) {
     const handler = route.handler;
     route.handler = async (ctx) => {
       const start = performance.now();
       const reply = await handler(ctx);
-      const serialised =
-        reply.json === undefined
-          ? reply
-          : {
-              status: reply.status,
-              bytes: { data: Buffer.from(JSON.stringify(reply.json)), contentType: 'application/json; charset=utf-8' },
-            };
+      let serialised = reply;
+      if (reply.json !== undefined) {
+        const body = encodedBody(Buffer.from(JSON.stringify(reply.json)), ctx.headers['accept-encoding']);
+        const contentType = 'application/json; charset=utf-8';
+        serialised = {
+          status: reply.status,
+          bytes: { data: body.data, contentType },
+          headers: body.encoding ? { 'Content-Encoding': body.encoding } : {},
+        };
+      }
       const spent = performance.now() - start;
       busy.ms += spent;
-      if (ctx.path === '/org/sync/pull') busy.pulls.push(spent);
+      if (ctx.path === '/org/sync/pull') {
+        busy.pulls.push(spent);
+        busy.pullBytes += serialised.bytes?.data.length ?? 0;
+      }
       return serialised;
     };
   }
-  service.on('GET', '/bench/busy', () => ({ status: 200, json: { ms: busy.ms, pulls: busy.pulls } }));
+  service.on('GET', '/bench/busy', () => ({ status: 200, json: busy }));
   console.log(await service.start());
 }
 
