@@ -101,13 +101,38 @@ describe('DisbursementsScreen', () => {
     expect(payout('to-approve')).toMatchObject({ status: 'REJECTED', reject_reason: 'Hors budget' });
   });
 
-  it('shows the service refusal in its sentence and leaves the payout as it was', async () => {
+  // The service refuses an action for the payout's state, as when a request whose reply was lost
+  // is sent again: the payout read again says what it now is, before any refusal.
+  it.each<[string, string, (p: DisbursementJson) => void, string]>([
+    [
+      'approved by her already, the reply lost',
+      'to-approve',
+      (p) => {
+        p.approvals.push({ by: awa.id, by_name: 'Awa Ndongo', as_substitute: false, at: '2026-12-01T10:00:00Z' });
+        p.status = 'APPROVED';
+      },
+      'Payment approved: it can now be paid.',
+    ],
+    ['paid already, the reply lost', 'to-pay', (p) => void (p.status = 'PAID'), 'This payment out has already been paid.'],
+    [
+      'cancelled meanwhile',
+      'to-approve',
+      (p) => void (p.status = 'CANCELLED'),
+      'This payment out has been cancelled. The status of this payment out does not allow this action. Refresh the list.',
+    ],
+  ])('says what a payout %s now is', async (_case, suffix, meanwhile, message) => {
     await open('en');
-    payout('to-approve').status = 'CANCELLED';
-    fireEvent.press(await card('to-approve').findByText('Approve', {}, { timeout: 10_000 }));
-    expect(
-      await screen.findByText('The status of this payment out does not allow this action. Refresh the list.', {}, { timeout: 10_000 }),
-    ).toBeTruthy();
+    meanwhile(payout(suffix));
+    if (suffix === 'to-pay') {
+      tab('To pay (1)');
+      fireEvent.press(card('to-pay').getByText('Pay now'));
+      await screen.findByText('Confirm the payment');
+      fireEvent.press(screen.getAllByText('Pay now').at(-1)!);
+    } else {
+      fireEvent.press(await card(suffix).findByText('Approve', {}, { timeout: 10_000 }));
+    }
+    expect(await screen.findByText(message, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(posts()).toHaveLength(1);
   });
 
   it.each([

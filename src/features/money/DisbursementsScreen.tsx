@@ -15,6 +15,7 @@ import {
 import { currentMembershipProvider, currentUserIdProvider } from '@/session/currentGroup';
 import { isOnlineProvider } from '@/sync/connectivity';
 import { bumpMutationTick } from '@/session/refreshTicks';
+import { ApiException } from '@/data/remote/apiException';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { appTheme } from '@/ui/theme';
 import { ChoiceGroup } from '@/ui/formFields';
@@ -42,6 +43,47 @@ export type DisbursementFilter = 'toApprove' | 'toPay' | 'history';
 
 export function disbursementFilterFor(status: DisbursementStatus): DisbursementFilter {
   return status === 'requested' ? 'toApprove' : status === 'approved' ? 'toPay' : 'history';
+}
+
+const approvedMessage = (fr: boolean, now: Disbursement): string =>
+  now.status === 'approved'
+    ? fr
+      ? 'Sortie approuvée : elle peut être payée.'
+      : 'Payment approved: it can now be paid.'
+    : fr
+      ? `Approbation enregistrée (${now.approvals.length}/${now.requiredApprovals}).`
+      : `Approval recorded (${now.approvals.length}/${now.requiredApprovals}).`;
+
+const statusNow: Readonly<Record<DisbursementStatus, readonly [fr: string, en: string]>> = {
+  requested: ['Cette sortie attend ses approbations.', 'This payment out is waiting for its approvals.'],
+  approved: ['Cette sortie est approuvée : elle peut être payée.', 'This payment out is approved: it can now be paid.'],
+  paid: ['Cette sortie est déjà payée.', 'This payment out has already been paid.'],
+  rejected: ['Cette sortie a été rejetée.', 'This payment out has been rejected.'],
+  cancelled: ['Cette sortie a été annulée.', 'This payment out has been cancelled.'],
+};
+
+/** Codes by which the service refuses an action for the payout's state as it now is. */
+const stateRefusals: ReadonlySet<string> = new Set(['disbursement_state', 'already_approved']);
+
+/**
+ * What to say once an action was refused for the payout's state, from the payout read again: the
+ * action may have gone through already (its reply lost on the way, the request sent again). What
+ * the person asked for and got is said as done; anything else as the state it now is, then the
+ * refusal.
+ */
+function afterStateRefusal(
+  fr: boolean,
+  action: DisbursementAction,
+  now: Disbursement,
+  userId: string | null,
+  refusal: string,
+): string {
+  if (action === 'approve' && userId !== null && now.approvals.some((a) => a.by === userId)) {
+    return approvedMessage(fr, now);
+  }
+  const [frNow, enNow] = statusNow[now.status];
+  const done = (action === 'pay' && now.status === 'paid') || (action === 'reject' && now.status === 'rejected');
+  return done ? (fr ? frNow : enNow) : `${fr ? frNow : enNow} ${refusal}`;
 }
 
 function useShown() {
@@ -108,13 +150,7 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
       }
       const message =
         action === 'approve'
-          ? reply.status === 'approved'
-            ? fr
-              ? 'Sortie approuvée : elle peut être payée.'
-              : 'Payment approved: it can now be paid.'
-            : fr
-              ? `Approbation enregistrée (${reply.approvals.length}/${reply.requiredApprovals}).`
-              : `Approval recorded (${reply.approvals.length}/${reply.requiredApprovals}).`
+          ? approvedMessage(fr, reply)
           : action === 'reject'
             ? fr
               ? 'Sortie rejetée.'
@@ -124,9 +160,28 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
               : 'Done.';
       context.overlay.showMessage({ message });
     } catch (error) {
-      if (shown.current) context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });
+      const message = await explainedRefusal(action, error);
+      if (shown.current) context.overlay.showMessage({ message });
     } finally {
       if (shown.current) setRunning(null);
+    }
+  }
+
+  async function explainedRefusal(action: DisbursementAction, error: unknown): Promise<string> {
+    const refusal = apiErrorMessage(context.l10n, error);
+    const current = store.get(currentMembershipProvider);
+    if (!(error instanceof ApiException) || !stateRefusals.has(error.code) || action === 'cancel' || !current) {
+      return refusal;
+    }
+    try {
+      const now = (await store.get(financeRepositoryProvider).fetchDisbursements(current)).find((p) => p.id === d.id);
+      if (!now) return refusal;
+      bumpMutationTick(store);
+      store.set(disbursementsProvider);
+      return afterStateRefusal(fr, action, now, userId.state === 'data' ? userId.data : null, refusal);
+    } catch {
+      // Read again only to explain: without it, the refusal says what it can.
+      return refusal;
     }
   }
 
