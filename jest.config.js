@@ -27,7 +27,7 @@ module.exports = {
         '^@/platform/(crypto|secureRandom|secureStore|connectivity|fileSystem|pdfEngine|fileSharer|downloadsHost)$':
           '<rootDir>/src/platform/$1.ts',
         // The device's page view is a native component; the screens draw pages with the engine.
-        '^\\./PdfView$': '<rootDir>/src/features/reports/PdfView.tsx',
+        '^\\./PdfView$': '<rootDir>/src/features/documents/PdfView.tsx',
         '^@hyzyla/pdfium$': '<rootDir>/node_modules/@hyzyla/pdfium/dist/index.cjs',
         '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
         ...alias,

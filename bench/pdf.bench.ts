@@ -9,8 +9,8 @@ import { crc32, deflateSync } from 'node:zlib';
 import { PDFiumLibrary } from '@hyzyla/pdfium';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
-import { imagePageLimit, imageSize, renderPages, type PngEncoder } from '@/features/reports/documentService';
-import { encodePng } from '@/features/reports/png';
+import { imagePageLimit, imageSize, renderPages, type PngEncoder } from '@/features/documents/documentService';
+import { encodePng } from '@/features/documents/png';
 import { createPlatformPdfEngine } from '@/platform/pdfEngine';
 
 import { median, ms, row, runBench, timed, verdict } from './benchKit';

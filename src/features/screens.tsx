@@ -4,9 +4,9 @@ import { PageBar } from '@/ui/PageBar';
 
 import { useListedLoan } from './money/loans/listedLoans';
 import { LoanDetailScreen } from './money/loans/LoanDetailScreen';
-import { pdfDocumentRequestFrom } from './reports/pdfDocuments';
-import { DocumentPdfViewerScreen } from './reports/PdfViewerScreen';
-import { guideNamed, GuideViewerScreen } from './reports/GuidesScreen';
+import { pdfDocumentRequestFrom } from './documents/pdfDocuments';
+import { DocumentPdfViewerScreen } from './documents/PdfViewerScreen';
+import { guideNamed, GuideViewerScreen } from './documents/GuidesScreen';
 
 export { MyGroupsScreen } from './group/MyGroupsScreen';
 export { GroupRulesScreen } from './group/GroupRulesScreen';
@@ -21,9 +21,9 @@ export { DisbursementsScreen } from './money/DisbursementsScreen';
 export { FundLedgerScreen } from './money/FundLedgerScreen';
 export { LoansScreen } from './money/loans/LoansScreen';
 export { SolidarityScreen } from './money/solidarity/SolidarityScreen';
-export { GuidesScreen } from './reports/GuidesScreen';
+export { GuidesScreen } from './documents/GuidesScreen';
 export { MinutesScreen } from './reports/MinutesScreen';
-export { ProofViewerScreen } from './reports/ProofViewerScreen';
+export { ProofViewerScreen } from './documents/ProofViewerScreen';
 export { GuaranteesToAcceptScreen } from './savings/GuaranteeRequests';
 export { MyNamesScreen } from './savings/MyNamesScreen';
 export { RotationScreen } from './savings/RotationScreen';

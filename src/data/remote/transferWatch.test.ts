@@ -2,7 +2,7 @@
 // their progress, not by the clock of a JSON exchange.
 import { create } from 'axios';
 
-import { guideDownloader } from '@/features/reports/guides';
+import { guideDownloader } from '@/features/documents/guides';
 import { scaledMs, scaledRate, scaledTimeouts } from '@/testing/linkKit';
 import { demoUsers, signedInClient, startStandIn } from '@/testing/standIn';
 

@@ -3,7 +3,7 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageBar } from '@/ui/PageBar';
-import { openPdfViewer } from '@/features/reports/pdfDocuments';
+import { openPdfViewer } from '@/features/documents/pdfDocuments';
 import { ledgerPeriodBounds, ledgerPeriods, type FundLedger, type LedgerPeriod } from '@/model/fundLedger';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { isOnlineProvider } from '@/sync/connectivity';

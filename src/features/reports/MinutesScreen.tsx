@@ -11,7 +11,7 @@ import { useSettled } from '@/ui/settled';
 import { errorCardFor } from '@/ui/statusViews';
 import { AppCard } from '@/ui/widgets';
 
-import { DownloadPdfButton } from './DownloadPdfButton';
+import { DownloadPdfButton } from '@/features/documents/DownloadPdfButton';
 import { MinutesReport } from './MinutesReport';
 
 /** A card shaped like a document while it loads. */

@@ -12,7 +12,7 @@ import { AppNavigatorScope } from '@/ui/navigator';
 
 import type { SeedMembership } from '../../../devservice/auth';
 import { groupOf } from '../../../devservice/fixtures';
-import { pdfDocumentRequestFrom, pdfDocumentSpec } from './pdfDocuments';
+import { pdfDocumentRequestFrom, pdfDocumentSpec } from '@/features/documents/pdfDocuments';
 import { reportPeriod, ReportsScreen } from './ReportsScreen';
 
 const ndjo = 'org-tontine-ndjo';

@@ -17,7 +17,7 @@ import { errorCardFor } from '@/ui/statusViews';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { emptyBox, EmptyState } from '@/ui/widgets';
 
-import { DownloadPdfButton } from './DownloadPdfButton';
+import { DownloadPdfButton } from '@/features/documents/DownloadPdfButton';
 import { financialStatementProvider, type ReportPeriod } from './financialStatementProvider';
 import { FinancialStatementReport, MemberStatementReport } from './MinutesReport';
 import { MinutesView, ReportSkeleton } from './MinutesScreen';
