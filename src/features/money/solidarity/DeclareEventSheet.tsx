@@ -11,7 +11,9 @@ import type { AppStore } from '@/session/appStore';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { newCommandId } from '@/sync/commandId';
 import { bumpMutationTick } from '@/session/refreshTicks';
+import { toApiException } from '@/data/remote/apiException';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
+import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
 import {
   AppTextField,
@@ -50,6 +52,11 @@ export interface DeclareEventForm {
   busy: boolean;
   commandId: string | null;
   lastKey: string | null;
+  /** The proof of the last declaration sent, beside its key. */
+  lastAttachment: PickedAttachment | null;
+  /** A declaration went out and no reply came back: it may be recorded. */
+  lostReply: boolean;
+  proof: ProofUpload;
 }
 
 /** The phone's local calendar day as "YYYY-MM-DD". */
@@ -150,6 +157,14 @@ export async function submitSolidarityEvent(run: DeclareEventRun): Promise<void>
       : fr
         ? "L'aide part en sortie de caisse, et une cotisation exceptionnelle sera demandée à chaque membre une fois la levée approuvée par une autre personne du bureau."
         : 'The aid becomes a disbursement, and each member will be asked for a special levy once another committee member approves it.';
+  const trimmed = form.note.trim();
+  // The whole form names the declaration: sent again unchanged after a failure it keeps its
+  // command id, so the service records it once; any change makes it another declaration.
+  const key = JSON.stringify([member.id, entry.code, day, trimmed]);
+  const changed = key !== form.lastKey || form.attachment !== form.lastAttachment;
+  const warning = fr
+    ? "La déclaration précédente n'a pas eu de réponse : elle a peut-être été enregistrée. Vérifiez la liste des événements avant d'en déclarer une autre."
+    : 'The previous declaration got no reply: it may have been recorded. Check the events list before declaring another.';
   const confirmed = await confirmAmountSheet(
     context,
     entry.aid,
@@ -158,21 +173,23 @@ export async function submitSolidarityEvent(run: DeclareEventRun): Promise<void>
     false,
     lines,
     fr ? 'Déclarer cet événement ?' : 'Declare this event?',
-    { note },
+    // A changed form after a lost reply goes out under a new id only once this has been read.
+    { note: changed && form.lostReply ? `${warning} ${note}` : note },
   );
   if (!confirmed) return;
-  // The same member, event and day sent again after a failure keep their command id.
-  const key = `${member.id}|${entry.code}|${day}`;
-  if (key !== form.lastKey) {
+  if (changed) {
     form.commandId = newCommandId();
     form.lastKey = key;
+    form.lastAttachment = form.attachment;
+    form.lostReply = false;
   }
   form.busy = true;
   run.rebuild();
   try {
     const repository = store.get(financeRepositoryProvider);
-    const fileId = form.attachment ? await repository.uploadAttachment(form.membership, form.attachment) : null;
-    const trimmed = form.note.trim();
+    const fileId = await form.proof.fileIdOf(form.attachment, (file) =>
+      repository.uploadAttachment(form.membership, file),
+    );
     await repository.declareSolidarityEvent(
       form.membership,
       form.commandId,
@@ -200,7 +217,11 @@ export async function submitSolidarityEvent(run: DeclareEventRun): Promise<void>
     }
   } catch (error) {
     form.busy = false;
-    form.error = apiErrorMessage(context.l10n, error);
+    if (toApiException(error).code === 'network') form.lostReply = true;
+    form.error = moneyWriteFailureMessage(context.l10n, error, {
+      fr: 'la liste des événements',
+      en: 'the events list',
+    });
     run.rebuild();
   }
 }
@@ -249,6 +270,9 @@ export async function showDeclareEventSheet(
     busy: false,
     commandId: null,
     lastKey: null,
+    lastAttachment: null,
+    lostReply: false,
+    proof: new ProofUpload(),
   };
   let open = true;
   await showAppSheet<void>(

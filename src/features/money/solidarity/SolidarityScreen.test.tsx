@@ -367,6 +367,55 @@ describe('declaring an event', () => {
     expect(solidarityOf(group()).events).toHaveLength(1);
   });
 
+  // The service records the declaration, then the connection drops before its reply.
+  const lostReply = () => void (world.service.faults.drop = { when: 'after', times: 1, match: /\/org\/solidarity\/events$/ });
+  const declare = async () => {
+    fireEvent.press(screen.getByTestId('solidarity-continue'));
+    fireEvent.press((await screen.findAllByText('Declare an event')).at(-1)!);
+  };
+
+  it('after a lost reply says the declaration may be recorded, and sends the same form again under its id', async () => {
+    await openSheet('en');
+    await pickMember(member(4).full_name);
+    lostReply();
+    await declare();
+    expect(
+      await screen.findByText(
+        'No reply came back: it may have been recorded. Check the events list before sending again.',
+        {},
+        { timeout: 10_000 },
+      ),
+    ).toBeTruthy();
+    const first = lastBody().command_id;
+
+    await declare();
+    expect(await screen.findByText('Event declared', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(declarations().map((d) => JSON.parse(d.body!).command_id)).toEqual([first, first]);
+    expect(solidarityOf(group()).events).toHaveLength(1);
+  });
+
+  it('after a lost reply sends a changed form under a new id only once the warning was shown', async () => {
+    await openSheet('en');
+    await pickMember(member(4).full_name);
+    lostReply();
+    await declare();
+    await screen.findByText(/^No reply came back/, {}, { timeout: 10_000 });
+    const first = lastBody().command_id;
+
+    fireEvent.changeText(screen.getByTestId('solidarity-note'), 'Funeral on Saturday');
+    fireEvent.press(screen.getByTestId('solidarity-continue'));
+    expect(
+      await screen.findByText(/^The previous declaration got no reply: it may have been recorded\. Check the events list before declaring another\. /),
+    ).toBeTruthy();
+    expect(declarations()).toHaveLength(1);
+    fireEvent.press(screen.getAllByText('Declare an event').at(-1)!);
+
+    // Not lost under the first id: the service sees another declaration of the same event.
+    expect(await screen.findByText('This event is already recorded.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(lastBody()).toMatchObject({ note: 'Funeral on Saturday' });
+    expect(lastBody().command_id).not.toBe(first);
+  });
+
   it('makes a new command id for a declaration started afresh after a success', async () => {
     await openSheet('en');
     await pickMember(member(4).full_name);
