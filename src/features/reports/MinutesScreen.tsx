@@ -8,7 +8,7 @@ import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { FadeSlideIn, SkeletonBox } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { errorCardFor } from '@/ui/statusViews';
+import { SettledView } from '@/ui/statusViews';
 import { AppCard } from '@/ui/widgets';
 
 import { DownloadPdfButton } from '@/features/documents/DownloadPdfButton';
@@ -32,18 +32,20 @@ export function ReportSkeleton() {
 
 /** The minutes of one meeting as a document. */
 export function MinutesView({ meetingId, orgName }: { meetingId: string; orgName: string }) {
-  const l10n = useAppLocalizations();
   const report = useSettled(meetingReportProvider(meetingId));
-  if (report.state === 'loading') return <ReportSkeleton />;
-  if (report.state === 'error') return errorCardFor(l10n, report.error);
-  const { number, scheduledOn } = report.data.meeting;
   return (
-    <View style={styles.column}>
-      <FadeSlideIn>
-        <MinutesReport report={report.data} orgName={orgName} />
-      </FadeSlideIn>
-      <DownloadPdfButton request={{ kind: 'minutes', meetingId, number, scheduledOn }} />
-    </View>
+    <SettledView settled={report} loading={<ReportSkeleton />}>
+      {(data) => (
+        <View style={styles.column}>
+          <FadeSlideIn>
+            <MinutesReport report={data} orgName={orgName} />
+          </FadeSlideIn>
+          <DownloadPdfButton
+            request={{ kind: 'minutes', meetingId, number: data.meeting.number, scheduledOn: data.meeting.scheduledOn }}
+          />
+        </View>
+      )}
+    </SettledView>
   );
 }
 

@@ -6,10 +6,9 @@ import { PageBar } from '@/ui/PageBar';
 import type { RotationEntry } from '@/model/rotation';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { formatDate, formatMoney } from '@/ui/formatters';
-import { SkeletonList } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
-import { errorCardFor } from '@/ui/statusViews';
+import { SettledView } from '@/ui/statusViews';
 import { amountStyle, bodyStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
 import { AppCard, InitialsAvatar, SectionHeader, StatusBadge } from '@/ui/widgets';
@@ -100,10 +99,7 @@ export function RotationScreen() {
   const store = useStore();
   const l10n = useAppLocalizations();
   const settled = useSettled(rotationProvider);
-  let body: ReactNode;
-  if (settled.state === 'loading') body = <SkeletonList count={4} />;
-  else if (settled.state === 'error') body = errorCardFor(l10n, settled.error);
-  else body = <RotationSummary entries={settled.data} />;
+  const body = <SettledView settled={settled}>{(entries) => <RotationSummary entries={entries} />}</SettledView>;
   return (
     <View style={styles.page}>
       <PageBar title={l10n.isFrench ? 'Rotation de la tontine' : 'Rotation'} />

@@ -12,7 +12,7 @@ import { ProgressBar, SkeletonList } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
 import { useSettled, type Settled } from '@/ui/settled';
-import { errorCardFor } from '@/ui/statusViews';
+import { errorCardFor, SettledView } from '@/ui/statusViews';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import { AppCard, EmptyState, NoticeBox, SectionHeader, StatusBadge, ToneIcon } from '@/ui/widgets';
 import type { Reread } from '@/ui/rereadable';
@@ -51,11 +51,7 @@ export function RefreshablePage<V>({
   children: (value: V) => ReactNode;
 }) {
   const store = useStore();
-  const l10n = useAppLocalizations();
-  let body: ReactNode;
-  if (settled.state === 'loading') body = <SkeletonList count={4} />;
-  else if (settled.state === 'error') body = errorCardFor(l10n, settled.error);
-  else body = children(settled.data);
+  const body = <SettledView settled={settled}>{children}</SettledView>;
   return (
     <View style={styles.page}>
       <PageBar title={title} />

@@ -6,11 +6,10 @@ import { PageBar } from '@/ui/PageBar';
 import { ReportDocumentView } from '@/features/reports/ReportDocument';
 import { shownFiscalYear, type FiscalYear } from '@/model/fiscalYear';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { SkeletonList } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
 import { useAppContext } from '@/ui/overlay';
-import { errorCardFor } from '@/ui/statusViews';
+import { SettledView } from '@/ui/statusViews';
 import { EmptyState, NoticeBox } from '@/ui/widgets';
 
 import { closingPreviewDocument } from './closingDocument';
@@ -42,53 +41,54 @@ export function ClosingPreviewView({ year }: { year: FiscalYear }) {
   const store = useStore();
   const membership = useAtomValue(currentMembershipProvider);
   const preview = useSettled(closingPreviewProvider(year.id));
-  if (preview.state === 'loading') return <Page><SkeletonList count={4} /></Page>;
-  if (preview.state === 'error') return <Page>{errorCardFor(context.l10n, preview.error)}</Page>;
-  const data = preview.data;
   return (
-    <Page onRefresh={() => store.set(closingPreviewProvider(year.id))}>
-      <View style={styles.stack}>
-        <NoticeBox
-          tone="blue"
-          icon={infoGlyph}
-          text={
-            fr
-              ? 'Aperçu en lecture : la cassation se clôture depuis le site web, par le président ou le trésorier.'
-              : 'Read-only preview: the year-end sharing is closed from the website, by the president or treasurer.'
-          }
-        />
-        {data.blockers.includes('tontine_open') && (
-          <NoticeBox
-            tone="orange"
-            icon={alertGlyph}
-            text={
-              fr
-                ? 'Tout n\'est pas prêt pour la clôture (des tontines ne sont pas closes).'
-                : 'Not everything is ready to close (some rotating savings are still open).'
-            }
-          />
-        )}
-        {data.blockers.includes('liquidity_shortfall') && (
-          <NoticeBox
-            tone="orange"
-            icon={alertGlyph}
-            text={
-              fr
-                ? "La caisse n'a pas assez de liquidités pour tout remettre : à régler avant la clôture."
-                : 'There is not enough cash to hand everything back: settle this before closing.'
-            }
-          />
-        )}
-        {!data.balanced && (
-          <NoticeBox
-            tone="red"
-            icon={alertGlyph}
-            text={fr ? 'Les totaux ne sont pas équilibrés : à vérifier par le trésorier.' : 'Totals do not balance: the treasurer should check.'}
-          />
-        )}
-        <ReportDocumentView document={closingPreviewDocument(data, year, membership?.organization.name ?? '', fr)} />
-      </View>
-    </Page>
+    <SettledView settled={preview} frame={(content) => <Page>{content}</Page>}>
+      {(data) => (
+        <Page onRefresh={() => store.set(closingPreviewProvider(year.id))}>
+          <View style={styles.stack}>
+            <NoticeBox
+              tone="blue"
+              icon={infoGlyph}
+              text={
+                fr
+                  ? 'Aperçu en lecture : la cassation se clôture depuis le site web, par le président ou le trésorier.'
+                  : 'Read-only preview: the year-end sharing is closed from the website, by the president or treasurer.'
+              }
+            />
+            {data.blockers.includes('tontine_open') && (
+              <NoticeBox
+                tone="orange"
+                icon={alertGlyph}
+                text={
+                  fr
+                    ? 'Tout n\'est pas prêt pour la clôture (des tontines ne sont pas closes).'
+                    : 'Not everything is ready to close (some rotating savings are still open).'
+                }
+              />
+            )}
+            {data.blockers.includes('liquidity_shortfall') && (
+              <NoticeBox
+                tone="orange"
+                icon={alertGlyph}
+                text={
+                  fr
+                    ? "La caisse n'a pas assez de liquidités pour tout remettre : à régler avant la clôture."
+                    : 'There is not enough cash to hand everything back: settle this before closing.'
+                }
+              />
+            )}
+            {!data.balanced && (
+              <NoticeBox
+                tone="red"
+                icon={alertGlyph}
+                text={fr ? 'Les totaux ne sont pas équilibrés : à vérifier par le trésorier.' : 'Totals do not balance: the treasurer should check.'}
+              />
+            )}
+            <ReportDocumentView document={closingPreviewDocument(data, year, membership?.organization.name ?? '', fr)} />
+          </View>
+        </Page>
+      )}
+    </SettledView>
   );
 }
 
@@ -97,24 +97,21 @@ export function ClosingScreen() {
   const context = useAppContext();
   const fr = context.l10n.isFrench;
   const years = useSettled(fiscalYearsProvider);
-  let body: ReactNode;
-  if (years.state === 'loading') body = <Page><SkeletonList count={4} /></Page>;
-  else if (years.state === 'error') body = <Page>{errorCardFor(context.l10n, years.error)}</Page>;
-  else {
-    const year = shownFiscalYear(years.data);
-    body =
-      year === null ? (
-        <Page>
-          <EmptyState icon={yearGlyph} title={fr ? 'Aucun exercice' : 'No financial year'} />
-        </Page>
-      ) : (
-        <ClosingPreviewView key={year.id} year={year} />
-      );
-  }
   return (
     <View style={styles.page} testID="closing-screen">
       <PageBar title={fr ? 'Cassation' : 'Year-end sharing'} />
-      {body}
+      <SettledView settled={years} frame={(content) => <Page>{content}</Page>}>
+        {(list) => {
+          const year = shownFiscalYear(list);
+          return year === null ? (
+            <Page>
+              <EmptyState icon={yearGlyph} title={fr ? 'Aucun exercice' : 'No financial year'} />
+            </Page>
+          ) : (
+            <ClosingPreviewView key={year.id} year={year} />
+          );
+        }}
+      </SettledView>
     </View>
   );
 }
