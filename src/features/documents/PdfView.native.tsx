@@ -14,7 +14,16 @@ type Shown = { bytes: Uint8Array } & ({ file: string } | { error: unknown });
  * when the viewer closes. Given the bytes themselves, the viewer would hash them in JavaScript
  * and keep its own copy for good.
  */
-export function PdfView({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
+export function PdfView({
+  bytes,
+  fileName,
+  onUnreadable,
+}: {
+  bytes: Uint8Array;
+  fileName: string;
+  /** The device's viewer cannot open the bytes. */
+  onUnreadable?: () => void;
+}) {
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
     let live = true;
@@ -42,7 +51,10 @@ export function PdfView({ bytes, fileName }: { bytes: Uint8Array; fileName: stri
           source={{ uri: current.file, cache: false }}
           style={styles.fill}
           trustAllCerts={false}
-          onError={(error) => setShown({ bytes, error })}
+          onError={(error) => {
+            setShown({ bytes, error });
+            onUnreadable?.();
+          }}
         />
       )}
     </View>

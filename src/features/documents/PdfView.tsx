@@ -22,7 +22,16 @@ const widestDrawing = 1240;
  * The pages one below the other, drawn by the PDF engine as pictures of a type the app chose; the
  * bytes themselves are never handed to the browser as a document.
  */
-export function PdfView({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
+export function PdfView({
+  bytes,
+  fileName,
+  onUnreadable,
+}: {
+  bytes: Uint8Array;
+  fileName: string;
+  /** The engine cannot open the bytes, or finds no page to draw in them. */
+  onUnreadable?: () => void;
+}) {
   const engine = useAtomValue(pdfEngineProvider);
   const [width, setWidth] = useState(0);
   const [pages, setPages] = useState<PageImage[] | null>(null);
@@ -45,13 +54,17 @@ export function PdfView({ bytes, fileName }: { bytes: Uint8Array; fileName: stri
           if (live) setPages([...drawn]);
         }
         if (live) setPages([...drawn]);
+        if (live && drawn.length === 0) onUnreadable?.();
       })
-      // Bytes the engine cannot read show no page.
-      .catch(() => live && setPages([]));
+      .catch(() => {
+        if (!live) return;
+        setPages([]);
+        onUnreadable?.();
+      });
     return () => {
       live = false;
     };
-  }, [engine, bytes, drawWidth]);
+  }, [engine, bytes, drawWidth, onUnreadable]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.max(0, event.nativeEvent.layout.width - 2 * pagePadding));
   return (

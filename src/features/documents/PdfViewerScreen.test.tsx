@@ -52,6 +52,14 @@ async function laidOut() {
   fireEvent(await screen.findByTestId('pdf-view', {}, wait), 'layout', { nativeEvent: { layout: { width: 360, height: 640 } } });
 }
 
+const text = (body: string) => new TextEncoder().encode(body);
+
+/** The page view is laid out when it is shown; bytes refused at once show none. */
+async function laidOutIfShown() {
+  const view = await screen.findByTestId('pdf-view', {}, { timeout: 1_000 }).catch(() => null);
+  if (view) fireEvent(view, 'layout', { nativeEvent: { layout: { width: 360, height: 640 } } });
+}
+
 const button = (key: string) => screen.getByTestId(`pdf-action-${key}`);
 const disabled = (key: string) => button(key).props.accessibilityState.disabled;
 
@@ -99,7 +107,8 @@ describe('PdfViewerScreen', () => {
     ['fr', undefined, 'Enregistré : releve-CAISSE.pdf', null],
     ['en', { uri: 'content://downloads/7', public: true }, 'Saved to Downloads', 'Open'],
   ] as const)('in %s, saving answered with %j says %j', async (language, answer, message, action) => {
-    show(language, async () => ({ bytes: new Uint8Array([37, 80, 68, 70, 45]), fileName: 'bad name.pdf' }));
+    const bytes = await threePages();
+    show(language, async () => ({ bytes, fileName: 'bad name.pdf' }));
     host.answers.save = answer;
     fireEvent.press(await screen.findByTestId('pdf-action-save', {}, wait));
     expect(await screen.findByText(message)).toBeTruthy();
@@ -132,7 +141,8 @@ describe('PdfViewerScreen', () => {
   });
 
   it('says nothing when the person cancels the folder picker, and frees the bar', async () => {
-    show('fr', async () => ({ bytes: new Uint8Array([37, 80, 68, 70, 45]), fileName: null }));
+    const bytes = await threePages();
+    show('fr', async () => ({ bytes, fileName: null }));
     host.answers.save = { cancelled: true };
     fireEvent.press(await screen.findByTestId('pdf-action-save', {}, wait));
     await waitFor(() => expect(host.calls).toHaveLength(1));
@@ -141,11 +151,32 @@ describe('PdfViewerScreen', () => {
   });
 
   it('says a failed action failed and frees the bar', async () => {
-    show('fr', async () => ({ bytes: new Uint8Array([1, 2, 3]), fileName: null }));
+    const bytes = await threePages();
+    show('fr', async () => ({ bytes, fileName: null }));
     sharer.failure = new Error('no share sheet');
     fireEvent.press(await screen.findByTestId('pdf-action-pdf', {}, wait));
     expect(await screen.findByText("L'opération n'a pas abouti. Réessayez.")).toBeTruthy();
     expect(disabled('save')).toBe(false);
+  });
+
+  // Bytes that are no PDF the engine can open: the frame gives most away, the engine the rest.
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['an HTML page', async () => text('<!DOCTYPE html><html><body>502 Bad Gateway</body></html>')],
+    ['an SVG picture', async () => text('<svg xmlns="http://www.w3.org/2000/svg"><rect width="9" height="9"/></svg>')],
+    ['a cut-off file', async () => (await threePages()).subarray(0, 400)],
+    ['a header alone', async () => text('%PDF-1.7')],
+    ['an empty body', async () => new Uint8Array(0)],
+    ['a PDF frame around nothing', async () => text('%PDF-1.7\n1 0 obj garbage endobj\n%%EOF\n')],
+  ])('shows %s as the error card, with nothing to save or share', async (_case, make) => {
+    const bytes = await make();
+    show('en', async () => ({ bytes, fileName: 'etat.pdf' }));
+    await laidOutIfShown();
+
+    expect(await screen.findByText('This document cannot be opened: it is not a readable PDF.', {}, wait)).toBeTruthy();
+    expect(screen.queryByTestId('pdf-action-bar')).toBeNull();
+    expect(screen.queryByTestId('pdf-page')).toBeNull();
+    expect(sharer.shares).toEqual([]);
+    expect(host.calls).toEqual([]);
   });
 
   it('shows the error card of a failed load, and the browser button when there is an address', async () => {

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,10 +13,10 @@ import { palette, withAlpha } from '@/ui/palette';
 import { useAppContext, type AppContext } from '@/ui/overlay';
 import { errorCardFor } from '@/ui/statusViews';
 import { bodyStyle } from '@/ui/textStyles';
-import { PrimaryButton } from '@/ui/widgets';
+import { ErrorCard, PrimaryButton } from '@/ui/widgets';
 import { urlOpenerProvider } from '@/ui/platformPorts';
 
-import { downloadDocument, safePdfFileName, type DownloadedFile } from './documentFiles';
+import { downloadDocument, isPdfDocument, safePdfFileName, UnreadableDocument, type DownloadedFile } from './documentFiles';
 import {
   documentServiceProvider,
   saveToDownloads,
@@ -178,7 +178,9 @@ export function PdfViewerScreen({ title, fileName, shareTitle, load, externalUrl
   useEffect(() => {
     let live = true;
     pending.then(
-      (file) => live && setLoaded({ state: 'done', file }),
+      (file) =>
+        live &&
+        setLoaded(isPdfDocument(file.bytes) ? { state: 'done', file } : { state: 'error', error: new UnreadableDocument() }),
       (error: unknown) => live && setLoaded({ state: 'error', error }),
     );
     return () => {
@@ -194,11 +196,24 @@ export function PdfViewerScreen({ title, fileName, shareTitle, load, externalUrl
     [loaded, fileName, shareTitle],
   );
 
+  // Its bar goes with it: nothing the engine cannot open is saved or shared as a PDF.
+  const onUnreadable = useCallback(() => setLoaded({ state: 'error', error: new UnreadableDocument() }), []);
+
   let body;
   if (loaded.state === 'error') {
     body = (
       <ScrollView contentContainerStyle={styles.error}>
-        {errorCardFor(l10n, loaded.error)}
+        {loaded.error instanceof UnreadableDocument ? (
+          <ErrorCard
+            message={
+              l10n.isFrench
+                ? "Ce document ne peut pas être ouvert : ce n'est pas un PDF lisible."
+                : 'This document cannot be opened: it is not a readable PDF.'
+            }
+          />
+        ) : (
+          errorCardFor(l10n, loaded.error)
+        )}
         {externalUrl && (
           <PrimaryButton
             tonal
@@ -223,7 +238,7 @@ export function PdfViewerScreen({ title, fileName, shareTitle, load, externalUrl
   } else {
     body = (
       <>
-        <PdfView bytes={pdf.bytes} fileName={pdf.fileName} />
+        <PdfView bytes={pdf.bytes} fileName={pdf.fileName} onUnreadable={onUnreadable} />
         <PdfActionBar pdf={pdf} />
       </>
     );

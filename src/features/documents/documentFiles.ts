@@ -27,6 +27,29 @@ export function fileNameFromContentDisposition(header: string | null | undefined
   return name === '' ? null : name;
 }
 
+/** Bytes that are no PDF a viewer can open: they are neither shown, saved nor shared as one. */
+export class UnreadableDocument extends Error {
+  constructor() {
+    super('The document is not a readable PDF');
+  }
+}
+
+const latin1 = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+
+/**
+ * Whether the bytes have the frame of a whole PDF: its header ("%PDF-" and a version) near the
+ * start, its end-of-file mark near the end, and something between. A web page, a picture, an empty
+ * or cut-off body, or a header alone, has not.
+ */
+export function isPdfDocument(bytes: Uint8Array): boolean {
+  const head = latin1(bytes.subarray(0, 1024));
+  const start = head.search(/%PDF-\d\.\d/);
+  if (start === -1) return false;
+  const tail = latin1(bytes.subarray(Math.max(0, bytes.length - 1024)));
+  const end = bytes.length - tail.length + tail.lastIndexOf('%%EOF');
+  return tail.includes('%%EOF') && end > start + '%PDF-1.0'.length;
+}
+
 const safePdfName = /^[A-Za-z0-9._-]+\.pdf$/;
 
 /** What a file system takes for one name, in bytes. */
