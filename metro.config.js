@@ -6,6 +6,7 @@ const config = getDefaultConfig(__dirname);
 
 // The query builder's ES build loads migration files with a dynamic import(), which the device's
 // JavaScript compiler rejects; its CommonJS build does the same through require(), which bundles.
+// The browser would take the ES build, but it comes out a fifth larger than the CommonJS one.
 const kyselyCommonJs = path.join(__dirname, 'node_modules/kysely/dist/cjs/index.js');
 
 // The fonts as built for each platform (scripts/buildFonts.ts), in place of the packages' files.

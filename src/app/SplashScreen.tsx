@@ -1,13 +1,13 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
+import { onceUntilFailure } from '@/model/onceUntilFailure';
 import type { AppStore } from '@/session/appStore';
 import { authControllerProvider } from '@/session/providers';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { localeControllerProvider } from '@/ui/locale';
 
 import { BrandWait } from './BrandWait';
-import { onceUntilFailure } from './StartGate';
 
 /**
  * The stored language first, so that the first screen after the splash already speaks it; the

@@ -3,9 +3,10 @@ import { createStore } from 'jotai';
 import { Text } from 'react-native';
 
 import { keyUnreadableMessage } from '@/data/local/openAppDatabase';
+import { onceUntilFailure } from '@/model/onceUntilFailure';
 import { StateError } from '@/model/stateError';
 
-import { onceUntilFailure, StartGate } from './StartGate';
+import { StartGate } from './StartGate';
 
 describe('start-up', () => {
   it('runs once for every caller, and again after a failure', async () => {

@@ -4,21 +4,6 @@ import type { AppStore } from '@/session/appStore';
 
 import { BrandWait } from './BrandWait';
 
-/** Runs `run` once and gives the same answer to every caller, until a run fails: the next call tries again. */
-export function onceUntilFailure<T>(run: () => Promise<T>): () => Promise<T> {
-  let current: Promise<T> | null = null;
-  return () => {
-    if (!current) {
-      const attempt = run();
-      current = attempt;
-      attempt.catch(() => {
-        if (current === attempt) current = null;
-      });
-    }
-    return current;
-  };
-}
-
 /**
  * Start-up before any screen: the brand while it runs; when it fails (the secure store does not
  * answer, say), its sentence and a retry. The stored language cannot be known yet: French.

@@ -1,9 +1,9 @@
 import { Suspense, use, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { onceUntilFailure } from '@/model/onceUntilFailure';
 import { palette } from '@/ui/palette';
 
-import { onceUntilFailure } from './StartGate';
 
 type Screens = typeof import('@/features/screens');
 

@@ -1,7 +1,7 @@
 import { bootstrap, type AppStore } from './bootstrap';
 import { apiUrl } from './config';
 import { platformDatabaseOpener } from './platformDatabase';
-import { onceUntilFailure } from './StartGate';
+import { onceUntilFailure } from '@/model/onceUntilFailure';
 import { createPlatformOrientation } from '@/platform/orientation';
 import { createPlatformPdfViewFiles } from '@/platform/pdfViewFiles';
 

@@ -31,7 +31,7 @@ export class BatchedSession implements DbSession {
 
   constructor(private readonly tx: Transaction) {}
 
-  get kysely(): LocalKysely {
+  async typed(): Promise<LocalKysely> {
     throw new StateError('batched_session_has_no_query_builder');
   }
 

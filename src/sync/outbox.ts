@@ -1,7 +1,6 @@
 import { atom } from 'jotai';
-import { sql } from 'kysely';
 
-import type { AppDatabase, DbSession, LiveQuery } from '@/data/local/appDatabase';
+import { loadQueryBuilder, type AppDatabase, type DbSession, type LiveQuery } from '@/data/local/appDatabase';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { OutboxCommandsCompanion, Value, type OutboxCommand } from '@/data/local/rows';
 import { asJsonMap, type JsonMap } from '@/model/json';
@@ -15,7 +14,10 @@ export type CommandType = 'payment.record' | 'attendance.record' | 'prepayment.d
  * The order in which the commands were queued. The table's own row number only grows, whatever
  * the phone's clock says, so a command saved after the clock was set back still comes after.
  */
-const queued = sql<number>`rowid`;
+async function queued() {
+  const { sql } = await loadQueryBuilder();
+  return sql<number>`rowid`;
+}
 
 /** A command that this membership may not queue. */
 export class OfflineWriteDenied extends Error {
@@ -70,12 +72,12 @@ export class Outbox {
 
   /** The group's first pending commands, in the order they were queued. */
   async pendingBatch(organizationId: string, session: DbSession = this.db): Promise<OutboxCommand[]> {
-    const rows = await session.kysely
+    const rows = await (await session.typed())
       .selectFrom('outbox_commands')
       .selectAll()
       .where('organization_id', '=', organizationId)
       .where('status', '=', 'pending')
-      .orderBy(queued, 'asc')
+      .orderBy(await queued(), 'asc')
       .limit(pushBatchSize)
       .execute();
     return rows.map((row) => this.db.outboxCommands.mapRow(row));
@@ -120,13 +122,13 @@ export class Outbox {
   watchPendingOfTypes(organizationId: string, types: ReadonlySet<string>): LiveQuery<OutboxCommand[]> {
     return this.db.watch([this.db.outboxCommands], async () => {
       if (types.size === 0) return [];
-      const rows = await this.db.kysely
+      const rows = await (await this.db.typed())
         .selectFrom('outbox_commands')
         .selectAll()
         .where('organization_id', '=', organizationId)
         .where('status', '=', 'pending')
         .where('type', 'in', [...types])
-        .orderBy(queued, 'asc')
+        .orderBy(await queued(), 'asc')
         .execute();
       return rows.map((row) => this.db.outboxCommands.mapRow(row));
     });
@@ -135,7 +137,7 @@ export class Outbox {
   /** Pending commands of the group, or of every group when none is given. */
   watchPendingCount(organizationId: string | null): LiveQuery<number> {
     return this.db.watch([this.db.outboxCommands], async () => {
-      let query = this.db.kysely
+      let query = (await this.db.typed())
         .selectFrom('outbox_commands')
         .select((eb) => eb.fn.count<number>('command_id').as('count'))
         .where('status', '=', 'pending');
@@ -147,12 +149,12 @@ export class Outbox {
 
   /** The group's refused commands, newest first. */
   async refused(organizationId: string): Promise<OutboxCommand[]> {
-    const rows = await this.db.kysely
+    const rows = await (await this.db.typed())
       .selectFrom('outbox_commands')
       .selectAll()
       .where('organization_id', '=', organizationId)
       .where('status', '=', 'failed')
-      .orderBy(queued, 'desc')
+      .orderBy(await queued(), 'desc')
       .execute();
     return rows.map((row) => this.db.outboxCommands.mapRow(row));
   }

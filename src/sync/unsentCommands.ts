@@ -53,7 +53,7 @@ export async function describeUnsentCommands(
   const payers = [...new Set(payloads.map((p) => asStringOrNull(p.membership_id)).filter((id) => id !== null))];
   const names = new Map<string, string>();
   if (payers.length > 0) {
-    const rows = await db.kysely.selectFrom('members').select(['id', 'full_name']).where('id', 'in', payers).execute();
+    const rows = await (await db.typed()).selectFrom('members').select(['id', 'full_name']).where('id', 'in', payers).execute();
     for (const row of rows) names.set(row.id, row.full_name);
   }
   return commands.map((command, index) => {

@@ -6,6 +6,7 @@ import { MembersCompanion, MembershipsCompanion, OrganizationsCompanion } from '
 
 export { AppDatabaseBase, Migrator, Transaction } from './database';
 export type { ConnectionSetUp, DbSession, InsertOptions, MigrationStrategy, Where } from './database';
+export { loadQueryBuilder } from './queryBuilder';
 export type { LocalKysely, LocalSchema } from './kyselyDialect';
 export type { LiveQuery, Unsubscribe } from './liveQuery';
 export type { TableUpdate, UpdateKind } from './tableUpdates';

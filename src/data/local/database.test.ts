@@ -218,7 +218,7 @@ describe('announcing writes to live queries', () => {
     const live = follow(db, ['outbox_commands'], async () => (await db.select(db.outboxCommands)).map((c) => c.status));
     await live.emitted(1);
 
-    await db.kysely.updateTable('outbox_commands').set({ status: 'failed' }).where('command_id', '=', 'c1').execute();
+    await (await db.typed()).updateTable('outbox_commands').set({ status: 'failed' }).where('command_id', '=', 'c1').execute();
     await live.emitted(2);
     await db.run('UPDATE outbox_commands SET attempts = attempts + 1, last_error = ? WHERE command_id IN (?)', ['boom', 'c1']);
     await live.emitted(3);
@@ -283,6 +283,6 @@ describe('transactions', () => {
     });
 
     await expect(leaked.select(db.outboxCommands)).rejects.toThrow(new StateError('transaction_ended'));
-    await expect(db.kysely.transaction().execute(async () => undefined)).rejects.toThrow(StateError);
+    await expect((await db.typed()).transaction().execute(async () => undefined)).rejects.toThrow(StateError);
   });
 });

@@ -1,14 +1,6 @@
 // The SQL layer: one connection, one queue (the database worker), explicit transaction handles,
 // change-set writes, migrations by user_version and the table-update bus of the live queries.
-import {
-  sql,
-  type CompiledQuery,
-  type Expression,
-  type ExpressionBuilder,
-  type Kysely,
-  type QueryResult,
-  type SqlBool,
-} from 'kysely';
+import type { CompiledQuery, Expression, ExpressionBuilder, Kysely, QueryResult, SqlBool } from 'kysely';
 
 import type { SqlDriver, SqlRow, SqlValue } from './drivers/sqlDriver';
 import {
@@ -20,9 +12,11 @@ import {
   type LocalSchema,
 } from './kyselyDialect';
 import { liveQuery, type LiveQuery, type Unsubscribe, type UpdateListener } from './liveQuery';
+import { loadQueryBuilder } from './queryBuilder';
 import { toStored, type FieldType } from './rowKit';
 import { createTableStatement, type TableSpec } from './schema';
 import { SerialQueue } from './serialQueue';
+import { onceUntilFailure } from '@/model/onceUntilFailure';
 import { StateError } from '@/model/stateError';
 import {
   AttendancesTable,
@@ -61,8 +55,11 @@ export interface InsertOptions<C> {
 
 /** What every session offers: the database itself, or a transaction handle. */
 export interface DbSession {
-  /** Typed queries. Writes made through it are announced like any other; its own transactions are refused. */
-  readonly kysely: LocalKysely;
+  /**
+   * Typed queries, once the query builder is loaded. Writes made through it are announced like
+   * any other; its own transactions are refused.
+   */
+  typed(): Promise<LocalKysely>;
   all(sql: string, params?: readonly unknown[]): Promise<SqlRow[]>;
   /**
    * Runs one statement and gives the count of changed rows. `updates` declares what it writes;
@@ -93,20 +90,19 @@ function bindable(params: readonly unknown[]): SqlValue[] {
 }
 
 abstract class SessionBase implements DbSession, CompiledQueryRunner {
-  private kyselyInstance: LocalKysely | null = null;
+  private readonly typedQueries = onceUntilFailure(async () => createKysely(await loadQueryBuilder(), this));
 
   protected abstract execute<T>(job: StatementJob<T>, updates: readonly TableUpdate[]): Promise<T>;
   protected abstract get tableNames(): readonly string[];
   abstract transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 
-  get kysely(): LocalKysely {
-    this.kyselyInstance ??= createKysely(this);
-    return this.kyselyInstance;
+  typed(): Promise<LocalKysely> {
+    return this.typedQueries();
   }
 
   // Change-set writes are built with the same query layer, over any of the fourteen tables.
-  private get untyped(): Kysely<any> {
-    return this.kysely as never;
+  private async untyped(): Promise<Kysely<any>> {
+    return (await this.typed()) as never;
   }
 
   executeCompiled<R>(query: CompiledQuery): Promise<QueryResult<R>> {
@@ -129,7 +125,7 @@ abstract class SessionBase implements DbSession, CompiledQueryRunner {
   }
 
   async select<T extends AnyTable>(table: T, where?: Where<T>): Promise<RowOf<T>[]> {
-    const query = this.where(this.untyped.selectFrom(table.tableName).selectAll(), table, where);
+    const query = this.where((await this.untyped()).selectFrom(table.tableName).selectAll(), table, where);
     const rows = (await query.execute()) as Record<string, unknown>[];
     return rows.map((row) => table.mapRow(row) as RowOf<T>);
   }
@@ -141,7 +137,7 @@ abstract class SessionBase implements DbSession, CompiledQueryRunner {
   ): Promise<void> {
     table.checkValues(companion, true);
     const values = companion.toColumns() as Record<string, SqlValue>;
-    const base = this.untyped.insertInto(table.tableName);
+    const base = (await this.untyped()).insertInto(table.tableName);
     let query = Object.keys(values).length > 0 ? base.values(values) : base.defaultValues();
     const conflict = options.onConflict;
     if (conflict) {
@@ -151,6 +147,7 @@ abstract class SessionBase implements DbSession, CompiledQueryRunner {
           : table.primaryKey.map((c) => c.name);
       let set: Record<string, unknown> = {};
       if (conflict === 'update') {
+        const { sql } = await loadQueryBuilder();
         for (const name of Object.keys(values)) {
           if (!target.includes(name)) set[name] = sql.ref(`excluded.${name}`);
         }
@@ -170,13 +167,13 @@ abstract class SessionBase implements DbSession, CompiledQueryRunner {
     table.checkValues(companion, false);
     const values = companion.toColumns() as Record<string, SqlValue>;
     if (Object.keys(values).length === 0) return 0;
-    const query = this.where(this.untyped.updateTable(table.tableName).set(values), table, where);
+    const query = this.where((await this.untyped()).updateTable(table.tableName).set(values), table, where);
     const result = await query.executeTakeFirst();
     return Number(result.numUpdatedRows);
   }
 
   async delete<T extends AnyTable>(table: T, where?: Where<T>): Promise<number> {
-    const query = this.where(this.untyped.deleteFrom(table.tableName), table, where);
+    const query = this.where((await this.untyped()).deleteFrom(table.tableName), table, where);
     const result = await query.executeTakeFirst();
     return Number(result.numDeletedRows);
   }

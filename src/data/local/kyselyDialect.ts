@@ -1,24 +1,23 @@
 // The typed query layer over our own connection: Kysely compiles, the database worker runs.
-import {
+import type {
+  CompiledQuery,
+  DatabaseConnection,
+  DatabaseIntrospector,
+  Dialect,
+  DialectAdapter,
+  Driver,
+  Generated,
+  OperationNode,
   Kysely,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  type CompiledQuery,
-  type DatabaseConnection,
-  type DatabaseIntrospector,
-  type Dialect,
-  type DialectAdapter,
-  type Driver,
-  type Generated,
-  type OperationNode,
-  type QueryCompiler,
-  type QueryResult,
-  type RootOperationNode,
+  QueryCompiler,
+  QueryResult,
+  RootOperationNode,
 } from 'kysely';
 
-import type { ColumnSpec, SchemaSpec, TableSpec } from './schema';
 import { StateError } from '@/model/stateError';
+
+import type { QueryBuilder } from './queryBuilder';
+import type { ColumnSpec, SchemaSpec, TableSpec } from './schema';
 import { updatesOfSql, type TableUpdate } from './tableUpdates';
 
 interface StoredTypes {
@@ -157,10 +156,13 @@ class SessionDriver implements Driver {
 }
 
 class SessionDialect implements Dialect {
-  constructor(private readonly runner: CompiledQueryRunner) {}
+  constructor(
+    private readonly builder: QueryBuilder,
+    private readonly runner: CompiledQueryRunner,
+  ) {}
 
   createAdapter(): DialectAdapter {
-    return new SqliteAdapter();
+    return new this.builder.SqliteAdapter();
   }
 
   createDriver(): Driver {
@@ -168,14 +170,14 @@ class SessionDialect implements Dialect {
   }
 
   createQueryCompiler(): QueryCompiler {
-    return new SqliteQueryCompiler();
+    return new this.builder.SqliteQueryCompiler();
   }
 
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
-    return new SqliteIntrospector(db);
+    return new this.builder.SqliteIntrospector(db);
   }
 }
 
-export function createKysely(runner: CompiledQueryRunner): LocalKysely {
-  return new Kysely<LocalSchema>({ dialect: new SessionDialect(runner) });
+export function createKysely(builder: QueryBuilder, runner: CompiledQueryRunner): LocalKysely {
+  return new builder.Kysely<LocalSchema>({ dialect: new SessionDialect(builder, runner) });
 }
