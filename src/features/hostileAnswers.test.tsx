@@ -33,7 +33,7 @@ import { RotationScreen } from '@/features/savings/RotationScreen';
 import { TontineDetailScreen, TontinesScreen } from '@/features/savings/TontinesScreen';
 import { TurnAwardScreen } from '@/features/savings/TurnAwardScreen';
 import {membershipsReloadProvider } from '@/session/currentGroup';
-import { bumpMutationTick } from '@/session/refreshTicks';
+import { allDataAreas, bumpMutationTick } from '@/session/refreshTicks';
 import { syncControllerProvider } from '@/sync/syncController';
 import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
@@ -290,7 +290,7 @@ describe.each(screens)('%s', (_name, { reads, element, keeps, prepare, reread })
 
     answers[0][1](world.service, reads);
     const seen = readsSeen(reads);
-    act(() => (reread ? reread() : bumpMutationTick(world.store)));
+    act(() => (reread ? reread() : bumpMutationTick(world.store, allDataAreas)));
     await settledAfter(reads, seen);
     const after = shownTexts();
     if (keeps) expect(after).toContain(keeps());

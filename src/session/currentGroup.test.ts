@@ -1,6 +1,6 @@
 import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { mutationTickProvider, syncTickProvider } from '@/session/refreshTicks';
+import { bumpMutationTick, syncTickProvider } from '@/session/refreshTicks';
 import { atom } from 'jotai';
 
 import {
@@ -83,12 +83,18 @@ describe('the open group', () => {
     let computed = 0;
     const guarded = atom((get) => {
       computed += 1;
-      return requireActiveMembership(get).id;
+      return requireActiveMembership(get, ['funds']).id;
     });
     expect(world.store.get(guarded)).toBe('m-awa-cercle');
     world.store.set(syncTickProvider, (n) => n + 1);
     world.store.get(guarded);
     expect(computed).toBe(2);
+    bumpMutationTick(world.store, ['payouts', 'members']);
+    world.store.get(guarded);
+    expect(computed).toBe(2);
+    bumpMutationTick(world.store, ['payouts', 'funds']);
+    world.store.get(guarded);
+    expect(computed).toBe(3);
 
     world.store.set(currentOrganizationIdProvider, 'org-elsewhere');
     expect(world.store.get(currentMembershipProvider)).toBeNull();
@@ -107,7 +113,7 @@ describe('the open group read again', () => {
     let computed = 0;
     const guarded = atom((get) => {
       computed += 1;
-      return requireActiveMembership(get).id;
+      return requireActiveMembership(get, ['meetings']).id;
     });
     const unwatch = world.store.sub(guarded, () => undefined);
 
@@ -155,7 +161,7 @@ describe('the signed-in person', () => {
     world.store.set(syncTickProvider, (n) => n + 1);
     expect(await world.store.get(currentUserIdProvider)).toBe(awa.id);
     const asked = meRequests();
-    world.store.set(mutationTickProvider, (n) => n + 1);
+    bumpMutationTick(world.store, ['members']);
     expect(await world.store.get(currentUserIdProvider)).toBe(awa.id);
     expect(meRequests()).toBe(asked);
     watch();

@@ -4,7 +4,7 @@ import { atomWithObservable, selectAtom, unwrap } from 'jotai/utils';
 import { databaseProvider } from '@/data/local/databaseProvider';
 import { StateError } from '@/model/stateError';
 import { accountRepositoryProvider, apiClientProvider, sessionStatusProvider } from '@/session/providers';
-import { mutationTickProvider, syncTickProvider } from '@/session/refreshTicks';
+import { allDataAreas, syncTickProvider, watchMutationTicks, type DataArea } from '@/session/refreshTicks';
 
 import { currentOrganizationIdProvider } from './currentOrganization';
 import { loadLocalMemberships } from '@/data/local/localMemberships';
@@ -79,10 +79,13 @@ export const currentMembershipProvider = selectAtom(
   (a, b) => a === b || (a !== null && b !== null && a.sameAs(b)),
 );
 
-/** Called first by every group data provider: it reads again after syncs, changes and switches. */
-export function requireActiveMembership(get: Getter): Membership {
+/**
+ * Called first by every group data provider with the areas it is computed from: it reads again
+ * after every sync that changed data, every change of one of those areas and every switch.
+ */
+export function requireActiveMembership(get: Getter, areas: readonly DataArea[]): Membership {
   get(syncTickProvider);
-  get(mutationTickProvider);
+  watchMutationTicks(get, areas);
   const membership = get(currentMembershipProvider);
   if (!membership) throw new StateError('no_active_organization');
   return membership;
@@ -100,7 +103,7 @@ export const currentUserIdProvider = atom(async (get) => {
     return me.id === undefined || me.id === null ? null : String(me.id);
   } catch {
     get(syncTickProvider);
-    get(mutationTickProvider);
+    watchMutationTicks(get, allDataAreas);
     return null;
   }
 });

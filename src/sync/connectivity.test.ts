@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { ManualConnectivity } from '@/platform/connectivity';
 
 import { connectivityPortAtom, isOnlineProvider, watchConnectivity } from './connectivity';
-import { bumpMutationTick, mutationTickProvider } from '@/session/refreshTicks';
+import { allDataAreas, bumpMutationTick, mutationTickProvider } from '@/session/refreshTicks';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -84,10 +84,12 @@ describe('watchConnectivity', () => {
 });
 
 describe('bumpMutationTick', () => {
-  it('moves the counter on by one and returns the value from before', () => {
+  it('moves each named area on by one, once however often it is named, and no other area', () => {
     const store = createStore();
-    expect(bumpMutationTick(store)).toBe(0);
-    expect(bumpMutationTick(store)).toBe(1);
-    expect(store.get(mutationTickProvider)).toBe(2);
+    bumpMutationTick(store, ['funds', 'payouts', 'funds']);
+    bumpMutationTick(store, ['funds']);
+    expect(store.get(mutationTickProvider('funds'))).toBe(2);
+    expect(store.get(mutationTickProvider('payouts'))).toBe(1);
+    expect(allDataAreas.filter((area) => store.get(mutationTickProvider(area)) === 0)).toHaveLength(allDataAreas.length - 2);
   });
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactElement } from 'react';
 
 import { Payment } from '@/model/payment';
-import { mutationTickProvider } from '@/session/refreshTicks';
+import { areaTicks, ticksMovedSince } from '@/testing/areaTicks';
 import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
 import { grantPermission } from '@/testing/standIn';
@@ -138,14 +138,14 @@ describe('PrepaymentsReviewScreen', () => {
   it('validates without confirmation, then the card leaves the list and a change is counted', async () => {
     await asReviewer('en');
     const card = await screen.findByTestId('review-p-cercle-declared-1');
-    const ticks = world.store.get(mutationTickProvider);
+    const ticks = areaTicks(world.store);
 
     await act(async () => fireEvent.press(within(card).getByTestId('validate-payment')));
 
     expect(await screen.findByText('Payment validated and applied.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('review-p-cercle-declared-1')).toBeNull());
     expect(declared('p-cercle-declared-1').status).toBe('VALIDATED');
-    expect(world.store.get(mutationTickProvider)).toBe(ticks + 1);
+    expect(ticksMovedSince(world.store, ticks)).toEqual({ payments: 1, funds: 1, meetings: 1 });
   });
 
   it.each([

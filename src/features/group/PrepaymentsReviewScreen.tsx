@@ -9,6 +9,7 @@ import { Payment, type PaymentStatus } from '@/model/payment';
 import { currentMembershipProvider, currentOrganizationIdProvider, requireActiveMembership } from '@/session/currentGroup';
 import { StatusBanners } from '@/sync/syncBanners';
 import { isOnlineProvider } from '@/sync/connectivity';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
@@ -35,7 +36,7 @@ const reads = atom(0);
 export const pendingPrepaymentsProvider = atom(
   async (get): Promise<Payment[]> => {
     get(reads);
-    const membership = requireActiveMembership(get);
+    const membership = requireActiveMembership(get, ['payments']);
     if (!membership.hasPermission('contributions.validate')) return [];
     return get(meetingsRepositoryProvider).fetchPendingPrepayments(membership);
   },
@@ -147,7 +148,7 @@ export function PrepaymentReviewCard({ payment }: { payment: Payment }) {
     try {
       await action();
       refresh();
-      bumpMutationTick(store);
+      bumpMutationTick(store, changedAreas.prepaymentDecided);
       context.overlay.showMessage({ message: success });
     } catch (failure) {
       context.overlay.showMessage({ message: apiErrorMessage(l10n, failure) });

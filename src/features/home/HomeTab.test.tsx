@@ -5,7 +5,8 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { meetingsRepositoryProvider } from '@/features/meetings/meetingsRepository';
 import { Membership } from '@/model/membership';
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
-import { mutationTickProvider } from '@/session/refreshTicks';
+import { allDataAreas, bumpMutationTick } from '@/session/refreshTicks';
+import { areaTicks, everyAreaOnce, ticksMovedSince } from '@/testing/areaTicks';
 import { syncControllerProvider } from '@/sync/syncController';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
@@ -108,8 +109,9 @@ describe('refreshHome', () => {
       set: world.store.set,
     };
 
+    const ticks = areaTicks(world.store);
     await expect(refreshHome(access)).rejects.toBe(failure);
-    expect(world.store.get(mutationTickProvider)).toBe(0);
+    expect(ticksMovedSince(world.store, ticks)).toEqual({});
   });
 });
 
@@ -400,7 +402,7 @@ describe('HomeTab', () => {
         world.connectivity.push([]);
         await world.service.stop();
         await world.db.putCachedDoc(ndjo, cachedDocKeys.dashboard, { my_situation: { due: 7_000, paid: 1_000 } });
-        world.store.set(mutationTickProvider, (n) => n + 1);
+        bumpMutationTick(world.store, allDataAreas);
       });
 
       await waitFor(() => expect(screen.getByTestId('position-unpaid')).toHaveTextContent('6\u202F000\u202FXAF'));
@@ -424,7 +426,7 @@ describe('HomeTab', () => {
       serve({ my_situation: { due: 10_000, paid: 4_000 } });
       await show(awa, ndjo, 'en');
       const before = dashboardRequests();
-      const tick = world.store.get(mutationTickProvider);
+      const ticks = areaTicks(world.store);
       serve({ my_situation: { due: 10_000, paid: 10_000 } });
 
       await act(async () => {
@@ -432,7 +434,7 @@ describe('HomeTab', () => {
       });
 
       expect(await screen.findByText('All settled, thank you!')).toBeTruthy();
-      expect(world.store.get(mutationTickProvider)).toBe(tick + 1);
+      expect(ticksMovedSince(world.store, ticks)).toEqual(everyAreaOnce);
       expect(dashboardRequests()).toBeGreaterThan(before);
       expect(world.service.requests.some((r) => r.path === '/org/sync/push' || r.path === '/org/sync/pull')).toBe(true);
     });
@@ -442,13 +444,13 @@ describe('HomeTab', () => {
       await show(awa, ndjo, 'en');
       world.connectivity.push([]);
       world.service.requests.length = 0;
-      const tick = world.store.get(mutationTickProvider);
+      const ticks = areaTicks(world.store);
 
       await act(async () => {
         await screen.getByTestId('home-tab').props.refreshControl.props.onRefresh();
       });
 
-      expect(world.store.get(mutationTickProvider)).toBe(tick + 1);
+      expect(ticksMovedSince(world.store, ticks)).toEqual(everyAreaOnce);
       expect(world.service.requests.filter((r) => r.path.startsWith('/org/sync'))).toEqual([]);
     });
   });

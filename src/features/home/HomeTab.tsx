@@ -8,7 +8,7 @@ import { LedgerEntryTile } from '@/features/money/LedgerEntryTile';
 import { pendingGuaranteesProvider } from '@/features/savings/guarantees';
 import type { Membership } from '@/model/membership';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick, type ProviderAccess } from '@/session/refreshTicks';
+import { allDataAreas, bumpMutationTick, type ProviderAccess } from '@/session/refreshTicks';
 import { latestPendingChangesProvider } from '@/sync/pendingChanges';
 import { StatusBanners } from '@/sync/syncBanners';
 import { syncControllerProvider } from '@/sync/syncController';
@@ -60,7 +60,7 @@ export function buildHomeSections(dashboard: Dashboard, membership: Membership, 
  */
 export async function refreshHome(store: ProviderAccess): Promise<void> {
   await store.get(syncControllerProvider).sync();
-  bumpMutationTick(store);
+  bumpMutationTick(store, allDataAreas);
 }
 
 function Placeholders() {

@@ -2,7 +2,7 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { GroupRepository } from '@/features/group/groupRepository';
 import { LedgerEntry } from '@/model/ledgerEntry';
 import { currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';
-import { mutationTickProvider } from '@/session/refreshTicks';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { awa, signIn, startAppWorld } from '@/testing/appWorld';
 import { serviceHarness } from '@/testing/groupWorld';
 
@@ -190,7 +190,7 @@ describe('dashboardProvider', () => {
 
       world.store.set(currentOrganizationIdProvider, 'org-tontine-ndjo');
       expect((await world.store.get(dashboardProvider)).balances).not.toBeNull();
-      world.store.set(mutationTickProvider, (n) => n + 1);
+      bumpMutationTick(world.store, ['members']);
       await world.store.get(dashboardProvider);
       world.store.set(currentOrganizationIdProvider, 'org-cercle');
       expect((await world.store.get(dashboardProvider)).balances).toBeNull();

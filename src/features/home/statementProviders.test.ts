@@ -2,7 +2,7 @@ import { cachedDocKeys } from '@/data/local/cachedDocs';
 import { MeetingsRepository } from '@/features/meetings/meetingsRepository';
 import { currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';
 import { Outbox } from '@/sync/outbox';
-import { mutationTickProvider } from '@/session/refreshTicks';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { serviceHarness } from '@/testing/groupWorld';
 
@@ -98,7 +98,7 @@ describe('the statement providers', () => {
     expect((await world.store.get(memberStatementProvider(other.id))).fullName).toBe(other.full_name);
     expect(memberStatementProvider(other.id)).toBe(memberStatementProvider(other.id));
 
-    world.store.set(mutationTickProvider, (n) => n + 1);
+    bumpMutationTick(world.store, ['payments']);
     await world.store.get(memberStatementProvider(other.id));
     const asked = world.service.requests.filter((r) => r.path === `/org/members/${other.id}/statement`);
     expect(asked).toHaveLength(2);

@@ -2,7 +2,10 @@ import { atom, type Atom } from 'jotai';
 
 import { meetingsRepositoryProvider } from '@/features/meetings/meetingsRepository';
 import type { MemberStatement } from '@/model/memberStatement';
+import { moneyAreas } from '@/session/changedAreas';
 import { requireActiveMembership } from '@/session/currentGroup';
+
+const statementAreas = [...moneyAreas, 'members' as const];
 
 const statements = new Map<string, Atom<Promise<MemberStatement>>>();
 
@@ -11,7 +14,7 @@ export function memberStatementProvider(membershipId: string): Atom<Promise<Memb
   let entry = statements.get(membershipId);
   if (!entry) {
     entry = atom(async (get) => {
-      const membership = requireActiveMembership(get);
+      const membership = requireActiveMembership(get, statementAreas);
       return get(meetingsRepositoryProvider).memberStatement(membership, membershipId);
     });
     statements.set(membershipId, entry);
@@ -21,6 +24,6 @@ export function memberStatementProvider(membershipId: string): Atom<Promise<Memb
 
 /** The signed-in member's own statement in the open group. */
 export const myStatementProvider: Atom<Promise<MemberStatement>> = atom(async (get) => {
-  const membership = requireActiveMembership(get);
+  const membership = requireActiveMembership(get, statementAreas);
   return get(meetingsRepositoryProvider).memberStatement(membership);
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '@/model/json';
-import { mutationTickProvider } from '@/session/refreshTicks';
+import { areaTicks, ticksMovedSince } from '@/testing/areaTicks';
 import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
 import { attachmentPickerProvider, maxProofBytes, ProofTooLarge, type AttachmentPicker, type PickedAttachment, type ProofSource } from '@/ui/attachmentPicker';
@@ -160,7 +160,7 @@ describe('DeclarePaymentScreen', () => {
     expect(screen.getByTestId('proof-preview')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('declare-amount'), '3000');
     fireEvent.changeText(screen.getByTestId('declare-reference'), ' OM-5531 ');
-    const ticks = world.store.get(mutationTickProvider);
+    const ticks = areaTicks(world.store);
 
     await act(async () => {
       fireEvent.press(screen.getByTestId('declare-send'));
@@ -170,7 +170,7 @@ describe('DeclarePaymentScreen', () => {
 
     expect(declaredPosts()).toHaveLength(1);
     expect(serviceDeclarations().at(-1)).toMatchObject({ amount: 3000, channel: 'tara_money', reference: 'OM-5531' });
-    expect(world.store.get(mutationTickProvider)).toBe(ticks + 1);
+    expect(ticksMovedSince(world.store, ticks)).toEqual({ payments: 1 });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { PageBar } from '@/ui/PageBar';
 import type { Membership } from '@/model/membership';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
@@ -143,7 +144,7 @@ export function DeclarePaymentScreen() {
     try {
       const trimmed = reference.trim();
       const outcome = await repository.declarePrepayment(membership, value, channel, proof, trimmed === '' ? null : trimmed);
-      bumpMutationTick(store);
+      bumpMutationTick(store, changedAreas.prepaymentDeclared);
       navigator.back();
       let message: string;
       if (outcome === 'sent') {

@@ -8,6 +8,7 @@ import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import type { Meeting, MeetingStatus } from '@/model/meeting';
 import type { MeetingDetail } from '@/model/meetingDetail';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import type { PendingChanges } from '@/sync/pendingChanges';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
@@ -136,7 +137,7 @@ export function MeetingHostCard({ meeting, canChange }: { meeting: Meeting; canC
     if (!membership) return;
     try {
       await store.get(financeRepositoryProvider).setMeetingHost(membership, meeting.id, chosen.id);
-      bumpMutationTick(store);
+      bumpMutationTick(store, changedAreas.hostChosen);
     } catch (error) {
       if (shown.current) context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });
     }
@@ -191,7 +192,7 @@ export function HostingSupportBanner({ detail }: { detail: MeetingDetail }) {
           : 'Hosting payout requested: it now goes through approvals.',
       });
       store.set(meetingDetailProvider(detail.meeting.id));
-      bumpMutationTick(store);
+      bumpMutationTick(store, changedAreas.hostingSupportRequested);
     } catch (error) {
       context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });
     } finally {

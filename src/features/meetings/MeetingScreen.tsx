@@ -11,6 +11,7 @@ import { positionLabelsProvider, tontinesProvider } from '@/features/savings/ton
 import { asJsonMap } from '@/model/json';
 import type { Membership } from '@/model/membership';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick, type ProviderAccess } from '@/session/refreshTicks';
 import { outboxProvider } from '@/sync/outbox';
 import { latestPendingChangesProvider, type PendingChanges } from '@/sync/pendingChanges';
@@ -93,7 +94,7 @@ export async function runMeetingAction(
       return;
     }
     await store.get(meetingsRepositoryProvider).runSessionAction(membership, meetingId, action);
-    bumpMutationTick(store);
+    bumpMutationTick(store, changedAreas.meetingActionRun);
     context.overlay.showMessage({ message: fr ? "C'est fait." : 'Done.' });
   } catch (error) {
     context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });

@@ -4,7 +4,8 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import type { Meeting } from '@/model/meeting';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { bumpMutationTick, type ProviderAccess } from '@/session/refreshTicks';
+import { changedAreas } from '@/session/changedAreas';
+import { allDataAreas, bumpMutationTick, type ProviderAccess } from '@/session/refreshTicks';
 import { StatusBanners } from '@/sync/syncBanners';
 import { SyncStatusChip } from '@/sync/SyncStatusChip';
 import { syncControllerProvider } from '@/sync/syncController';
@@ -38,7 +39,7 @@ export async function planNextMeetings(context: AppContext, store: ProviderAcces
   const fr = context.l10n.isFrench;
   try {
     await store.get(meetingsRepositoryProvider).planMeetings(membership);
-    bumpMutationTick(store);
+    bumpMutationTick(store, changedAreas.meetingsPlanned);
     context.overlay.showMessage({ message: fr ? 'Séances planifiées.' : 'Meetings scheduled.' });
   } catch (error) {
     context.overlay.showMessage({ message: apiErrorMessage(context.l10n, error) });
@@ -127,7 +128,7 @@ export function MeetingsScreen() {
     } catch {
       // The chip and the banners tell of a failed run; the list is read again all the same.
     } finally {
-      bumpMutationTick(store);
+      bumpMutationTick(store, allDataAreas);
       setRefreshing(false);
     }
   }

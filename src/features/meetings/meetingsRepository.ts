@@ -7,6 +7,7 @@ import { fetchOrFallback, readKeptCopy } from '@/data/networkFirst';
 import type { ApiClient } from '@/data/remote/apiClient';
 import { ApiException } from '@/data/remote/apiException';
 import { itemsCastMapList, requireJsonMap, withIds, type JsonMap } from '@/model/json';
+import { moneyAreas } from '@/session/changedAreas';
 import { requireActiveMembership } from '@/session/currentGroup';
 import { keepsOfflineCopy, type Membership } from '@/model/membership';
 import { appStoreAtom, requireStore } from '@/session/appStore';
@@ -358,7 +359,7 @@ export const meetingsRepositoryProvider = atom((get) => {
 });
 
 export const meetingsProvider: Atom<Promise<Meeting[]>> = atom((get) => {
-  const membership = requireActiveMembership(get);
+  const membership = requireActiveMembership(get, ['meetings', 'payments']);
   return get(meetingsRepositoryProvider).listMeetings(membership);
 });
 
@@ -377,7 +378,7 @@ function meetingFamily(
       entry = atom(
         (get) => {
           get(reads);
-          const membership = requireActiveMembership(get);
+          const membership = requireActiveMembership(get, [...moneyAreas, 'members']);
           return read(get(meetingsRepositoryProvider), membership, meetingId);
         },
         (_get, set) => set(reads, (count) => count + 1),

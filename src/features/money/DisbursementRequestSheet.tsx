@@ -7,6 +7,7 @@ import { disbursementKindAllowedForFund, disbursementKindIcon, disbursementKindL
 import { fundDisplayName, type FundAccount } from '@/model/fundAccount';
 import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
@@ -293,7 +294,7 @@ export async function submitDisbursementRequest(run: SheetRun): Promise<void> {
       fileId,
       voteReference: vote || null,
     });
-    bumpMutationTick(store);
+    bumpMutationTick(store, changedAreas.payoutRequested);
     store.set(disbursementsProvider);
     run.close();
     if (run.callerShown()) await showRequestRecorded(context, reply);

@@ -14,6 +14,7 @@ import {
 } from '@/model/disbursement';
 import { currentMembershipProvider, currentUserIdProvider } from '@/session/currentGroup';
 import { isOnlineProvider } from '@/sync/connectivity';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { ApiException } from '@/data/remote/apiException';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
@@ -132,7 +133,7 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
       const repository = store.get(financeRepositoryProvider);
       const reply = await repository.actOnDisbursement(current, d.id, action, reason);
       context.haptics.signal('lightImpact');
-      bumpMutationTick(store);
+      bumpMutationTick(store, changedAreas.payoutDecided);
       store.set(disbursementsProvider);
       if (!shown.current) return;
       if (action === 'pay') {
@@ -176,7 +177,8 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
     try {
       const now = (await store.get(financeRepositoryProvider).fetchDisbursements(current)).find((p) => p.id === d.id);
       if (!now) return refusal;
-      bumpMutationTick(store);
+      // Someone else decided on it meanwhile, perhaps paid it.
+      bumpMutationTick(store, changedAreas.payoutDecided);
       store.set(disbursementsProvider);
       return afterStateRefusal(fr, action, now, userId.state === 'data' ? userId.data : null, refusal);
     } catch {

@@ -5,6 +5,7 @@ import { contributionRule, fundKindIcon, type FundAccount } from '@/model/fundAc
 import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
@@ -153,7 +154,7 @@ export async function saveFund(run: SheetRun): Promise<void> {
     const repository = store.get(financeRepositoryProvider);
     if (form.existing) await repository.updateFund(run.membership, form.existing.id, fundBody(form));
     else await repository.createFund(run.membership, fundBody(form, run.now()));
-    bumpMutationTick(store);
+    bumpMutationTick(store, changedAreas.fundSaved);
     run.close();
     context.overlay.showMessage({
       message: form.existing ? (fr ? 'Caisse modifiée.' : 'Fund updated.') : fr ? 'Caisse créée.' : 'Fund created.',
@@ -192,7 +193,7 @@ export async function toggleFundActive(run: SheetRun): Promise<void> {
   run.rebuild();
   try {
     await store.get(financeRepositoryProvider).updateFund(run.membership, fund.id, { active: !fund.active });
-    bumpMutationTick(store);
+    bumpMutationTick(store, changedAreas.fundSaved);
     run.close();
   } catch (error) {
     failed(run, error);

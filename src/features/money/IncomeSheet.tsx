@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { fundDisplayName, type FundAccount } from '@/model/fundAccount';
 import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
@@ -165,7 +166,7 @@ export async function submitIncome(run: SheetRun): Promise<void> {
     // The phone's own calendar day, not the UTC one: an evening income keeps its date.
     await repository.recordIncome(form.membership, fund.id, amount, fileId, form.kind, label, isoDate(form.date));
     const entry = await repository.latestLedgerEntry(form.membership, fund.id);
-    bumpMutationTick(store);
+    bumpMutationTick(store, changedAreas.incomeRecorded);
     run.close();
     if (run.callerShown()) {
       await showSuccessSheet(

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { mutationTickProvider } from '@/session/refreshTicks';
+import { areaTicks, everyAreaOnce, ticksMovedSince } from '@/testing/areaTicks';
 import { awa, paul } from '@/testing/appWorld';
 import { appWorldEachTest, enterGroup, renderRoute } from '@/testing/renderScreen';
 import type { AppLanguage } from '@/ui/localizations';
@@ -107,9 +107,9 @@ describe('MoneyScreen', () => {
     expect(await screen.findByText('No fund', {}, { timeout: 10_000 })).toBeTruthy();
     expect(within(screen.getByTestId('money-balance')).getByText('0')).toBeTruthy();
     expect(screen.getByText('Nothing to show yet.')).toBeTruthy();
-    const tick = app.world.store.get(mutationTickProvider);
+    const ticks = areaTicks(app.world.store);
     await act(async () => screen.getByTestId('money-tab').props.refreshControl.props.onRefresh());
-    expect(app.world.store.get(mutationTickProvider)).toBe(tick + 1);
+    expect(ticksMovedSince(app.world.store, ticks)).toEqual(everyAreaOnce);
   });
 
   it('keeps the actions and follow-up when the funds cannot be read, with badges at 0', async () => {

@@ -8,7 +8,7 @@ import { rotationPath } from '@/features/savings/rotation';
 import { contributionRule, fundDisplayName, fundKindIcon, type FundAccount } from '@/model/fundAccount';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { isOnlineProvider } from '@/sync/connectivity';
-import { bumpMutationTick } from '@/session/refreshTicks';
+import { allDataAreas, bumpMutationTick } from '@/session/refreshTicks';
 import { StatusBanners } from '@/sync/syncBanners';
 import { SyncStatusChip } from '@/sync/SyncStatusChip';
 import { formatMoney, groupDigits } from '@/ui/formatters';
@@ -214,7 +214,7 @@ export function MoneyScreen() {
       refreshControl={
         <RefreshControl
           refreshing={false}
-          onRefresh={() => bumpMutationTick(store)}
+          onRefresh={() => bumpMutationTick(store, allDataAreas)}
           colors={[palette.brandGreen]}
           tintColor={palette.brandGreen}
         />

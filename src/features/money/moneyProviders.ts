@@ -15,13 +15,13 @@ import { isOnlineProvider } from '@/sync/connectivity';
 
 /** The open group's funds with their balances, active and deactivated. */
 export const fundAccountsProvider: Reread<FundAccount[]> = rereadable((get) => {
-  const membership = requireActiveMembership(get);
+  const membership = requireActiveMembership(get, ['funds']);
   return get(financeRepositoryProvider).fetchFundAccounts(membership);
 });
 
 /** The open group's payouts; offline it fails, nothing is kept. */
 export const disbursementsProvider: Reread<Disbursement[]> = rereadable((get) => {
-  const membership = requireActiveMembership(get);
+  const membership = requireActiveMembership(get, ['payouts']);
   return get(financeRepositoryProvider).fetchDisbursements(membership);
 });
 
@@ -33,7 +33,7 @@ export function fundLedgerProvider(args: { fundId: string; from?: string | null;
   let entry = ledgers.get(key);
   if (!entry) {
     entry = rereadable((get) => {
-      const membership = requireActiveMembership(get);
+      const membership = requireActiveMembership(get, ['funds']);
       return get(financeRepositoryProvider).fetchLedger(membership, args.fundId, args.from, args.to);
     });
     ledgers.set(key, entry);

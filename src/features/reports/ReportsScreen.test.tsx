@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { cachedDocKeys } from '@/data/local/cachedDocs';
 import {membershipsReloadProvider } from '@/session/currentGroup';
-import { mutationTickProvider } from '@/session/refreshTicks';
+import { allDataAreas, bumpMutationTick } from '@/session/refreshTicks';
 import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
 import { enterGroup, renderScreen } from '@/testing/renderScreen';
@@ -128,7 +128,7 @@ describe('ReportsScreen', () => {
     await act(async () => {
       world.connectivity.push([]);
       await world.service.stop();
-      world.store.set(mutationTickProvider, (n) => n + 1);
+      bumpMutationTick(world.store, allDataAreas);
     });
     expect(await screen.findByText(chip, {}, wait)).toBeTruthy();
     expect(await screen.findByText(title, {}, wait)).toBeTruthy();

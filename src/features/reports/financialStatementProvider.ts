@@ -2,6 +2,7 @@ import { atom, type Atom } from 'jotai';
 
 import { meetingsRepositoryProvider } from '@/features/meetings/meetingsRepository';
 import type { FinancialStatement } from '@/model/financialStatement';
+import { moneyAreas } from '@/session/changedAreas';
 import { requireActiveMembership } from '@/session/currentGroup';
 
 export interface ReportPeriod {
@@ -17,7 +18,7 @@ export function financialStatementProvider({ from, to }: ReportPeriod): Atom<Pro
   let entry = statements.get(key);
   if (!entry) {
     entry = atom(async (get) => {
-      const membership = requireActiveMembership(get);
+      const membership = requireActiveMembership(get, [...moneyAreas, 'members']);
       return get(meetingsRepositoryProvider).loadFinancialStatement(membership, from, to);
     });
     statements.set(key, entry);

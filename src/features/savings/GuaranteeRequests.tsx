@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
 import type { Guarantee } from '@/model/guarantee';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { palette } from '@/ui/palette';
@@ -118,7 +119,7 @@ export async function answerGuaranteeRequest(
   store.set(guaranteesProvider);
   store.set(myNamesProvider);
   // The home tab's count of requests follows the mutation counter.
-  bumpMutationTick(store);
+  bumpMutationTick(store, changedAreas.guaranteeAnswered);
   return true;
 }
 

@@ -7,6 +7,7 @@ import { showRequestRecorded } from '@/features/money/DisbursementRequestSheet';
 import type { Membership } from '@/model/membership';
 import type { AppStore } from '@/session/appStore';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
@@ -173,7 +174,7 @@ export async function submitPotPayout(run: SheetRun): Promise<void> {
       auction >= 1 ? auction : null,
       beneficiary.id,
     );
-    bumpMutationTick(store);
+    bumpMutationTick(store, changedAreas.potPayoutRequested);
     run.close();
     if (run.callerShown()) await showRequestRecorded(context, payout);
   } catch (error) {

@@ -9,6 +9,7 @@ import { toApiException } from '@/data/remote/apiException';
 import { isTurnAwarded, netOfTurn, type AuctionState, type Bid, type TurnPot } from '@/model/auction';
 import type { Tontine, TontinePosition } from '@/model/tontine';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
@@ -314,7 +315,7 @@ function TurnContent({ context, tontine, sessionId, bidding, pot, auction }: Tur
       const result = bidding
         ? await repository().closeAuction(membership!, tontine.id, sessionId, guarantor)
         : await repository().awardTurn(membership!, tontine.id, sessionId, guarantor, [beneficiaryId!]);
-      bumpMutationTick({ get: store.get, set: store.set });
+      bumpMutationTick({ get: store.get, set: store.set }, changedAreas.turnAwarded);
       reloadAuction();
       store.set(turnPotProvider(...key));
       if (shown.current) {

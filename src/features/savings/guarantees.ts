@@ -13,13 +13,13 @@ function emptyOnServiceFailure(error: unknown): Guarantee[] {
 
 /** Every guarantee of the group the service shows the member; none at all when the service fails. */
 export const guaranteesProvider: Reread<Guarantee[]> = rereadable(async (get) => {
-  const membership = requireActiveMembership(get);
+  const membership = requireActiveMembership(get, ['guarantees']);
   return get(financeRepositoryProvider).fetchGuarantees(membership).catch(emptyOnServiceFailure);
 });
 
 /** The guarantees others asked of the member and not answered yet; none at all when the service fails. */
 export const pendingGuaranteesProvider: Reread<Guarantee[]> = rereadable(async (get) => {
-  const membership = requireActiveMembership(get);
+  const membership = requireActiveMembership(get, ['guarantees']);
   try {
     const list = await get(financeRepositoryProvider).fetchGuarantees(membership, 'PENDING');
     return list.filter((g) => g.guarantorMembershipId === membership.id);

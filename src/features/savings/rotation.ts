@@ -5,7 +5,7 @@ import { rereadable, type Reread } from '@/ui/rereadable';
 
 /** The group-wide rotation: who has received a pot and who waits. */
 export const rotationProvider: Reread<RotationEntry[]> = rereadable((get) => {
-  const membership = requireActiveMembership(get);
+  const membership = requireActiveMembership(get, ['tontines', 'meetings', 'members']);
   return get(groupRepositoryProvider).fetchOrgRotation(membership);
 });
 

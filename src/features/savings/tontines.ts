@@ -41,7 +41,7 @@ export function tontineSubtitle(isFrench: boolean, tontine: Tontine): string {
 }
 
 export const tontinesProvider: Reread<Tontine[]> = rereadable((get) => {
-  const membership = requireActiveMembership(get);
+  const membership = requireActiveMembership(get, ['tontines']);
   return get(financeRepositoryProvider).fetchTontines(membership);
 });
 
@@ -52,7 +52,7 @@ export function tontineRotationProvider(tontineId: string): Reread<TontineRotati
   let provider = rotations.get(tontineId);
   if (!provider) {
     provider = rereadable((get) => {
-      const membership = requireActiveMembership(get);
+      const membership = requireActiveMembership(get, ['tontines', 'guarantees']);
       return get(financeRepositoryProvider).fetchTontineRotation(membership, tontineId);
     });
     rotations.set(tontineId, provider);
@@ -65,7 +65,7 @@ export function tontineRotationProvider(tontineId: string): Reread<TontineRotati
  * they gave; a service failure of the guarantees leaves that list empty.
  */
 export const myNamesProvider: Reread<MyNames<Guarantee>> = rereadable(async (get) => {
-  const membership = requireActiveMembership(get);
+  const membership = requireActiveMembership(get, ['tontines', 'guarantees']);
   const repository = get(financeRepositoryProvider);
   const positions: TontinePosition[] = [];
   for (const tontine of await repository.fetchTontines(membership)) {
@@ -87,7 +87,7 @@ export const myNamesProvider: Reread<MyNames<Guarantee>> = rereadable(async (get
  * from the rotation of every tontine, read one after the other.
  */
 export const positionLabelsProvider: Atom<Promise<ReadonlyMap<string, string>>> = atom(async (get) => {
-  const membership = requireActiveMembership(get);
+  const membership = requireActiveMembership(get, ['tontines', 'members']);
   const repository = get(financeRepositoryProvider);
   const stored = await get(databaseProvider).listOrgRecords(membership.organization.id, 'position');
   const labels = new Map<string, string>();

@@ -20,7 +20,7 @@ function turnFamily<V>(
       entry = atom(
         (get) => {
           get(reads);
-          const membership = requireActiveMembership(get);
+          const membership = requireActiveMembership(get, ['tontines', 'payments', 'payouts', 'guarantees']);
           return read(get(financeRepositoryProvider), membership, tontineId, sessionId);
         },
         (_get, set) => set(reads, (count) => count + 1),

@@ -1,4 +1,4 @@
-import { mutationTickProvider } from '@/session/refreshTicks';
+import { bumpMutationTick } from '@/session/refreshTicks';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';
@@ -31,7 +31,7 @@ describe('the member providers', () => {
     world.store.set(currentOrganizationIdProvider, 'org-tontine-ndjo');
     expect(await world.store.get(provider)).toHaveLength(40);
 
-    world.store.set(mutationTickProvider, (n) => n + 1);
+    bumpMutationTick(world.store, ['members']);
     await world.store.get(provider);
     world.store.set(provider);
     await world.store.get(provider);

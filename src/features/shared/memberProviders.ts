@@ -13,7 +13,7 @@ const memberCardsReload = atom(0);
 export const memberCardsProvider = atom(
   async (get): Promise<MemberCard[]> => {
     get(memberCardsReload);
-    const membership = requireActiveMembership(get);
+    const membership = requireActiveMembership(get, ['members']);
     return get(groupRepositoryProvider).fetchMemberCards(membership);
   },
   (_get, set) => set(memberCardsReload, (n) => n + 1),
@@ -25,7 +25,7 @@ const memberDirectoryReload = atom(0);
 export const memberDirectoryProvider = atom(
   async (get): Promise<MemberCard[]> => {
     get(memberDirectoryReload);
-    const membership = requireActiveMembership(get);
+    const membership = requireActiveMembership(get, ['members']);
     return get(financeRepositoryProvider).fetchMemberDirectory(membership);
   },
   (_get, set) => set(memberDirectoryReload, (n) => n + 1),
@@ -40,7 +40,7 @@ const invitationsReload = atom(0);
 export const invitationsProvider = atom(
   async (get): Promise<Invitation[]> => {
     get(invitationsReload);
-    const membership = requireActiveMembership(get);
+    const membership = requireActiveMembership(get, ['members']);
     if (!membership.hasPermission('members.invite')) return [];
     return get(groupRepositoryProvider).fetchInvitations(membership);
   },

@@ -1,4 +1,5 @@
 import type { ClosingPreview, FiscalYear } from '@/model/fiscalYear';
+import { moneyAreas } from '@/session/changedAreas';
 import { requireActiveMembership } from '@/session/currentGroup';
 import { rereadable, type Reread } from '@/ui/rereadable';
 
@@ -6,7 +7,7 @@ import { financeRepositoryProvider } from '@/features/money/financeRepository';
 
 /** The open group's fiscal years, in the service's order. */
 export const fiscalYearsProvider: Reread<FiscalYear[]> = rereadable((get) => {
-  const membership = requireActiveMembership(get);
+  const membership = requireActiveMembership(get, moneyAreas);
   return get(financeRepositoryProvider).fetchFiscalYears(membership);
 });
 
@@ -17,7 +18,7 @@ export function closingPreviewProvider(exerciseId: string): Reread<ClosingPrevie
   let entry = previews.get(exerciseId);
   if (!entry) {
     entry = rereadable((get) => {
-      const membership = requireActiveMembership(get);
+      const membership = requireActiveMembership(get, [...moneyAreas, 'members']);
       return get(financeRepositoryProvider).fetchClosingPreview(membership, exerciseId);
     });
     previews.set(exerciseId, entry);

@@ -7,6 +7,7 @@ import { showReasonSheet } from '@/features/money/ReasonSheet';
 import { guaranteesProvider } from '@/features/savings/guarantees';
 import { LoanStatus, planLoanSchedule, type Loan } from '@/model/loan';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { useAppNavigator } from '@/ui/navigator';
@@ -78,7 +79,7 @@ export function LoanDetailScreen({ loanId, listed }: { loanId: string; listed: L
     setBusy(true);
     try {
       await store.get(financeRepositoryProvider).rejectLoan(current, loanId, reason);
-      bumpMutationTick(store);
+      bumpMutationTick(store, changedAreas.loanRejected);
       if (shown.current) navigator.back();
     } catch (error) {
       if (shown.current) {

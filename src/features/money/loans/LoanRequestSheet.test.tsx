@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { isOnlineProvider } from '@/sync/connectivity';
-import { mutationTickProvider } from '@/session/refreshTicks';
+import { areaTicks, ticksMovedSince } from '@/testing/areaTicks';
 import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
 import { ApiException } from '@/data/remote/apiException';
@@ -260,12 +260,12 @@ describe('the loan request sheet', () => {
       expect(requests()).toEqual([]);
       expect(screen.getByTestId('loan-amount').props.value).toMatch(/700/);
 
-      const tick = world.store.get(mutationTickProvider);
+      const ticks = areaTicks(world.store);
       await pressContinue();
       await act(async () => fireEvent.press(screen.getByText(send)));
       expect(await screen.findByText(success)).toBeTruthy();
       expect(sentBody()).toEqual({ membership_id: world.store.get(currentMembershipProvider)!.id, principal: 700, months: 3 });
-      expect(world.store.get(mutationTickProvider)).toBe(tick + 1);
+      expect(ticksMovedSince(world.store, ticks)).toEqual({ loans: 1, guarantees: 1 });
       expect(screen.queryByTestId('loan-terms')).toBeNull();
     },
   );

@@ -8,6 +8,7 @@ import { toApiException } from '@/data/remote/apiException';
 import { LoanEligibility, planLoanSchedule } from '@/model/loan';
 import type { Membership } from '@/model/membership';
 import { currentMembershipProvider } from '@/session/currentGroup';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
@@ -288,7 +289,7 @@ export async function showLoanRequestSheet(
       return;
     }
     // The loans and the guarantees asked of others read again through the mutation counter.
-    bumpMutationTick(store);
+    bumpMutationTick(store, changedAreas.loanRequested);
     if (open) sheet.close(true);
     if (!screenShown()) return;
     await showSuccessSheet(

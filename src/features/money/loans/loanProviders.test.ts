@@ -35,7 +35,7 @@ describe('the loan providers', () => {
     expect((await world.store.get(loanProvider(all[0].id))).principal).toBe(all[0].principal);
 
     const before = listReads();
-    bumpMutationTick(world.store);
+    bumpMutationTick(world.store, ['guarantees']);
     await world.store.get(loansProvider());
     expect(listReads()).toBe(before + 1);
   });

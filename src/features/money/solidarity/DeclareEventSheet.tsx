@@ -10,6 +10,7 @@ import { solidarityTypeLabel, type SolidarityEventType } from '@/model/solidarit
 import type { AppStore } from '@/session/appStore';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { newCommandId } from '@/sync/commandId';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { toApiException } from '@/data/remote/apiException';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
@@ -199,7 +200,7 @@ export async function submitSolidarityEvent(run: DeclareEventRun): Promise<void>
       trimmed === '' ? null : trimmed,
       fileId,
     );
-    bumpMutationTick(store);
+    bumpMutationTick(store, changedAreas.solidarityDeclared);
     store.set(solidarityEventsProvider);
     if (run.sheetShown()) run.close();
     if (run.callerShown()) {

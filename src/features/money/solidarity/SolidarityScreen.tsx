@@ -13,6 +13,7 @@ import type { Membership } from '@/model/membership';
 import type { SolidarityEvent } from '@/model/solidarity';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { isOnlineProvider } from '@/sync/connectivity';
+import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { formatDate, formatMoney } from '@/ui/formatters';
@@ -115,7 +116,7 @@ export function SolidarityEventCard({ event }: { event: SolidarityEvent }) {
               ? 'Levée refusée.'
               : 'Levy rejected.',
       });
-      bumpMutationTick(store);
+      bumpMutationTick(store, changedAreas.levyDecided);
       store.set(solidarityEventsProvider);
     } catch (error) {
       messages.showMessage({ message: apiErrorMessage(context.l10n, error) });

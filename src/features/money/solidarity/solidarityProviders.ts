@@ -11,7 +11,7 @@ const reads = atom(0);
 export const solidarityEventsProvider = atom(
   (get): Promise<SolidarityEvent[]> => {
     get(reads);
-    const membership = requireActiveMembership(get);
+    const membership = requireActiveMembership(get, ['solidarity', 'payouts', 'payments']);
     return get(financeRepositoryProvider).fetchSolidarityEvents(membership);
   },
   (_get, set) => set(reads, (count) => count + 1),
