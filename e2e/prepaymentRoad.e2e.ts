@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { deflateSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
 import { groupOf } from '../devservice/fixtures';
 import { storedFiles } from '../devservice/routes/auth';
 import { grantPermission } from '../src/testing/standIn';
+import { receiptPng } from './pictures';
 import { paul, pickGroup, shotsOf, signIn, startWorld, visible, type E2eWorld } from './harness';
 
 // A member declares a payment made in advance with a photo of its receipt; the treasurer reviews
@@ -49,52 +49,6 @@ after(async () => {
 });
 
 const shot = shotsOf('prepayment');
-
-function crc32(bytes: Buffer): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A receipt-like picture: a white slip with grey lines and a green stamp, as a PNG. */
-function receiptPng(width = 480, height = 640): Buffer {
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      let rgb = [245, 243, 236];
-      const line = y > 80 && y < 520 && y % 40 < 6 && x > 40 && x < width - (y % 80 === 0 ? 160 : 40);
-      if (line) rgb = [150, 156, 150];
-      const stamp = Math.hypot(x - width + 120, y - height + 110) < 70;
-      if (stamp) rgb = [11, 93, 42];
-      row.set(rgb, 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** Opens the group from the picker when the person has more than one, then its home tab's shortcut. */
 async function openShortcut(page: Page, shortcut: string): Promise<void> {
