@@ -12,6 +12,7 @@ import {
   localIsoDateTime,
   parseAmount,
   parseLocalDay,
+  displayText,
 } from './formatters';
 
 // Jest hands tests a copy of the environment; the time zone is read from the real one.
@@ -190,5 +191,19 @@ describe('instants with a zone marker', () => {
   it('refuses an offset that is out of range', () => {
     expect(parseLocalDay('2024-03-05T12:00:00+25:00')).toBeNull();
     expect(formatDate('2024-03-05T12:00:00+01:60', 'en')).toBe('—');
+  });
+});
+
+describe('texts of the service on screen', () => {
+  const emoji = '\u{1F600}';
+  it.each([
+    ['a short text', 'Cotisation', 'Cotisation'],
+    ['200 characters', 'a'.repeat(200), 'a'.repeat(200)],
+    ['201 characters', 'a'.repeat(201), `${'a'.repeat(199)}…`],
+    ['10,000 characters without a space', 'x'.repeat(10_000), `${'x'.repeat(199)}…`],
+    ['200 characters of two code units each', emoji.repeat(200), emoji.repeat(200)],
+    ['201 characters of two code units each', emoji.repeat(201), `${emoji.repeat(199)}…`],
+  ])('keeps %s as it can be shown', (_case, text, shown) => {
+    expect(displayText(text)).toBe(shown);
   });
 });

@@ -21,6 +21,22 @@ export function groupDigits(value: number): string {
   return out;
 }
 
+/** More characters than any line of any screen shows. */
+export const displayLength = 200;
+
+/**
+ * A text of the service as a list or a document line shows it: cut after `displayLength`
+ * characters, so that a label of thousands of characters never has to be laid out whole. A detail
+ * view that shows the whole text does not pass it here.
+ */
+export function displayText(text: string): string {
+  if (text.length <= displayLength) return text;
+  // A character outside the basic plane takes two code units: at most twice the length is looked at.
+  const characters = Array.from(text.slice(0, 2 * displayLength));
+  if (characters.length <= displayLength && text.length <= 2 * displayLength) return text;
+  return `${characters.slice(0, displayLength - 1).join('')}…`;
+}
+
 /** An absent amount is not zero: it shows as the dash, while zero shows as "0 XAF". */
 export function formatMoney(amount: Xaf | null | undefined): string {
   if (amount === null || amount === undefined || !Number.isFinite(amount)) return noValue;

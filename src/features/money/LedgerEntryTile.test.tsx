@@ -36,6 +36,14 @@ describe('LedgerEntryTile', () => {
     expect(screen.getByText(balance)).toBeTruthy();
   });
 
+  it('lays out no more of a label of 10,000 characters without a space than a line can show', () => {
+    const long = 'A'.repeat(10_000);
+    renderInLanguage('en', <LedgerEntryTile entry={LedgerEntry.fromJson({ label: long, amount: 1, member: { full_name: long } })} showFund />);
+    const label = screen.getByText(/^A+…$/);
+    expect(label.props.children).toBe(`${'A'.repeat(199)}…`);
+    expect(screen.getByText(/^— · A+…$/).props.children.length).toBe(200);
+  });
+
   it('writes a dash for a date it cannot read and no balance line without one', () => {
     renderInLanguage('en', <LedgerEntryTile entry={LedgerEntry.fromJson({ label: 'X', amount: 1, fund: { name_fr: '', code: 'SEC' } })} showFund />);
     expect(screen.getByText('\u2014 · SEC')).toBeTruthy();

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { LedgerEntry } from '@/model/ledgerEntry';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
-import { formatDate, groupDigits } from '@/ui/formatters';
+import { displayText, formatDate, groupDigits } from '@/ui/formatters';
 import { palette } from '@/ui/palette';
 import { amountStyle, bodyStyle } from '@/ui/textStyles';
 import { toneColors } from '@/ui/tone';
@@ -34,10 +34,10 @@ export function LedgerEntryTile({ entry, showFund }: { entry: LedgerEntry; showF
       <ToneIcon icon={out ? 0xf167 : 0xf142} tone={tone} size={38} />
       <View style={styles.grow}>
         <Text numberOfLines={1} style={bodyStyle(14.5, { weight: 600 })}>
-          {entry.label}
+          {displayText(entry.label)}
         </Text>
         <Text numberOfLines={2} style={bodyStyle(12.5, { color: palette.muted })}>
-          {ledgerEntryDetail(l10n, entry, showFund)}
+          {displayText(ledgerEntryDetail(l10n, entry, showFund))}
         </Text>
       </View>
       <View style={styles.end}>

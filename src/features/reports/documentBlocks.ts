@@ -1,4 +1,8 @@
 /** The on-screen document of the reports, as plain data that one renderer draws. */
+import { displayText } from '@/ui/formatters';
+
+// The texts of a block come from the service: each is cut for display where the block is made.
+const shown = (text: string | null): string | null => (text === null ? null : displayText(text));
 
 export interface DocHeading {
   readonly type: 'heading';
@@ -80,13 +84,13 @@ export interface ReportDocument {
   readonly footer: string | null;
 }
 
-export const docHeading = (text: string): DocHeading => ({ type: 'heading', text });
+export const docHeading = (text: string): DocHeading => ({ type: 'heading', text: displayText(text) });
 
 export const docAmountLine = (
   label: string,
   amount: number,
   { emphasis = false, note = null, amountColor = null }: { emphasis?: boolean; note?: string | null; amountColor?: string | null } = {},
-): DocAmountLine => ({ type: 'amountLine', label, amount, emphasis, note, amountColor });
+): DocAmountLine => ({ type: 'amountLine', label: displayText(label), amount, emphasis, note: shown(note), amountColor });
 
 export const docTable = (
   header: readonly string[],
@@ -94,13 +98,32 @@ export const docTable = (
   numericColumns: readonly number[],
   flex: readonly number[],
   totalRow: readonly string[] | null = null,
-): DocTable => ({ type: 'table', header, rows, numericColumns: new Set(numericColumns), flex, totalRow });
+): DocTable => ({
+  type: 'table',
+  header,
+  rows: rows.map((row) => row.map(displayText)),
+  numericColumns: new Set(numericColumns),
+  flex,
+  totalRow,
+});
 
 export const docSignatures = (roles: readonly string[]): DocSignatures => ({ type: 'signatures', roles });
 
-export const docEntryRow = (fields: Omit<DocEntryRow, 'type'>): DocEntryRow => ({ type: 'entryRow', ...fields });
+export const docEntryRow = (fields: Omit<DocEntryRow, 'type'>): DocEntryRow => ({
+  type: 'entryRow',
+  ...fields,
+  label: displayText(fields.label),
+  subLabel: shown(fields.subLabel),
+  status: shown(fields.status),
+});
 
-export const docShareRow = (fields: Omit<DocShareRow, 'type'>): DocShareRow => ({ type: 'shareRow', ...fields });
+export const docShareRow = (fields: Omit<DocShareRow, 'type'>): DocShareRow => ({
+  type: 'shareRow',
+  ...fields,
+  label: displayText(fields.label),
+  detail: displayText(fields.detail),
+  warning: shown(fields.warning),
+});
 
 export const docParagraph = (text: string, { muted = false, lineHeight = null }: { muted?: boolean; lineHeight?: number | null } = {}): DocParagraph => ({
   type: 'paragraph',

@@ -159,6 +159,21 @@ describe('financial statement', () => {
     expect(members.totalRow).toEqual(['Total', `30${n}000`, `25${n}000`, `5${n}000`]);
   });
 
+  it('cuts the texts of the service in its lines to what a line shows', () => {
+    const long = 'B'.repeat(10_000);
+    const doc = financialStatementDocument(
+      parseFinancialStatement({ funds: [{ name: long }], members: [{ full_name: long, paid: 1, due: 2 }] }, 'en'),
+      'G',
+      en,
+    );
+    const texts = [
+      ...entryRows(doc.blocks).flatMap((r) => [r.label, r.subLabel]),
+      ...tables(doc.blocks).flatMap((t) => t.rows.flat()),
+    ].filter((t): t is string => t !== null);
+    expect(texts).toContain(`${'B'.repeat(199)}…`);
+    expect(Math.max(...texts.map((t) => t.length))).toBe(200);
+  });
+
   it('shows a zero total row and no members section without lines, in French', () => {
     const doc = financialStatementDocument(parseFinancialStatement({ from: '2026-01-01', to: 'bad' }, 'fr'), 'G', fr);
     expect(doc.subtitle).toBe('Du 1 janv. 2026 au —');
