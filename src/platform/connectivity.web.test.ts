@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 
-import { connectivityPortAtom, isOnlineProvider, watchConnectivity } from '@/sync/connectivity';
+import { connectivityPortAtom, connectivityProvider, isOnlineProvider, watchConnectivity } from '@/sync/connectivity';
+import { waitUntil } from '@/testing/waitUntil';
 
 import { createBrowserConnectivity, createPlatformConnectivity } from './connectivity.web';
 
@@ -19,8 +20,6 @@ function browserWindow(onLine: boolean) {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('the connection of the web build', () => {
   it.each([
     [true, true],
@@ -28,7 +27,7 @@ describe('the connection of the web build', () => {
   ])('with the browser on line %s at start, is online %s', async (onLine, expected) => {
     const seen: boolean[] = [];
     const stop = watchConnectivity(createBrowserConnectivity(browserWindow(onLine)), (online) => seen.push(online));
-    await settle();
+    await waitUntil(() => seen.length > 0);
     stop();
     expect(seen).toEqual([expected]);
   });
@@ -55,7 +54,7 @@ describe('the connection of the web build', () => {
     store.set(connectivityPortAtom, createBrowserConnectivity(browser));
     const seen: boolean[] = [];
     const stop = store.sub(isOnlineProvider, () => seen.push(store.get(isOnlineProvider)));
-    await settle();
+    await waitUntil(() => store.get(connectivityProvider) !== null);
 
     browser.go('offline');
     expect(store.get(isOnlineProvider)).toBe(false);

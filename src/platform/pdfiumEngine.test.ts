@@ -25,8 +25,13 @@ describe('pdfiumEngine', () => {
       loads += 1;
       return fakeLibrary(events);
     });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let started = () => {};
+    const working = new Promise<void>((resolve) => (started = resolve));
     const slow = engine.withDocument(Uint8Array.of(1), async () => {
-      await new Promise((r) => setTimeout(r, 20));
+      started();
+      await held;
       events.push('work 1');
       throw new Error('page failed');
     });
@@ -34,6 +39,10 @@ describe('pdfiumEngine', () => {
       events.push('work 2');
       return pdf.pageSize(0);
     });
+    // The second document waits while the first one's work is held.
+    await working;
+    expect(events).toEqual(['open 1']);
+    release();
     await expect(slow).rejects.toThrow('page failed');
     // A page without a width is one the engine cannot size.
     expect(await next).toBeNull();

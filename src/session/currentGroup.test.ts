@@ -1,5 +1,6 @@
 import { accountRepositoryProvider, authControllerProvider } from '@/session/providers';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { waitUntil } from '@/testing/waitUntil';
 import { bumpMutationTick, syncTickProvider } from '@/session/refreshTicks';
 import { atom } from 'jotai';
 
@@ -41,7 +42,9 @@ function follow(store = world.store) {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+/** Until the stream has emitted the service's reply (in its order, Ndjo first) after `from` lists. */
+const replied = (watch: { seen: string[][] }, from = 0) =>
+  waitUntil(() => watch.seen.slice(from).some((names) => names[0] === 'Tontine Ndjo'), { what: 'the reply' });
 
 describe('the memberships stream', () => {
   it('emits one empty list and no error when offline with nothing stored', async () => {
@@ -52,7 +55,8 @@ describe('the memberships stream', () => {
     await restarted.get(authControllerProvider).restoreSession();
 
     const watch = follow(restarted);
-    await settle();
+    // With nothing stored the first list is the stream's last word: an error could only come instead.
+    await waitUntil(() => watch.seen.length > 0);
     expect(watch.seen).toEqual([[]]);
     watch.stop();
   });
@@ -63,7 +67,7 @@ describe('the memberships stream', () => {
     await restarted.get(authControllerProvider).restoreSession();
 
     const watch = follow(restarted);
-    await settle();
+    await replied(watch);
 
     expect(watch.seen[0]).toEqual(['Cercle Mbolo', 'Tontine Ndjo']);
     expect(watch.seen.at(-1)).toEqual(['Tontine Ndjo', 'Cercle Mbolo']);
@@ -75,7 +79,7 @@ describe('the open group', () => {
   it('gives the membership of the open group, and none for a group the person is not in', async () => {
     await signIn(world.store, awa);
     const watch = follow();
-    await settle();
+    await replied(watch);
 
     world.store.set(currentOrganizationIdProvider, 'org-cercle');
     expect(world.store.get(currentMembershipProvider)?.id).toBe('m-awa-cercle');
@@ -107,7 +111,7 @@ describe('the open group read again', () => {
   it('keeps the membership while the replies say the same, and takes a changed one', async () => {
     await signIn(world.store, awa);
     const watch = follow();
-    await settle();
+    await replied(watch);
     world.store.set(currentOrganizationIdProvider, 'org-tontine-ndjo');
     const first = world.store.get(currentMembershipProvider);
     let computed = 0;
@@ -117,8 +121,9 @@ describe('the open group read again', () => {
     });
     const unwatch = world.store.sub(guarded, () => undefined);
 
+    let from = watch.seen.length;
     world.store.set(membershipsReloadProvider, (n) => n + 1);
-    await settle();
+    await replied(watch, from);
     expect(world.store.get(currentMembershipProvider)).toBe(first);
     expect(computed).toBe(1);
 
@@ -126,8 +131,9 @@ describe('the open group read again', () => {
       memberships: { organization: { id: string }; roles: string[] }[];
     };
     user.memberships.find((m) => m.organization.id === 'org-tontine-ndjo')!.roles = ['member'];
+    from = watch.seen.length;
     world.store.set(membershipsReloadProvider, (n) => n + 1);
-    await settle();
+    await replied(watch, from);
     expect(world.store.get(currentMembershipProvider)?.roles).toEqual(['member']);
     expect(computed).toBe(2);
     unwatch();

@@ -1,6 +1,8 @@
 import { loadLocalMemberships } from '@/data/local/localMemberships';
 import type { Membership } from '@/model/membership';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { waitUntil } from '@/testing/waitUntil';
+import { requestArrived } from '@/testing/standIn';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 
 import { myMembershipsProvider } from './currentGroup';
@@ -33,9 +35,10 @@ async function membershipsAfterTheService(): Promise<{ names: string[] } | { err
   const restarted = world.restart();
   await restarted.get(authControllerProvider).restoreSession();
   const stop = restarted.sub(myMembershipsProvider, () => undefined);
-  for (let i = 0; i < 100 && !world.service.requests.some((r) => r.path === '/me'); i++) {
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await requestArrived(world.service, '/me');
+  await waitUntil(() => world.service.faults.rawBody?.times === 0, { what: 'the answer' });
+  // With a stored copy the stream emits nothing more, whatever it made of the answer: nothing tells
+  // when the client is done with it, so a moment lets a wrongful erasure or emission show.
   await new Promise((r) => setTimeout(r, 100));
   try {
     const list = (await restarted.get(myMembershipsProvider)) as readonly Membership[];

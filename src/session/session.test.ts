@@ -3,6 +3,7 @@ import { ApiException } from '@/data/remote/apiException';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { currentOrganizationIdProvider } from '@/session/currentOrganization';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { waitUntil } from '@/testing/waitUntil';
 
 import { authOf } from '../../devservice/auth';
 import { groupOf } from '../../devservice/fixtures';
@@ -35,11 +36,6 @@ async function queueCommand(organizationId: string, commandId: string) {
       createdAt: new Date(),
     }),
   );
-}
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
-  expect(condition()).toBe(true);
 }
 
 async function count(table: string): Promise<number> {
@@ -181,7 +177,7 @@ describe('an expired session', () => {
     world.store.get(lockControllerProvider).unlock();
     world.store.set(currentOrganizationIdProvider, 'org-tontine-ndjo');
     const watching = world.store.sub(currentMembershipProvider, () => undefined);
-    await waitFor(() => world.store.get(currentMembershipProvider) !== null);
+    await waitUntil(() => world.store.get(currentMembershipProvider) !== null);
     await world.store.get(syncControllerProvider).sync();
     watching();
 

@@ -13,6 +13,7 @@ import {
   type PendingChanges,
 } from './pendingChanges';
 import { openSyncHarness, type SyncHarness } from '@/testing/syncKit';
+import { waitUntil } from '@/testing/waitUntil';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -184,11 +185,11 @@ describe('pendingChangesProvider', () => {
     const before = await pendingUntil(store, (c) => c.payments.length === 1);
 
     const broken = await h.outbox.enqueue(h.membership, 'attendance.record', { session_id: 's', items: [7] });
-    while (!failing(store)) await new Promise((resolve) => setTimeout(resolve, 5));
+    await waitUntil(() => failing(store));
 
     expect(store.get(latestPendingChangesProvider)).toEqual(before);
     await h.outbox.delete(broken);
-    while (failing(store)) await new Promise((resolve) => setTimeout(resolve, 5));
+    await waitUntil(() => !failing(store));
     expect(store.get(latestPendingChangesProvider).payments.map((p) => p.amount)).toEqual([300]);
   });
 });

@@ -20,6 +20,7 @@ import {
 } from './syncController';
 import type { SyncResult } from './syncEngine';
 import { membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from '@/testing/syncKit';
+import { waitUntil } from '@/testing/waitUntil';
 
 interface World {
   membership: Membership | null;
@@ -277,11 +278,11 @@ describe('syncControllerProvider in the app store', () => {
     await openGroup('org-tontine-ndjo');
     app.service.faults.latencyMs = 150;
     const run = app.store.get(syncControllerProvider).sync();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitUntil(() => app.service.requests.some((r) => r.path.startsWith('/org/sync/')));
 
     await app.store.get(authControllerProvider).signOut();
+    // Once the run has ended, nothing is left that could write a page.
     await run.catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 300));
 
     for (const table of app.db.allTables) expect(await app.db.select(table)).toEqual([]);
   });

@@ -434,7 +434,7 @@ describe('SyncEngine runs', () => {
     h.service.faults.latencyMs = 80;
 
     const run = h.engine.syncOrganization(h.membership);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await requestArrived(h.service, '/org/sync/pull');
     const stopped = h.engine.stopAndWait();
     const during = await h.engine.syncOrganization(h.membership);
     await stopped;

@@ -8,6 +8,7 @@ import { latestPendingChangesProvider } from '@/sync/pendingChanges';
 import { syncControllerProvider } from '@/sync/syncController';
 import { allPermissions, membershipOf, openSyncHarness, smallGroupSeed, type SyncHarness } from '@/testing/syncKit';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { waitUntil } from '@/testing/waitUntil';
 
 import { groupOf } from '../../../devservice/fixtures';
 import { registerAuth } from '../../../devservice/routes/auth';
@@ -241,7 +242,7 @@ describe('MeetingsRepository writes in the app store', () => {
     await signIn(app.store, awa);
     app.store.get(lockControllerProvider).unlock();
     app.store.set(currentOrganizationIdProvider, ndjo);
-    await until(() => app.store.get(currentMembershipProvider) !== null);
+    await waitUntil(() => app.store.get(currentMembershipProvider) !== null);
     // The controller follows the network from here on, as it does once the app runs.
     app.store.get(syncControllerProvider);
     stopFollowing = app.store.sub(latestPendingChangesProvider, () => undefined);
@@ -250,15 +251,10 @@ describe('MeetingsRepository writes in the app store', () => {
   afterEach(async () => {
     stopFollowing();
     const controller = app.store.get(syncControllerProvider);
-    await until(() => !controller.state.syncing);
+    await waitUntil(() => !controller.state.syncing);
     controller.dispose();
     await app.close();
   });
-
-  async function until(test: () => boolean): Promise<void> {
-    for (let i = 0; i < 400 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(test()).toBe(true);
-  }
 
   const pending = () => app.store.get(latestPendingChangesProvider);
   const membership = () => app.store.get(currentMembershipProvider)!;
@@ -270,8 +266,9 @@ describe('MeetingsRepository writes in the app store', () => {
     const port = Number(new URL(app.service.url).port);
     app.connectivity.push([]);
     await app.service.stop();
-    await until(() => !app.store.get(isOnlineProvider));
-    // Offline for a moment: long enough for the phone to see its kept connections closed.
+    await waitUntil(() => !app.store.get(isOnlineProvider));
+    // Offline for a moment: long enough for the phone to see its kept connections closed. The
+    // client's connection pool is out of the test's reach, so nothing tells when it has.
     await new Promise((resolve) => setTimeout(resolve, 100));
     return port;
   }
@@ -298,7 +295,7 @@ describe('MeetingsRepository writes in the app store', () => {
       reference: '   ',
     });
     await expect(app.store.get(syncControllerProvider).sync()).resolves.toBeNull();
-    await until(() => pending().payments.length === 1);
+    await waitUntil(() => pending().payments.length === 1);
 
     expect(await outboxStatus(commandId)).toBe('pending');
     const [row] = await app.db.select(app.db.outboxCommands, { command_id: commandId });
@@ -313,7 +310,7 @@ describe('MeetingsRepository writes in the app store', () => {
     expect(pending().payments[0]).toMatchObject({ id: commandId, sessionId: meetingId, channel: 'mtn_momo' });
 
     await comeBack(port);
-    await until(() => pending().payments.length === 0);
+    await waitUntil(() => pending().payments.length === 0);
 
     expect(await outboxStatus(commandId)).toBe('sent');
     const held = serviceGroup().payments.filter((p) => p.command_id === commandId);
@@ -357,7 +354,7 @@ describe('MeetingsRepository writes in the app store', () => {
         [second.id, 'excused'],
       ]),
     );
-    await until(() => pending().attendance.has(meetingId));
+    await waitUntil(() => pending().attendance.has(meetingId));
 
     const [row] = await app.db.select(app.db.outboxCommands, { command_id: commandId });
     expect(JSON.parse(row.payloadJson)).toEqual({
@@ -375,7 +372,7 @@ describe('MeetingsRepository writes in the app store', () => {
     expect([stored.get(first.id), stored.get(second.id)]).toEqual(['late', 'excused']);
 
     await comeBack(port);
-    await until(() => pending().attendance.size === 0);
+    await waitUntil(() => pending().attendance.size === 0);
 
     const marks = serviceGroup().attendance.filter((a) => a.session_id === meetingId);
     expect(marks.find((a) => a.membership_id === first.id)?.status).toBe('late');

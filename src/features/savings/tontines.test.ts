@@ -1,5 +1,6 @@
 import { currentMembershipProvider, currentOrganizationIdProvider } from '@/session/currentGroup';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { waitUntil } from '@/testing/waitUntil';
 
 import { addDemoGuarantees } from '../../../devservice/demoGuarantees';
 import { groupOf } from '../../../devservice/fixtures';
@@ -50,9 +51,7 @@ describe('the rotating-savings reads of a meeting', () => {
     world = await startAppWorld();
     await signIn(world.store, awa);
     world.store.set(currentOrganizationIdProvider, ndjo);
-    for (let i = 0; i < 50 && world.store.get(currentMembershipProvider) === null; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await waitUntil(() => world.store.get(currentMembershipProvider) !== null);
     world.service.requests.length = 0;
   });
 
@@ -104,9 +103,7 @@ describe('the rotations and the names of the member', () => {
     world = await startAppWorld();
     await signIn(world.store, awa);
     world.store.set(currentOrganizationIdProvider, ndjo);
-    for (let i = 0; i < 50 && world.store.get(currentMembershipProvider) === null; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await waitUntil(() => world.store.get(currentMembershipProvider) !== null);
     world.service.requests.length = 0;
   });
 
@@ -176,9 +173,7 @@ describe('reading the tontines list', () => {
     world = await startAppWorld();
     await signIn(world.store, awa);
     world.store.set(currentOrganizationIdProvider, ndjo);
-    for (let i = 0; i < 50 && world.store.get(currentMembershipProvider) === null; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await waitUntil(() => world.store.get(currentMembershipProvider) !== null);
     world.service.requests.length = 0;
   });
 

@@ -5,6 +5,7 @@ import type { Membership } from '@/model/membership';
 import { TontineRotation } from '@/model/tontine';
 import { currentMembershipProvider, currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
+import { waitUntil } from '@/testing/waitUntil';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 
 import { groupOf } from '../../../devservice/fixtures';
@@ -36,9 +37,7 @@ beforeEach(async () => {
   world.store.sub(myMembershipsProvider, () => undefined);
   await world.store.get(myMembershipsProvider);
   world.store.set(currentOrganizationIdProvider, ndjo);
-  for (let i = 0; i < 50 && world.store.get(currentMembershipProvider) === null; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await waitUntil(() => world.store.get(currentMembershipProvider) !== null);
   membership = world.store.get(currentMembershipProvider)!;
   repository = world.store.get(financeRepositoryProvider);
   groupOf(world.service.state, ndjo)!.sessions.find((s) => s.id === meeting)!.status = 'OPEN';
