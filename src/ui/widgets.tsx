@@ -35,7 +35,8 @@ function spacingStyle(spacing: Spacing): ViewStyle {
   };
 }
 
-const cardShadow = `0px 12px 32px ${withAlpha(palette.shadow, 10 / 255)}, 0px 1px 2px ${withAlpha(
+/** The shadow under every card. */
+export const cardShadow = `0px 12px 32px ${withAlpha(palette.shadow, 10 / 255)}, 0px 1px 2px ${withAlpha(
   palette.shadow,
   5 / 255,
 )}`;

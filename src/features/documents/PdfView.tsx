@@ -1,26 +1,41 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 
-import { encodeBase64 } from '@/platform/cryptoBase64';
 import { palette } from '@/ui/palette';
 
 import { pdfEngineProvider } from './documentService';
-import { encodePng } from './png';
+import { PageDrawer } from './pageDrawer';
 
-interface PageImage {
-  uri: string;
-  width: number;
-  height: number;
+interface PageSlot {
+  index: number;
+  /** Height over width, from the page's size in points. */
+  ratio: number;
 }
 
 // Pages are drawn at twice the width they are shown, and never wider than the shared images.
 const drawScale = 2;
 const widestDrawing = 1240;
 
+const PageImage = memo(function PageImage({ slot, drawer, drawWidth }: { slot: PageSlot; drawer: PageDrawer; drawWidth: number }) {
+  const [uri, setUri] = useState<string | null>(null);
+  useEffect(
+    () => drawer.draw(slot.index, Math.max(1, Math.round(slot.ratio * drawWidth)), setUri),
+    [drawer, drawWidth, slot],
+  );
+  return (
+    <View style={[styles.page, { aspectRatio: 1 / slot.ratio }]}>
+      {uri !== null && <Image testID="pdf-page" source={{ uri }} resizeMode="contain" style={styles.fill} />}
+    </View>
+  );
+});
+
+const slotKey = (slot: PageSlot) => String(slot.index);
+
 /**
  * The pages one below the other, drawn by the PDF engine as pictures of a type the app chose; the
- * bytes themselves are never handed to the browser as a document.
+ * bytes themselves are never handed to the browser as a document. Only the pages near the view
+ * are drawn: those that scroll far away are let go, so a long document costs what a short one does.
  */
 export function PdfView({
   bytes,
@@ -34,61 +49,82 @@ export function PdfView({
 }) {
   const engine = useAtomValue(pdfEngineProvider);
   const [width, setWidth] = useState(0);
-  const [pages, setPages] = useState<PageImage[] | null>(null);
+  const [slots, setSlots] = useState<PageSlot[] | null>(null);
   const drawWidth = Math.min(widestDrawing, Math.round(width * drawScale));
 
   useEffect(() => {
-    if (drawWidth <= 0) return;
     let live = true;
     engine
       .withDocument(bytes, async (pdf) => {
-        const drawn: PageImage[] = [];
-        for (let index = 0; index < pdf.pageCount && live; index++) {
+        const found: PageSlot[] = [];
+        for (let index = 0; index < pdf.pageCount; index++) {
           const size = pdf.pageSize(index);
-          if (size === null) continue;
-          const height = Math.round((size.height / size.width) * drawWidth);
-          const rgba = height > 0 ? await pdf.renderPage(index, drawWidth, height) : null;
-          if (rgba === null) continue;
-          const png = await encodePng(rgba, drawWidth, height);
-          drawn.push({ uri: `data:image/png;base64,${encodeBase64(png)}`, width: drawWidth, height });
-          if (live) setPages([...drawn]);
+          if (size !== null) found.push({ index, ratio: size.height / size.width });
         }
-        if (live) setPages([...drawn]);
-        if (live && drawn.length === 0) onUnreadable?.();
+        return found;
       })
-      .catch(() => {
+      // Bytes the engine cannot read show no page.
+      .catch((): PageSlot[] => [])
+      .then((found) => {
         if (!live) return;
-        setPages([]);
-        onUnreadable?.();
+        setSlots(found);
+        if (found.length === 0) onUnreadable?.();
       });
     return () => {
       live = false;
     };
-  }, [engine, bytes, drawWidth, onUnreadable]);
+  }, [engine, bytes, onUnreadable]);
+
+  const drawer = useMemo(() => (drawWidth > 0 ? new PageDrawer(engine, bytes, drawWidth) : null), [engine, bytes, drawWidth]);
+  const renderPage = useCallback(
+    ({ item }: ListRenderItemInfo<PageSlot>) => (
+      <View style={styles.slot}>{drawer && <PageImage slot={item} drawer={drawer} drawWidth={drawWidth} />}</View>
+    ),
+    [drawer, drawWidth],
+  );
+  // Every page's height is known from its size: the list can jump anywhere without drawing the pages between.
+  const offsets = useMemo(() => {
+    const starts = [0];
+    for (const slot of slots ?? []) starts.push(starts[starts.length - 1] + slot.ratio * width + pageGap);
+    return starts;
+  }, [slots, width]);
+  const layoutOf = useCallback(
+    (_data: ArrayLike<PageSlot> | null | undefined, index: number) => ({
+      length: offsets[index + 1] - offsets[index],
+      offset: offsets[index],
+      index,
+    }),
+    [offsets],
+  );
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.max(0, event.nativeEvent.layout.width - 2 * pagePadding));
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.pages} onLayout={onLayout} testID="pdf-view" accessibilityLabel={fileName}>
-      {pages === null && <ActivityIndicator color={palette.brandGreen} style={styles.loading} />}
-      {pages?.map((page, index) => (
-        <Image
-          key={index}
-          testID="pdf-page"
-          source={{ uri: page.uri }}
-          resizeMode="contain"
-          style={[styles.page, { aspectRatio: page.width / page.height }]}
-        />
-      ))}
-    </ScrollView>
+    <FlatList
+      style={styles.fill}
+      contentContainerStyle={styles.pages}
+      onLayout={onLayout}
+      testID="pdf-view"
+      accessibilityLabel={fileName}
+      data={width > 0 ? slots : null}
+      keyExtractor={slotKey}
+      renderItem={renderPage}
+      getItemLayout={layoutOf}
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
+      windowSize={5}
+      ListEmptyComponent={slots === null ? <ActivityIndicator color={palette.brandGreen} style={styles.loading} /> : null}
+    />
   );
 }
 
 const pagePadding = 12;
+const pageGap = 12;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pages: { padding: pagePadding, gap: 12 },
+  pages: { paddingTop: pagePadding, paddingHorizontal: pagePadding },
   loading: { marginTop: 40 },
+  slot: { paddingBottom: pageGap },
   page: {
     width: '100%',
     backgroundColor: '#FFFFFF',

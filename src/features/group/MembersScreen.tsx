@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Fragment, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
 
 import { PageBar } from '@/ui/PageBar';
 import { currentMembershipProvider } from '@/session/currentGroup';
@@ -9,6 +9,7 @@ import { isOnlineProvider } from '@/sync/connectivity';
 import { noFocusRing } from '@/ui/focusRing';
 import { Icon } from '@/ui/Icon';
 import { countedText } from '@/ui/localizations';
+import { CardRow, cardPlace, longListProps } from '@/ui/longLists';
 import { SkeletonList } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
@@ -53,6 +54,12 @@ export function MemberCardTile({ member, onTap }: { member: MemberCard; onTap?: 
     </Pressable>
   );
 }
+
+const memberKey = (member: MemberCard) => member.id;
+
+const MemberRow = memo(function MemberRow({ member, onOpen }: { member: MemberCard; onOpen: (member: MemberCard) => void }) {
+  return <MemberCardTile member={member} onTap={() => onOpen(member)} />;
+});
 
 function InvitationRow({ invitation, onTap }: { invitation: Invitation; onTap?: () => void }) {
   return (
@@ -107,42 +114,88 @@ export function MembersScreen() {
   const mayInvite = membership?.hasPermission('members.invite') === true;
 
   const pending = invitations.state === 'data' ? invitations.data : [];
-  let membersSection: ReactNode;
+  // The field shows each key at once; the list follows when it has time.
+  const query = useDeferredValue(search);
+  const list = members.state === 'data' ? members.data : null;
+  const matching = useMemo(() => list?.filter((member) => member.matchesQuery(query)) ?? [], [list, query]);
+  const organizationId = membership?.organization.id ?? '';
+  const open = useCallback(
+    (member: MemberCard) => openMemberProfile(navigator, store.get(handOverProvider), organizationId, member),
+    [navigator, organizationId, store],
+  );
+  const count = matching.length;
+  const renderMember = useCallback(
+    ({ item, index }: ListRenderItemInfo<MemberCard>) => (
+      <CardRow place={cardPlace(index, count)} divider={styles.divider}>
+        <MemberRow member={item} onOpen={open} />
+      </CardRow>
+    ),
+    [count, open],
+  );
+
+  let membersHeader: ReactNode = null;
+  let membersEmpty: ReactElement | null = null;
   if (members.state === 'loading') {
-    membersSection = <SkeletonList count={4} />;
+    membersEmpty = <SkeletonList count={4} />;
   } else if (members.state === 'error') {
-    membersSection = errorCardFor(l10n, members.error);
+    membersEmpty = errorCardFor(l10n, members.error);
   } else {
-    const matching = members.data.filter((member) => member.matchesQuery(search));
-    const count = matching.length;
-    membersSection = (
-      <View>
-        <SectionHeader
-          title={countedText(count, fr ? '1 membre' : '1 member', (n) => (fr ? `${n} membres` : `${n} members`))}
+    membersHeader = (
+      <SectionHeader
+        title={countedText(count, fr ? '1 membre' : '1 member', (n) => (fr ? `${n} membres` : `${n} members`))}
+      />
+    );
+    membersEmpty = <EmptyState icon={0xf574} title={fr ? "Rien à afficher pour l'instant." : 'Nothing to show yet.'} />;
+  }
+
+  const header = (
+    <>
+      <View style={styles.search}>
+        <Icon glyph={0xf4ad} size={20} color={palette.muted} />
+        <TextInput
+          testID="member-search"
+          value={search}
+          onChangeText={setSearch}
+          placeholder={fr ? 'Rechercher un membre' : 'Search a member'}
+          placeholderTextColor={palette.hint}
+          autoCorrect={false}
+          style={[bodyStyle(16), styles.searchInput]}
         />
-        {count > 0 ? (
+      </View>
+      {pending.length > 0 && query === '' && (
+        <View style={styles.gap20} testID="pending-invitations">
+          <SectionHeader
+            title={countedText(
+              pending.length,
+              fr ? '1 invitation en attente' : '1 pending invitation',
+              (n) => (fr ? `${n} invitations en attente` : `${n} pending invitations`),
+            )}
+          />
           <RowsCard>
-            {matching.map((member) => (
-              <MemberCardTile
-                key={member.id}
-                member={member}
-                onTap={() =>
-                  openMemberProfile(navigator, store.get(handOverProvider), membership?.organization.id ?? '', member)
-                }
+            {pending.map((invitation) => (
+              <InvitationRow
+                key={invitation.id}
+                invitation={invitation}
+                onTap={mayInvite ? () => void showInvitationActions(context, store, invitation, screenShown) : undefined}
               />
             ))}
           </RowsCard>
-        ) : (
-          <EmptyState icon={0xf574} title={fr ? "Rien à afficher pour l'instant." : 'Nothing to show yet.'} />
-        )}
-      </View>
-    );
-  }
+        </View>
+      )}
+      <View style={styles.gap20}>{membersHeader}</View>
+    </>
+  );
 
   return (
     <View style={styles.page}>
       <PageBar title={fr ? 'Membres' : 'Members'} />
-      <ScrollView
+      <FlatList
+        {...longListProps}
+        data={matching}
+        keyExtractor={memberKey}
+        renderItem={renderMember}
+        ListHeaderComponent={header}
+        ListEmptyComponent={membersEmpty}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         refreshControl={
@@ -156,41 +209,7 @@ export function MembersScreen() {
             tintColor={palette.brandGreen}
           />
         }
-      >
-        <View style={styles.search}>
-          <Icon glyph={0xf4ad} size={20} color={palette.muted} />
-          <TextInput
-            testID="member-search"
-            value={search}
-            onChangeText={setSearch}
-            placeholder={fr ? 'Rechercher un membre' : 'Search a member'}
-            placeholderTextColor={palette.hint}
-            autoCorrect={false}
-            style={[bodyStyle(16), styles.searchInput]}
-          />
-        </View>
-        {pending.length > 0 && search === '' && (
-          <View style={styles.gap20} testID="pending-invitations">
-            <SectionHeader
-              title={countedText(
-                pending.length,
-                fr ? '1 invitation en attente' : '1 pending invitation',
-                (n) => (fr ? `${n} invitations en attente` : `${n} pending invitations`),
-              )}
-            />
-            <RowsCard>
-              {pending.map((invitation) => (
-                <InvitationRow
-                  key={invitation.id}
-                  invitation={invitation}
-                  onTap={mayInvite ? () => void showInvitationActions(context, store, invitation, screenShown) : undefined}
-                />
-              ))}
-            </RowsCard>
-          </View>
-        )}
-        <View style={styles.gap20}>{membersSection}</View>
-      </ScrollView>
+      />
       {mayInvite && (
         <FloatingActionButton
           icon={0xf56e}

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import type { Membership } from '@/model/membership';
@@ -9,6 +9,7 @@ import { syncControllerProvider } from '@/sync/syncController';
 import { Icon } from '@/ui/Icon';
 import { useReducedMotion } from '@/ui/motion';
 import { palette, withAlpha } from '@/ui/palette';
+import { longListProps } from '@/ui/longLists';
 import { useAppContext } from '@/ui/overlay';
 import { bodyStyle } from '@/ui/textStyles';
 import { toneColors, type KeTone } from '@/ui/tone';
@@ -25,7 +26,8 @@ import {
   markMember,
   sortedAttendance,
 } from './attendance';
-import { attendanceStatuses, type MeetingDetail } from '@/model/meetingDetail';
+import { attendanceStatuses, type AttendanceStatus, type MeetingDetail } from '@/model/meetingDetail';
+import { Faded, rowGap, type MeetingListFrame } from './meetingRows';
 import { meetingsRepositoryProvider } from './meetingsRepository';
 
 export interface AttendanceStatusChipProps {
@@ -81,10 +83,52 @@ export interface MeetingAttendanceTabProps {
   detail: MeetingDetail;
   pending: PendingChanges;
   membership: Membership | null;
+  list?: MeetingListFrame;
 }
 
+type Entry = ReturnType<typeof sortedAttendance>[number];
+
+const entryKey = (entry: Entry) => entry.membershipId;
+
+const AttendanceRow = memo(function AttendanceRow({
+  entry,
+  mark,
+  unsent,
+  onMark,
+}: {
+  entry: Entry;
+  mark: AttendanceStatus | null;
+  unsent: boolean;
+  /** Left out where the marks may not be changed. */
+  onMark?: (membershipId: string, status: AttendanceStatus) => void;
+}) {
+  const l10n = useAppContext().l10n;
+  return (
+    <AppCard padding={14} radius={18} testID={`attendance-${entry.membershipId}`}>
+      <View style={styles.nameLine}>
+        <InitialsAvatar name={entry.fullName} size={34} />
+        <Text numberOfLines={1} style={[bodyStyle(14.5, { weight: 600 }), styles.name]}>
+          {entry.fullName}
+        </Text>
+        {unsent && <Icon glyph={0xf236} size={16} color={palette.amber} testID={`unsent-${entry.membershipId}`} />}
+      </View>
+      <View style={styles.chips}>
+        {attendanceStatuses.map((status) => (
+          <AttendanceStatusChip
+            key={status}
+            label={attendanceStatusLabel(l10n, status)}
+            tone={attendanceStatusTone(status)}
+            selected={mark === status}
+            onTap={onMark && (() => onMark(entry.membershipId, status))}
+          />
+        ))}
+      </View>
+    </AppCard>
+  );
+});
+
 /** The secretary's marks of one meeting, saved on the phone and sent at the next sync. */
-export function MeetingAttendanceTab({ detail, pending, membership }: MeetingAttendanceTabProps) {
+export function MeetingAttendanceTab({ detail, pending, membership, list }: MeetingAttendanceTabProps) {
   const context = useAppContext();
   const { isFrench } = context.l10n;
   const repository = useAtomValue(meetingsRepositoryProvider);
@@ -104,6 +148,24 @@ export function MeetingAttendanceTab({ detail, pending, membership }: MeetingAtt
   const entries = useMemo(() => sortedAttendance(detail), [detail]);
   const waiting = pending.attendance.get(detail.meeting.id);
   const counts = attendanceCounts(state);
+  const mark = useCallback(
+    (membershipId: string, status: AttendanceStatus) => setState((current) => markMember(current, membershipId, status)),
+    [],
+  );
+  const fade = list?.fade;
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<Entry>) => (
+      <Faded fade={fade}>
+        <AttendanceRow
+          entry={item}
+          mark={state.marks.get(item.membershipId) ?? null}
+          unsent={state.changed.includes(item.membershipId) || waiting?.has(item.membershipId) === true}
+          onMark={editable ? mark : undefined}
+        />
+      </Faded>
+    ),
+    [editable, fade, mark, state, waiting],
+  );
 
   async function save(): Promise<void> {
     if (!membership) return;
@@ -124,60 +186,35 @@ export function MeetingAttendanceTab({ detail, pending, membership }: MeetingAtt
     }
   }
 
-  return (
-    <View style={styles.column}>
-      <View style={styles.countsLine}>
-        <Text style={[bodyStyle(13, { color: palette.muted }), styles.grow]}>
-          {isFrench
-            ? `Présents : ${counts.present} · En retard : ${counts.late} · Absents : ${counts.absent}`
-            : `Present: ${counts.present} · Late: ${counts.late} · Absent: ${counts.absent}`}
-        </Text>
-        {editable && (
-          <Pressable
-            accessibilityRole="button"
-            style={styles.textButton}
-            onPress={() => setState((current) => markAllPresent(current, entries.map((e) => e.membershipId)))}
-          >
-            <Icon glyph={0xf1f1} size={16} color={palette.brandGreen} />
-            <Text style={bodyStyle(13, { weight: 600, color: palette.brandGreen })}>
-              {isFrench ? 'Tous présents' : 'All present'}
-            </Text>
-          </Pressable>
-        )}
-      </View>
-      {entries.map((entry) => {
-        const mark = state.marks.get(entry.membershipId) ?? null;
-        const unsent = state.changed.includes(entry.membershipId) || waiting?.has(entry.membershipId) === true;
-        return (
-          <AppCard key={entry.membershipId} padding={14} radius={18} testID={`attendance-${entry.membershipId}`}>
-            <View style={styles.nameLine}>
-              <InitialsAvatar name={entry.fullName} size={34} />
-              <Text numberOfLines={1} style={[bodyStyle(14.5, { weight: 600 }), styles.name]}>
-                {entry.fullName}
+  const header = (
+    <>
+      {list?.header}
+      <Faded fade={fade}>
+        <View style={styles.countsLine}>
+          <Text style={[bodyStyle(13, { color: palette.muted }), styles.grow]}>
+            {isFrench
+              ? `Présents : ${counts.present} · En retard : ${counts.late} · Absents : ${counts.absent}`
+              : `Present: ${counts.present} · Late: ${counts.late} · Absent: ${counts.absent}`}
+          </Text>
+          {editable && (
+            <Pressable
+              accessibilityRole="button"
+              style={styles.textButton}
+              onPress={() => setState((current) => markAllPresent(current, entries.map((e) => e.membershipId)))}
+            >
+              <Icon glyph={0xf1f1} size={16} color={palette.brandGreen} />
+              <Text style={bodyStyle(13, { weight: 600, color: palette.brandGreen })}>
+                {isFrench ? 'Tous présents' : 'All present'}
               </Text>
-              {unsent && (
-                <Icon glyph={0xf236} size={16} color={palette.amber} testID={`unsent-${entry.membershipId}`} />
-              )}
-            </View>
-            <View style={styles.chips}>
-              {attendanceStatuses.map((status) => (
-                <AttendanceStatusChip
-                  key={status}
-                  label={attendanceStatusLabel(context.l10n, status)}
-                  tone={attendanceStatusTone(status)}
-                  selected={mark === status}
-                  onTap={
-                    editable
-                      ? () => setState((current) => markMember(current, entry.membershipId, status))
-                      : undefined
-                  }
-                />
-              ))}
-            </View>
-          </AppCard>
-        );
-      })}
-      {editable && (
+            </Pressable>
+          )}
+        </View>
+      </Faded>
+    </>
+  );
+  const footer = editable ? (
+    <Faded fade={fade}>
+      <View style={styles.footer}>
         <PrimaryButton
           label={isFrench ? 'Enregistrer les présences' : 'Save attendance'}
           icon={0xf49d}
@@ -185,14 +222,33 @@ export function MeetingAttendanceTab({ detail, pending, membership }: MeetingAtt
           onPressed={state.changed.length > 0 ? () => void save() : undefined}
           testID="save-attendance"
         />
-      )}
-    </View>
+      </View>
+    </Faded>
+  ) : null;
+
+  return (
+    <FlatList
+      {...longListProps}
+      data={entries}
+      keyExtractor={entryKey}
+      renderItem={renderRow}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      refreshControl={list?.refreshControl}
+      contentContainerStyle={list?.contentContainerStyle}
+    />
   );
 }
 
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
 const styles = StyleSheet.create({
-  column: { gap: 10 },
-  countsLine: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
+  gap: { height: rowGap },
+  footer: { marginTop: rowGap },
+  countsLine: { flexDirection: 'row', alignItems: 'center', minHeight: 36, marginBottom: rowGap },
   grow: { flex: 1 },
   textButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 6 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },

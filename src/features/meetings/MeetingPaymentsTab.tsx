@@ -1,7 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import type { Membership } from '@/model/membership';
 import type { PendingChanges } from '@/sync/pendingChanges';
+import type { Xaf } from '@/ui/formatters';
+import { longListProps } from '@/ui/longLists';
 import { useAppContext } from '@/ui/overlay';
 import { EmptyState } from '@/ui/widgets';
 
@@ -10,6 +13,7 @@ import type { Due } from '@/model/due';
 import { DueTotals, pendingPaymentsTotal } from './dues';
 import type { MeetingDetail } from '@/model/meetingDetail';
 import { MemberDuesRow } from './MemberDuesRow';
+import { Faded, rowGap, type MeetingListFrame } from './meetingRows';
 import { openRecordPaymentSheet } from './RecordPaymentSheet';
 
 export interface MemberDues {
@@ -42,48 +46,91 @@ export interface MeetingPaymentsTabProps {
   membership: Membership | null;
   /** Position id to label, for the members who hold several names in one rotating fund. */
   positionLabels: ReadonlyMap<string, string>;
+  list?: MeetingListFrame;
 }
 
+const memberKey = (member: MemberDues) => member.membershipId;
+
+const PaymentRow = memo(function PaymentRow({
+  member,
+  pending,
+  onRecord,
+}: {
+  member: MemberDues;
+  pending: Xaf;
+  onRecord?: (member: MemberDues) => void;
+}) {
+  return (
+    <MemberDuesRow
+      name={member.name}
+      dues={member.dues}
+      pending={pending}
+      onTap={onRecord && (() => onRecord(member))}
+      testID={`dues-${member.membershipId}`}
+    />
+  );
+});
+
 /** The committee's view of who owes what at the meeting; a row opens the payment sheet. */
-export function MeetingPaymentsTab({ detail, pending, membership, positionLabels }: MeetingPaymentsTabProps) {
+export function MeetingPaymentsTab({ detail, pending, membership, positionLabels, list }: MeetingPaymentsTabProps) {
   const context = useAppContext();
-  const members = membersWithDues(detail);
+  const members = useMemo(() => membersWithDues(detail), [detail]);
   const meetingId = detail.meeting.id;
-  if (members.length === 0) {
-    const title = context.l10n.isFrench ? "Rien à afficher pour l'instant." : 'Nothing to show yet.';
-    return <EmptyState icon={0xf245} title={title} />;
-  }
   // A membership that may not queue a payment would only ever see it refused.
   const recordable = membership?.hasPermission('contributions.record') === true && membership.canWriteOffline;
 
-  function record(member: MemberDues): void {
-    const waiting = pendingPaymentsTotal(pending, member.membershipId, meetingId);
-    void openRecordPaymentSheet(context, {
-      membershipId: member.membershipId,
-      fullName: member.name,
-      sessionId: meetingId,
-      left: DueTotals.of(member.dues, waiting).left,
-      dues: member.dues,
-      positionLabels,
-    });
-  }
-
-  return (
-    <View style={styles.column}>
-      {members.map((member) => (
-        <MemberDuesRow
-          key={member.membershipId}
-          name={member.name}
-          dues={member.dues}
-          pending={pendingPaymentsTotal(pending, member.membershipId, meetingId)}
-          onTap={recordable ? () => record(member) : undefined}
-          testID={`dues-${member.membershipId}`}
+  const record = useCallback(
+    (member: MemberDues): void => {
+      const waiting = pendingPaymentsTotal(pending, member.membershipId, meetingId);
+      void openRecordPaymentSheet(context, {
+        membershipId: member.membershipId,
+        fullName: member.name,
+        sessionId: meetingId,
+        left: DueTotals.of(member.dues, waiting).left,
+        dues: member.dues,
+        positionLabels,
+      });
+    },
+    [context, meetingId, pending, positionLabels],
+  );
+  const fade = list?.fade;
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<MemberDues>) => (
+      <Faded fade={fade}>
+        <PaymentRow
+          member={item}
+          pending={pendingPaymentsTotal(pending, item.membershipId, meetingId)}
+          onRecord={recordable ? record : undefined}
         />
-      ))}
-    </View>
+      </Faded>
+    ),
+    [fade, meetingId, pending, record, recordable],
+  );
+
+  const title = context.l10n.isFrench ? "Rien à afficher pour l'instant." : 'Nothing to show yet.';
+  return (
+    <FlatList
+      {...longListProps}
+      data={members}
+      keyExtractor={memberKey}
+      renderItem={renderRow}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={list?.header}
+      ListEmptyComponent={
+        <Faded fade={fade}>
+          <EmptyState icon={0xf245} title={title} />
+        </Faded>
+      }
+      refreshControl={list?.refreshControl}
+      contentContainerStyle={list?.contentContainerStyle}
+    />
   );
 }
 
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
 const styles = StyleSheet.create({
-  column: { gap: 10 },
+  gap: { height: rowGap },
 });

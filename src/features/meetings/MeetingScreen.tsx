@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { PageBar } from '@/ui/PageBar';
 import type { GroupSnapshot } from '@/features/group/groupRepository';
@@ -134,8 +134,8 @@ function ViewSwitch({ view, onChange }: { view: View_; onChange: (view: View_) =
   );
 }
 
-/** Fades the new view in over 160 ms whenever the view changes. */
-function CrossFade({ id, children }: { id: string; children: ReactNode }) {
+/** The opacity of the committee's view: it fades the new view in over 160 ms whenever the view changes. */
+function useViewFade(view: View_): Animated.Value {
   const reduced = useReducedMotion();
   const opacity = useState(() => new Animated.Value(1))[0];
   const first = useRef(true);
@@ -149,8 +149,8 @@ function CrossFade({ id, children }: { id: string; children: ReactNode }) {
     const fade = Animated.timing(opacity, { toValue: 1, duration: 160, useNativeDriver: false });
     fade.start();
     return () => fade.stop();
-  }, [id, opacity, reduced]);
-  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
+  }, [view, opacity, reduced]);
+  return opacity;
 }
 
 function MeetingBody({
@@ -162,6 +162,7 @@ function MeetingBody({
   setView,
   busy,
   onAction,
+  refreshControl,
 }: {
   detail: MeetingDetail;
   pending: PendingChanges;
@@ -171,6 +172,7 @@ function MeetingBody({
   setView: (view: View_) => void;
   busy: boolean;
   onAction: (action: SessionAction) => void;
+  refreshControl: ReactElement<RefreshControlProps>;
 }) {
   const context = useAppContext();
   const l10n = context.l10n;
@@ -188,24 +190,56 @@ function MeetingBody({
   const hasTontines = tontines.state === 'data' && tontines.data.length > 0;
   const blocked = committee && recording && membership ? recordingBlockedSentence(l10n, membership) : null;
 
+  const fade = useViewFade(view);
+
+  const cards = (
+    <>
+      <MeetingCollectionCard detail={detail} pending={pending} />
+      {(meeting.hostName !== null || canChangeHost) && <MeetingHostCard meeting={meeting} canChange={canChangeHost} />}
+      {committee && detail.hostingSupportSkippedCode !== null && <HostingSupportBanner detail={detail} />}
+      {membership?.hasPermission('sessions.manage') === true && (
+        <MeetingActionsBar status={status} busy={busy} onAction={onAction} />
+      )}
+      {status !== 'planned' &&
+        status !== 'cancelled' &&
+        (hasTontines ? (
+          <SessionTontinesCard sessionId={meeting.id} sessionNumber={meeting.number} />
+        ) : (
+          <SessionPotSection sessionId={meeting.id} sessionNumber={meeting.number} />
+        ))}
+      {blocked !== null && <NoticeBox text={blocked} icon={0xf36e} tone="yellow" />}
+    </>
+  );
+
+  // The payments and the attendance are lists as long as the group: they draw the rows near the
+  // view, with the cards above them as their header.
+  if (committee && (view === 'payments' || view === 'attendance')) {
+    const header = (
+      <View style={[styles.column, styles.aboveRows]}>
+        {cards}
+        <ViewSwitch view={view} onChange={setView} />
+      </View>
+    );
+    const positionLabels = labels.state === 'data' ? labels.data : noLabels;
+    const list = { header, refreshControl, fade, contentContainerStyle: styles.page };
+    return view === 'payments' ? (
+      <MeetingPaymentsTab detail={detail} pending={pending} membership={membership} positionLabels={positionLabels} list={list} />
+    ) : (
+      <MeetingAttendanceTab detail={detail} pending={pending} membership={membership} list={list} />
+    );
+  }
+
   let views: ReactNode = null;
   if (committee) {
-    const positionLabels = labels.state === 'data' ? labels.data : new Map<string, string>();
     views = (
       <>
         <ViewSwitch view={view} onChange={setView} />
-        <CrossFade id={view}>
-          {view === 'payments' && (
-            <MeetingPaymentsTab detail={detail} pending={pending} membership={membership} positionLabels={positionLabels} />
-          )}
-          {view === 'attendance' && <MeetingAttendanceTab detail={detail} pending={pending} membership={membership} />}
-          {view === 'summary' && (
-            <MeetingSummaryTab
-              detail={detail}
-              openMinutes={(id) => membership && navigator.push(minutesPagePath(membership.organization.id, id))}
-            />
-          )}
-        </CrossFade>
+        <Animated.View style={{ opacity: fade }}>
+          <MeetingSummaryTab
+            detail={detail}
+            openMinutes={(id) => membership && navigator.push(minutesPagePath(membership.organization.id, id))}
+          />
+        </Animated.View>
       </>
     );
   } else if (membership) {
@@ -221,25 +255,16 @@ function MeetingBody({
   }
 
   return (
-    <View style={styles.column}>
-      <MeetingCollectionCard detail={detail} pending={pending} />
-      {(meeting.hostName !== null || canChangeHost) && <MeetingHostCard meeting={meeting} canChange={canChangeHost} />}
-      {committee && detail.hostingSupportSkippedCode !== null && <HostingSupportBanner detail={detail} />}
-      {membership?.hasPermission('sessions.manage') === true && (
-        <MeetingActionsBar status={status} busy={busy} onAction={onAction} />
-      )}
-      {status !== 'planned' &&
-        status !== 'cancelled' &&
-        (hasTontines ? (
-          <SessionTontinesCard sessionId={meeting.id} sessionNumber={meeting.number} />
-        ) : (
-          <SessionPotSection sessionId={meeting.id} sessionNumber={meeting.number} />
-        ))}
-      {blocked !== null && <NoticeBox text={blocked} icon={0xf36e} tone="yellow" />}
-      {views}
-    </View>
+    <ScrollView contentContainerStyle={styles.page} refreshControl={refreshControl}>
+      <View style={styles.column}>
+        {cards}
+        {views}
+      </View>
+    </ScrollView>
   );
 }
+
+const noLabels: ReadonlyMap<string, string> = new Map();
 
 /** One meeting: what was recorded at it, its life cycle, its host; the committee's three views. */
 export function MeetingScreen({ meetingId }: { meetingId: string }) {
@@ -285,21 +310,17 @@ export function MeetingScreen({ meetingId }: { meetingId: string }) {
   else if (detail.state === 'error') body = <View style={styles.page}>{errorCardFor(l10n, detail.error)}</View>;
   else {
     body = (
-      <ScrollView
-        contentContainerStyle={styles.page}
+      <MeetingBody
+        detail={detail.data}
+        pending={pending}
+        membership={membership}
+        snapshot={snapshot.state === 'data' ? snapshot.data : null}
+        view={view}
+        setView={setView}
+        busy={busy}
+        onAction={onAction}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      >
-        <MeetingBody
-          detail={detail.data}
-          pending={pending}
-          membership={membership}
-          snapshot={snapshot.state === 'data' ? snapshot.data : null}
-          view={view}
-          setView={setView}
-          busy={busy}
-          onAction={onAction}
-        />
-      </ScrollView>
+      />
     );
   }
   return (
@@ -314,6 +335,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   page: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   column: { gap: 14 },
+  aboveRows: { marginBottom: 14 },
   segments: {
     flexDirection: 'row',
     backgroundColor: palette.surface,

@@ -250,7 +250,9 @@ export class MeetingsRepository {
     return fetchOrFallback(
       async () => {
         const reply = await this.client.get(meetingPath(meetingId), { organizationId: group });
-        if (keepsOfflineCopy(membership)) await this.db.storeSessionDetail(group, reply);
+        // The copy kept for offline use is written behind the screen, which shows the reply at
+        // once: a failed write leaves the last copy, and the next opening writes it again.
+        if (keepsOfflineCopy(membership)) void this.db.storeSessionDetail(group, reply).catch(() => undefined);
         return MeetingDetail.fromJson(reply, this.languageCode());
       },
       () => this.loadMeetingDetailOffline(membership, meetingId),

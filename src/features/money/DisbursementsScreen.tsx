@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { PageBar } from '@/ui/PageBar';
 import { memberDirectoryProvider } from '@/features/shared/memberProviders';
@@ -22,6 +22,7 @@ import { appTheme } from '@/ui/theme';
 import { ChoiceGroup } from '@/ui/formFields';
 import { formatDate, formatMoney, groupDigits } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
+import { longListProps } from '@/ui/longLists';
 import { SkeletonList } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { confirmAmountSheet, confirmFooter, showSuccessSheet } from '@/ui/confirmSheets';
@@ -362,6 +363,18 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
   );
 }
 
+const noDisbursements: readonly Disbursement[] = [];
+
+const disbursementKey = (d: Disbursement) => d.id;
+
+const MemoDisbursementCard = memo(DisbursementCard);
+
+const renderDisbursement = ({ item }: ListRenderItemInfo<Disbursement>) => <MemoDisbursementCard disbursement={item} />;
+
+function Gap() {
+  return <View style={styles.gap12} />;
+}
+
 /** "Payments out": the group's payouts to approve, to pay and done, with their actions. */
 export function DisbursementsScreen() {
   const context = useAppContext();
@@ -372,7 +385,7 @@ export function DisbursementsScreen() {
   useAtomValue(isOnlineProvider);
   const settled = useSettled(disbursementsProvider);
   const [filter, setFilter] = useState<DisbursementFilter>('toApprove');
-  const list = settled.state === 'data' ? settled.data : [];
+  const list = settled.state === 'data' ? settled.data : noDisbursements;
   const count = (f: DisbursementFilter) => list.filter((d) => disbursementFilterFor(d.status) === f).length;
   const withCount = (label: string, n: number) => (n >= 1 ? `${label} (${n})` : label);
   const options = [
@@ -380,23 +393,30 @@ export function DisbursementsScreen() {
     { value: 'toPay' as const, label: withCount(fr ? 'À payer' : 'To pay', count('toPay')) },
     { value: 'history' as const, label: fr ? 'Historique' : 'History' },
   ];
-  let body;
-  if (settled.state === 'loading') body = <SkeletonList count={3} />;
-  else if (settled.state === 'error') body = errorCardFor(context.l10n, settled.error);
-  else {
-    const shownList = list.filter((d) => disbursementFilterFor(d.status) === filter);
-    body =
-      shownList.length === 0 ? (
-        <EmptyState icon={0xf477} title={fr ? 'Aucune sortie ici.' : 'No payment here.'} />
-      ) : (
-        shownList.map((d) => <DisbursementCard key={d.id} disbursement={d} />)
-      );
-  }
+  const shownList = useMemo(() => list.filter((d) => disbursementFilterFor(d.status) === filter), [list, filter]);
+  let empty: ReactElement;
+  if (settled.state === 'loading') empty = <SkeletonList count={3} />;
+  else if (settled.state === 'error') empty = <>{errorCardFor(context.l10n, settled.error)}</>;
+  else empty = <EmptyState icon={0xf477} title={fr ? 'Aucune sortie ici.' : 'No payment here.'} />;
   const mayRequest = membership?.hasPermission('cash.request') ?? false;
   return (
     <View style={styles.page}>
       <PageBar title={fr ? 'Sorties de caisse' : 'Payments out'} />
-      <ScrollView
+      <FlatList
+        {...longListProps}
+        data={shownList}
+        keyExtractor={disbursementKey}
+        renderItem={renderDisbursement}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={
+          <View style={styles.above}>
+            <ChoiceGroup options={options} selected={new Set([filter])} onChanged={(s) => {
+              const [picked] = [...s];
+              if (picked !== undefined) setFilter(picked);
+            }} />
+          </View>
+        }
+        ListEmptyComponent={empty}
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
@@ -406,13 +426,7 @@ export function DisbursementsScreen() {
             tintColor={palette.brandGreen}
           />
         }
-      >
-        <ChoiceGroup options={options} selected={new Set([filter])} onChanged={(s) => {
-          const [picked] = [...s];
-          if (picked !== undefined) setFilter(picked);
-        }} />
-        <View style={styles.cards}>{body}</View>
-      </ScrollView>
+      />
       {mayRequest && (
         <FloatingActionButton
           icon={0xf167}
@@ -428,7 +442,8 @@ export function DisbursementsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   list: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 96 },
-  cards: { marginTop: 14, gap: 12 },
+  above: { marginBottom: 14 },
+  gap12: { height: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1, marginHorizontal: 12 },
   gap: { marginTop: 10 },

@@ -1,15 +1,17 @@
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { PageBar } from '@/ui/PageBar';
 import { openPdfViewer } from '@/features/documents/pdfDocuments';
 import { ledgerPeriodBounds, ledgerPeriods, type FundLedger, type LedgerPeriod } from '@/model/fundLedger';
+import type { LedgerEntry } from '@/model/ledgerEntry';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { isOnlineProvider } from '@/sync/connectivity';
 import { ChoiceGroup } from '@/ui/formFields';
 import { groupDigits } from '@/ui/formatters';
 import { Icon } from '@/ui/Icon';
+import { CardRow, cardPlace, longListProps } from '@/ui/longLists';
 import { SkeletonList } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
@@ -38,6 +40,13 @@ export function fundLedgerPath(organizationId: string, fundId: string, title: st
   const query = new URLSearchParams({ title });
   return `/org/${encodeURIComponent(organizationId)}/funds/${encodeURIComponent(fundId)}?${query.toString()}`;
 }
+
+const noEntries: readonly LedgerEntry[] = [];
+
+// Movements have no id of their own: the place in the period's list names each row.
+const entryKey = (_entry: LedgerEntry, index: number) => String(index);
+
+const MemoEntryTile = memo(LedgerEntryTile);
 
 function Column({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
@@ -92,13 +101,25 @@ export function FundLedgerScreen({ fundId, title }: { fundId: string; title: str
   const readsAll = membership === null || may('reports.read_all');
   const callerShown = () => shown.current;
 
-  let body: ReactNode;
-  if (ledger.state === 'loading') body = <SkeletonList count={4} />;
-  else if (ledger.state === 'error') body = errorCardFor(context.l10n, ledger.error);
+  const entries = ledger.state === 'data' ? ledger.data.entries : noEntries;
+  const count = entries.length;
+  const renderEntry = useCallback(
+    ({ item, index }: ListRenderItemInfo<LedgerEntry>) => (
+      <CardRow place={cardPlace(index, count)} edge={4} divider={styles.divider}>
+        <MemoEntryTile entry={item} showFund={false} />
+      </CardRow>
+    ),
+    [count],
+  );
+
+  let above: ReactNode = null;
+  let below: ReactNode = null;
+  let empty: ReactElement;
+  if (ledger.state === 'loading') empty = <SkeletonList count={4} />;
+  else if (ledger.state === 'error') empty = <>{errorCardFor(context.l10n, ledger.error)}</>;
   else {
-    const { entries } = ledger.data;
-    body = (
-      <View>
+    above = (
+      <>
         <FundBalanceSummary ledger={ledger.data} />
         {membership && may('funds.manage') && (
           <View style={styles.gap}>
@@ -123,46 +144,38 @@ export function FundLedgerScreen({ fundId, title }: { fundId: string; title: str
           </View>
         )}
         <SectionHeader title={fr ? 'Mouvements' : 'Movements'} />
-        {entries.length > 0 ? (
-          <AppCard padding={{ horizontal: 16, vertical: 4 }}>
-            {entries.map((entry, index) => (
-              <Fragment key={index}>
-                {index > 0 && <View style={styles.divider} />}
-                <LedgerEntryTile entry={entry} showFund={false} />
-              </Fragment>
-            ))}
-          </AppCard>
-        ) : (
-          <EmptyState
-            icon={0xf39c}
-            title={
-              readsAll
-                ? fr ? 'Aucun mouvement sur cette période.' : 'No movement in this period.'
-                : fr
-                  ? 'Le détail des mouvements est réservé au bureau. Les totaux ci-dessus sont à jour.'
-                  : 'The detail of movements is for the committee. The totals above are up to date.'
-            }
-          />
-        )}
-        {membership && may('reports.read_all') && (
-          <View style={styles.gap}>
-            <PrimaryButton
-              tonal
-              icon={0xf2d3}
-              label={fr ? 'Relevé de la caisse (PDF)' : 'Fund statement (PDF)'}
-              testID="fund-statement"
-              onPressed={() =>
-                openPdfViewer(navigator, membership.organization.id, {
-                  kind: 'fund',
-                  fundId,
-                  fundCode: ledger.data.fund.code,
-                  fundName: title,
-                  ...bounds,
-                })
-              }
-            />
-          </View>
-        )}
+      </>
+    );
+    empty = (
+      <EmptyState
+        icon={0xf39c}
+        title={
+          readsAll
+            ? fr ? 'Aucun mouvement sur cette période.' : 'No movement in this period.'
+            : fr
+              ? 'Le détail des mouvements est réservé au bureau. Les totaux ci-dessus sont à jour.'
+              : 'The detail of movements is for the committee. The totals above are up to date.'
+        }
+      />
+    );
+    const shownLedger = ledger.data;
+    below = membership && may('reports.read_all') && (
+      <View style={styles.gap}>
+        <PrimaryButton
+          tonal
+          icon={0xf2d3}
+          label={fr ? 'Relevé de la caisse (PDF)' : 'Fund statement (PDF)'}
+          testID="fund-statement"
+          onPressed={() =>
+            openPdfViewer(navigator, membership.organization.id, {
+              kind: 'fund',
+              fundId,
+              fundCode: shownLedger.fund.code,
+              fundName: title,
+              ...bounds,
+            })
+          }
+        />
       </View>
     );
   }
@@ -186,7 +199,26 @@ export function FundLedgerScreen({ fundId, title }: { fundId: string; title: str
           ) : undefined
         }
       />
-      <ScrollView
+      <FlatList
+        {...longListProps}
+        data={entries}
+        keyExtractor={entryKey}
+        renderItem={renderEntry}
+        ListHeaderComponent={
+          <>
+            <ChoiceGroup
+              options={ledgerPeriods.map((p) => ({ value: p, label: periodLabels[p][fr ? 0 : 1] }))}
+              selected={new Set([period])}
+              onChanged={(picked) => {
+                const [next] = [...picked];
+                if (next !== undefined) setPeriod(next);
+              }}
+            />
+            <View style={styles.body}>{above}</View>
+          </>
+        }
+        ListEmptyComponent={empty}
+        ListFooterComponent={<>{below}</>}
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
@@ -196,17 +228,7 @@ export function FundLedgerScreen({ fundId, title }: { fundId: string; title: str
             tintColor={palette.brandGreen}
           />
         }
-      >
-        <ChoiceGroup
-          options={ledgerPeriods.map((p) => ({ value: p, label: periodLabels[p][fr ? 0 : 1] }))}
-          selected={new Set([period])}
-          onChanged={(picked) => {
-            const [next] = [...picked];
-            if (next !== undefined) setPeriod(next);
-          }}
-        />
-        <View style={styles.body}>{body}</View>
-      </ScrollView>
+      />
     </View>
   );
 }

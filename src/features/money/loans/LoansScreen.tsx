@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { PageBar } from '@/ui/PageBar';
 import { PendingGuaranteesSection } from '@/features/savings/GuaranteeRequests';
@@ -9,6 +9,7 @@ import { LoanStatus, type Loan } from '@/model/loan';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { handOverProvider } from '@/session/handOver';
 import { ChoiceGroup } from '@/ui/formFields';
+import { longListProps } from '@/ui/longLists';
 import { SkeletonList } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
@@ -36,6 +37,20 @@ export function loanFilterFor(status: LoanStatus): LoanFilter {
 }
 
 /** The member's loans, or every loan to one who reads all reports, ongoing or finished. */
+const loanKey = (loan: Loan) => loan.id;
+
+const LoanRow = memo(function LoanRow({
+  loan,
+  showMember,
+  onOpen,
+}: {
+  loan: Loan;
+  showMember: boolean;
+  onOpen: (loan: Loan) => void;
+}) {
+  return <LoanCard loan={loan} showMember={showMember} onTap={() => onOpen(loan)} />;
+});
+
 export function LoansScreen() {
   const context = useAppContext();
   const fr = context.l10n.isFrench;
@@ -53,19 +68,35 @@ export function LoansScreen() {
       shown.current = false;
     };
   }, []);
+  const organizationId = membership?.organization.id ?? '';
+  const open = useCallback(
+    (loan: Loan) => {
+      rememberListedLoan(store.get(handOverProvider), loan);
+      navigator.push(`/org/${encodeURIComponent(organizationId)}/loans/${encodeURIComponent(loan.id)}`);
+    },
+    [navigator, organizationId, store],
+  );
+  const loans = useMemo(
+    () => (settled.state === 'data' ? settled.data.filter((loan) => loanFilterFor(loan.status) === filter) : []),
+    [settled, filter],
+  );
+  const renderLoan = useCallback(
+    ({ item }: ListRenderItemInfo<Loan>) => (
+      <View style={styles.spaced}>
+        <LoanRow loan={item} showMember={readAll} onOpen={open} />
+      </View>
+    ),
+    [open, readAll],
+  );
   if (!membership) return null;
 
-  const open = (loan: Loan) => {
-    rememberListedLoan(store.get(handOverProvider), loan);
-    navigator.push(`/org/${encodeURIComponent(membership.organization.id)}/loans/${encodeURIComponent(loan.id)}`);
-  };
-
-  let body;
-  if (settled.state === 'loading') body = <SkeletonList count={4} />;
-  else if (settled.state === 'error') body = errorCardFor(context.l10n, settled.error);
+  let header: ReactNode = null;
+  let empty: ReactElement;
+  let footer: ReactNode = null;
+  if (settled.state === 'loading') empty = <SkeletonList count={4} />;
+  else if (settled.state === 'error') empty = <>{errorCardFor(context.l10n, settled.error)}</>;
   else {
-    const loans = settled.data.filter((loan) => loanFilterFor(loan.status) === filter);
-    body = (
+    header = (
       <>
         <ChoiceGroup
           options={[
@@ -80,41 +111,50 @@ export function LoansScreen() {
         />
         <View style={styles.cards}>
           <PendingGuaranteesSection />
-          {loans.length === 0 ? (
-            <EmptyState
-              icon={0xf245}
-              title={fr ? 'Aucun prêt' : 'No loan'}
-              message={
-                readAll
-                  ? undefined
-                  : fr
-                    ? 'Vous pouvez demander un prêt selon votre épargne.'
-                    : 'You can request a loan based on your savings.'
-              }
-            />
-          ) : (
-            loans.map((loan) => <LoanCard key={loan.id} loan={loan} showMember={readAll} onTap={() => open(loan)} />)
-          )}
-          {readAll && (
-            <NoticeBox
-              tone="blue"
-              icon={0xf36e}
-              text={
-                fr
-                  ? "Une demande de prêt devient une sortie de caisse : elle s'approuve et se paie depuis « Sorties de caisse »."
-                  : 'A loan request becomes a disbursement: it is approved and paid from “Disbursements”.'
-              }
-            />
-          )}
         </View>
       </>
+    );
+    empty = (
+      <View style={styles.spaced}>
+        <EmptyState
+          icon={0xf245}
+          title={fr ? 'Aucun prêt' : 'No loan'}
+          message={
+            readAll
+              ? undefined
+              : fr
+                ? 'Vous pouvez demander un prêt selon votre épargne.'
+                : 'You can request a loan based on your savings.'
+          }
+        />
+      </View>
+    );
+    footer = readAll && (
+      <View style={styles.spaced}>
+        <NoticeBox
+          tone="blue"
+          icon={0xf36e}
+          text={
+            fr
+              ? "Une demande de prêt devient une sortie de caisse : elle s'approuve et se paie depuis « Sorties de caisse »."
+              : 'A loan request becomes a disbursement: it is approved and paid from “Disbursements”.'
+          }
+        />
+      </View>
     );
   }
 
   return (
     <View style={styles.page}>
       <PageBar title={readAll ? (fr ? 'Prêts' : 'Loans') : fr ? 'Mes prêts' : 'My loans'} />
-      <ScrollView
+      <FlatList
+        {...longListProps}
+        data={loans}
+        keyExtractor={loanKey}
+        renderItem={renderLoan}
+        ListHeaderComponent={<>{header}</>}
+        ListEmptyComponent={empty}
+        ListFooterComponent={<>{footer}</>}
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
@@ -127,9 +167,7 @@ export function LoansScreen() {
             tintColor={palette.brandGreen}
           />
         }
-      >
-        {body}
-      </ScrollView>
+      />
       <FloatingActionButton
         icon={0xf245}
         label={fr ? 'Demander un prêt' : 'Request a loan'}
@@ -143,5 +181,7 @@ export function LoansScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   list: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 96 },
-  cards: { marginTop: 14, gap: 12 },
+  // Each row keeps 12 px above it, also below the guarantee requests when there are any.
+  cards: { marginTop: 2, gap: 12 },
+  spaced: { paddingTop: 12 },
 });
