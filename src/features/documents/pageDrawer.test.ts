@@ -24,7 +24,10 @@ function recordingEngine(fails = false) {
   return { engine, openings };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits until the condition holds, a few seconds at most. */
+async function until(holds: () => boolean): Promise<void> {
+  for (let waited = 0; !holds() && waited < 5000; waited += 5) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 describe('PageDrawer', () => {
   it('draws the pages asked together in one opening, in order, and skips those given up', async () => {
@@ -38,14 +41,14 @@ describe('PageDrawer', () => {
     const giveUp = ask(5);
     ask(6);
     giveUp();
-    await settle();
+    await until(() => shown.size === 3);
 
     expect(openings).toEqual([[3, 4, 6]]);
     expect([...shown.keys()]).toEqual([3, 4, 6]);
     expect(shown.get(4)).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
 
     ask(480);
-    await settle();
+    await until(() => shown.has(480));
     expect(openings).toEqual([[3, 4, 6], [480]]);
   });
 
@@ -55,7 +58,7 @@ describe('PageDrawer', () => {
     const shown: (string | null)[] = [];
     drawer.draw(0, 11, (uri) => shown.push(uri));
     drawer.draw(1, 11, (uri) => shown.push(uri));
-    await settle();
+    await until(() => shown.length === 2);
     expect(shown).toEqual([null, null]);
   });
 });
