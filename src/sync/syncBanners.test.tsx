@@ -10,10 +10,12 @@ import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { renderScreen } from '@/testing/renderScreen';
 import type { AuthUser } from '../../devservice/auth';
 
+import { connectivityProvider } from './connectivity';
 import { outboxProvider } from './outbox';
 import { StatusBanners } from './syncBanners';
 import { syncControllerProvider } from './syncController';
 import { membershipOf } from '@/testing/syncKit';
+import { waitUntil } from '@/testing/waitUntil';
 
 const group = 'org-tontine-ndjo';
 
@@ -43,6 +45,15 @@ async function queue(organizationId: string, count: number, refused = 0): Promis
 
 const shown = () => screen.queryAllByTestId(/^banner-/).map((node) => node.props.testID as string);
 
+/** Until the banners have their answers: the connection is known, and the database has answered
+ * the counts asked before this read, since it answers one statement after the other. */
+async function answered(): Promise<void> {
+  await act(async () => {
+    await waitUntil(() => world.store.get(connectivityProvider) !== null);
+    await world.db.select(world.db.outboxCommands);
+  });
+}
+
 describe('StatusBanners', () => {
   it('shows nothing and takes no room while there is nothing to tell', async () => {
     world.store.set(currentOrganizationIdProvider, group);
@@ -53,7 +64,7 @@ describe('StatusBanners', () => {
         <StatusBanners />
       </View>,
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await answered();
 
     expect(screen.getByTestId('above')).toBeEmptyElement();
   });
@@ -74,7 +85,7 @@ describe('StatusBanners', () => {
     await queue(group, 2, 2);
     await queue('org-other', 3, 3);
     renderScreen(world, 'en', <StatusBanners />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await answered();
     expect(shown()).toEqual([]);
 
     act(() => world.store.set(currentOrganizationIdProvider, group));

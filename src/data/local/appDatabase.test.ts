@@ -18,6 +18,7 @@ import {
 } from './rows';
 import { createTableStatement, schemaSpecs } from './schema';
 import { recorded, TestSites } from '@/testing/databaseKit';
+import { waitUntil } from '@/testing/waitUntil';
 
 const sites = new TestSites();
 afterEach(() => sites.cleanUp());
@@ -244,12 +245,15 @@ describe('replaceMemberships', () => {
       (ids) => seen.push(ids),
       (error) => seen.push([String(error)]),
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(() => seen.length === 1);
 
     await db.replaceMemberships([membership('m1', 'o1')]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(() => seen.length === 2);
+    // One more write after it: its value comes next, so a second telling of the first would sit between.
+    await db.replaceMemberships([membership('m2', 'o1')]);
+    await waitUntil(() => seen.at(-1)?.[0] === 'm2');
 
-    expect(seen).toEqual([['ms-gone'], ['m1']]);
+    expect(seen).toEqual([['ms-gone'], ['m1'], ['m2']]);
     stop();
   });
 });

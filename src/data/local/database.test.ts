@@ -15,6 +15,7 @@ import {
 import { StateError } from '@/model/stateError';
 import { widenUpdates, type TableUpdate } from './tableUpdates';
 import { recorded, TestSites } from '@/testing/databaseKit';
+import { waitUntil } from '@/testing/waitUntil';
 
 const sites = new TestSites();
 afterEach(() => sites.cleanUp());
@@ -52,7 +53,6 @@ function follow<T>(db: AppDatabase, tables: string[], query: () => Promise<T>) {
   return { values, emitted, stop };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('writes through change sets', () => {
   it('are checked before any SQL runs', async () => {
@@ -223,9 +223,11 @@ describe('announcing writes to live queries', () => {
     await db.run('UPDATE outbox_commands SET attempts = attempts + 1, last_error = ? WHERE command_id IN (?)', ['boom', 'c1']);
     await live.emitted(3);
     await db.run('DELETE FROM org_records');
-    await settle();
+    // A write to the watched table next: its value comes right after, with nothing from the other table between.
+    await db.run("UPDATE outbox_commands SET status = 'sent'");
+    await live.emitted(4);
 
-    expect(live.values).toEqual([['pending'], ['failed'], ['failed']]);
+    expect(live.values).toEqual([['pending'], ['failed'], ['failed'], ['sent']]);
     live.stop();
   });
 });
@@ -244,12 +246,13 @@ describe('transactions', () => {
       await t.update(db.outboxCommands, new OutboxCommandsCompanion({ status: Value.of('sent') }), { command_id: 'c1' });
       order.push('committing');
     });
-    await settle();
+    await waitUntil(() => order.includes('written'));
     const outside = db.select(db.outboxCommands).then((rows) => {
       order.push('read');
       return rows.map((r) => r.status);
     });
-    await settle();
+    // A read let through too early has nothing to wait for but time.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(order).toEqual(['written']);
 
     release();

@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ScriptedDownloadsHost } from '@/platform/downloadsHost';
 import { RecordingFileSharer } from '@/platform/fileSharer';
 import { nativePdfPagesEngine, type PageFiles, type PdfPagesModule } from '@/platform/nativePdfPages';
+import { waitUntil } from '@/testing/waitUntil';
 
 import { createDocumentService, renderPages, sharePdfAsImages } from './documentService';
 
@@ -109,6 +110,8 @@ describe('pages drawn by the native module', () => {
     const engine = nativePdfPagesEngine(module, nodeFiles());
     const first = renderPages(engine, pdfBytes);
     const second = renderPages(engine, pdfBytes);
+    await waitUntil(() => started > 0);
+    // A second render let through too early has nothing to wait for but time.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(started).toBe(1);
     release();

@@ -11,7 +11,9 @@ import { syncControllerProvider } from '@/sync/syncController';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
 import { closeAfterSync, enterGroup, renderScreen } from '@/testing/renderScreen';
+import { waitUntil } from '@/testing/waitUntil';
 import { clock } from '@/ui/formatters';
+import { settledOf } from '@/ui/settled';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
 
@@ -47,10 +49,7 @@ async function show(person: { email: string; password: string }, org: string, la
     </AppNavigatorScope>,
   );
   // The figures arrive inside act, so the page shows them without waiting for a poll.
-  await act(async () => {
-    await world.store.get(dashboardProvider).catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+  await act(() => waitUntil(() => world.store.get(settledOf(dashboardProvider)).state !== 'loading'));
   await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
   return navigator;
 }
