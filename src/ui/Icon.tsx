@@ -50,6 +50,9 @@ export function Icon({ glyph, size = 20, color = palette.ink, style, testID }: I
           fontStyle: 'normal',
           fontSize: size,
           lineHeight: size,
+          // Each glyph is one em wide: the box has that width before the font arrives, so that
+          // nothing beside an icon moves when it does.
+          width: size,
           color,
         },
         style,
