@@ -345,6 +345,9 @@ export class SyncEngine {
       // network's wait. It is applied only after this one and its cursor are committed.
       ahead = more ? this.api.pull(group, next) : null;
       ahead?.catch(() => undefined);
+      // A turn of the event loop lets that request leave before the page's writes hold the thread,
+      // where the engine runs on it.
+      if (ahead) await new Promise((resolve) => setTimeout(resolve, 0));
       const applied = await this.applyPage(group, page, first && page.full, run);
       if (applied === null) break;
       pulled += page.changes.length + (page.unreadable ?? 0);
