@@ -1,14 +1,16 @@
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type ListRenderItemInfo,
   type TextInputProps,
 } from 'react-native';
 
@@ -27,10 +29,11 @@ import { FieldError, FieldLabel } from './fieldLabel';
 import { noFocusRing } from './focusRing';
 import { formatDate, localIsoDate, now } from './formatters';
 import { Icon, type IconGlyph } from './Icon';
+import { longListProps } from './longLists';
 import { palette, withAlpha } from './palette';
 import { datePickerProvider, hapticsProvider } from './platformPorts';
 import { useAppContext, type AppContext } from './overlay';
-import { showAppSheet } from './sheetFrame';
+import { sheetBodyPadding, showAppSheet } from './sheetFrame';
 import { bodyStyle } from './textStyles';
 import { columnTileWidth, toggledSelection } from './tone';
 import { AppCard, InitialsAvatar, NoticeBox, ToneIcon } from './widgets';
@@ -118,6 +121,47 @@ export interface ChoiceGroupProps<T> {
   columns?: number;
 }
 
+export interface ChoiceTileProps<T> {
+  option: ChoiceOption<T>;
+  on: boolean;
+  multiple?: boolean;
+  width?: number;
+  onPress: () => void;
+}
+
+/** One choice of a ChoiceGroup, also drawn alone as a row of a long list of choices. */
+export function ChoiceTile<T>({ option, on, multiple = false, width, onPress }: ChoiceTileProps<T>) {
+  const content = on ? palette.darkGreen : palette.ink;
+  return (
+    <Pressable
+      accessibilityRole={multiple ? 'checkbox' : 'radio'}
+      accessibilityState={multiple ? { checked: on } : { selected: on }}
+      android_ripple={{ color: withAlpha(content, 0.1) }}
+      onPress={onPress}
+      style={[
+        styles.tile,
+        width !== undefined && { width },
+        on
+          ? { backgroundColor: palette.lightGreen, borderColor: palette.brandGreen, borderWidth: 1.8 }
+          : { backgroundColor: palette.surface, borderColor: palette.line, borderWidth: 1 },
+      ]}
+    >
+      {option.icon !== undefined && <Icon glyph={option.icon} size={19} color={on ? palette.darkGreen : palette.muted} />}
+      <View style={[styles.shrink, option.icon !== undefined && { marginLeft: 10 }]}>
+        <Text style={bodyStyle(15.5, { weight: 600, height: 1.25, color: content })}>{option.label}</Text>
+        {option.description !== undefined && (
+          <Text style={bodyStyle(13, { color: palette.muted, height: 1.3 })}>{option.description}</Text>
+        )}
+      </View>
+      {on && (
+        <View style={{ marginLeft: 8 }}>
+          <Icon glyph={0xf1f1} size={18} color={palette.brandGreen} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
 export function ChoiceGroup<T>({
   options,
   selected,
@@ -134,50 +178,64 @@ export function ChoiceGroup<T>({
       style={styles.choices}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
-      {options.map((option, i) => {
-        const on = selected.has(option.value);
-        const content = on ? palette.darkGreen : palette.ink;
-        return (
-          <Pressable
-            key={i}
-            accessibilityRole={multiple ? 'checkbox' : 'radio'}
-            accessibilityState={multiple ? { checked: on } : { selected: on }}
-            android_ripple={{ color: withAlpha(content, 0.1) }}
-            onPress={() => {
-              haptics.signal('selectionClick');
-              onChanged(toggledSelection(selected, option.value, multiple));
-            }}
-            style={[
-              styles.tile,
-              tileWidth !== undefined && { width: tileWidth },
-              on
-                ? { backgroundColor: palette.lightGreen, borderColor: palette.brandGreen, borderWidth: 1.8 }
-                : { backgroundColor: palette.surface, borderColor: palette.line, borderWidth: 1 },
-            ]}
-          >
-            {option.icon !== undefined && (
-              <Icon glyph={option.icon} size={19} color={on ? palette.darkGreen : palette.muted} />
-            )}
-            <View style={[styles.shrink, option.icon !== undefined && { marginLeft: 10 }]}>
-              <Text style={bodyStyle(15.5, { weight: 600, height: 1.25, color: content })}>
-                {option.label}
-              </Text>
-              {option.description !== undefined && (
-                <Text style={bodyStyle(13, { color: palette.muted, height: 1.3 })}>
-                  {option.description}
-                </Text>
-              )}
-            </View>
-            {on && (
-              <View style={{ marginLeft: 8 }}>
-                <Icon glyph={0xf1f1} size={18} color={palette.brandGreen} />
-              </View>
-            )}
-          </Pressable>
-        );
-      })}
+      {options.map((option, i) => (
+        <ChoiceTile
+          key={i}
+          option={option}
+          on={selected.has(option.value)}
+          multiple={multiple}
+          width={tileWidth}
+          onPress={() => {
+            haptics.signal('selectionClick');
+            onChanged(toggledSelection(selected, option.value, multiple));
+          }}
+        />
+      ))}
     </View>
   );
+}
+
+export interface ChoiceListProps<T> {
+  options: readonly ChoiceOption<T>[];
+  selected: T | null;
+  onChanged: (value: T) => void;
+}
+
+/**
+ * One choice among as many as a group has members, in one column, the tiles near the view drawn:
+ * the body of a sheet opened with `list`.
+ */
+export function ChoiceList<T>({ options, selected, onChanged }: ChoiceListProps<T>) {
+  const haptics = useAtomValue(hapticsProvider);
+  const renderChoice = useCallback(
+    ({ item }: ListRenderItemInfo<ChoiceOption<T>>) => (
+      <ChoiceTile
+        option={item}
+        on={item.value === selected}
+        onPress={() => {
+          haptics.signal('selectionClick');
+          onChanged(item.value);
+        }}
+      />
+    ),
+    [haptics, onChanged, selected],
+  );
+  return (
+    <FlatList
+      {...longListProps}
+      data={options}
+      keyExtractor={choiceKey}
+      renderItem={renderChoice}
+      ItemSeparatorComponent={ChoiceGap}
+      contentContainerStyle={sheetBodyPadding}
+    />
+  );
+}
+
+const choiceKey = (option: ChoiceOption<unknown>) => String(option.value);
+
+function ChoiceGap() {
+  return <View style={styles.choiceGap} />;
 }
 
 /** The days a date field offers: 1 January 2020 to the calendar day of `today` + 366 days. */
@@ -372,60 +430,78 @@ function MemberPickerList<M extends PickableMember>({
   members,
   exclude,
   query,
+  header,
   onPick,
 }: {
   members: MemberSource<M>;
   exclude: ReadonlySet<string>;
   query: string;
+  header: ReactElement;
   onPick: (member: M) => void;
 }) {
   const l10n = useAppLocalizations();
   const settled = useAtomValue(settledOf(members));
+  // The field shows each key at once; the list follows when it has time.
+  const deferred = useDeferredValue(query);
+  const list = settled.state === 'data' ? settled.data : null;
+  const shown = useMemo(() => (list === null ? [] : pickableMembers(list, exclude, deferred)), [list, exclude, deferred]);
+  const renderMember = useCallback(
+    ({ item }: ListRenderItemInfo<M>) => <PickerRow member={item} french={l10n.isFrench} onPick={onPick} />,
+    [l10n.isFrench, onPick],
+  );
+  let empty: ReactElement;
   if (settled.state === 'loading') {
-    return (
+    empty = (
       <View style={{ padding: 24, alignItems: 'center' }}>
         <ActivityIndicator color={palette.brandGreen} />
       </View>
     );
-  }
-  if (settled.state === 'error') {
-    return (
-      <Text style={bodyStyle(15, { color: palette.muted })}>
-        {apiErrorMessage(l10n, settled.error)}
-      </Text>
-    );
-  }
-  const shown = pickableMembers(settled.data, exclude, query);
-  if (shown.length === 0) {
-    return (
+  } else if (settled.state === 'error') {
+    empty = <Text style={bodyStyle(15, { color: palette.muted })}>{apiErrorMessage(l10n, settled.error)}</Text>;
+  } else {
+    empty = (
       <Text style={[bodyStyle(15, { color: palette.muted }), { padding: 20 }]}>
         {l10n.isFrench ? "Rien à afficher pour l'instant." : 'Nothing to show yet.'}
       </Text>
     );
   }
   return (
-    <View>
-      {shown.map((member) => (
-        <Pressable
-          key={member.id}
-          accessibilityRole="button"
-          onPress={() => onPick(member)}
-          style={styles.memberRow}
-        >
-          <InitialsAvatar name={member.fullName} size={42} />
-          <View style={styles.boxText}>
-            <Text style={bodyStyle(16.5, { weight: 600 })}>{member.fullName}</Text>
-            {member.number !== null && (
-              <Text style={bodyStyle(13.5, { color: palette.muted })}>
-                {`${l10n.isFrench ? 'N° ' : 'No. '}${member.number}`}
-              </Text>
-            )}
-          </View>
-        </Pressable>
-      ))}
-    </View>
+    <FlatList
+      {...longListProps}
+      data={shown}
+      keyExtractor={pickableKey}
+      renderItem={renderMember}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      contentContainerStyle={sheetBodyPadding}
+      keyboardShouldPersistTaps="handled"
+    />
   );
 }
+
+const pickableKey = (member: PickableMember) => member.id;
+
+const PickerRow = memo(function PickerRow<M extends PickableMember>({
+  member,
+  french,
+  onPick,
+}: {
+  member: M;
+  french: boolean;
+  onPick: (member: M) => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onPick(member)} style={styles.memberRow}>
+      <InitialsAvatar name={member.fullName} size={42} />
+      <View style={styles.boxText}>
+        <Text style={bodyStyle(16.5, { weight: 600 })}>{member.fullName}</Text>
+        {member.number !== null && (
+          <Text style={bodyStyle(13.5, { color: palette.muted })}>{`${french ? 'N° ' : 'No. '}${member.number}`}</Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}) as <M extends PickableMember>(props: { member: M; french: boolean; onPick: (member: M) => void }) => ReactElement;
 
 export interface MemberPickerOptions {
   exclude?: ReadonlySet<string>;
@@ -442,33 +518,35 @@ export function showMemberPicker<M extends PickableMember>(
   return showAppSheet<M>(
     context,
     (sheet, rebuild) => (
-      <View>
-        <View style={[styles.box, styles.searchBox]}>
-          <Icon glyph={0xf4ad} size={20} color={palette.muted} />
-          <TextInput
-            value={query}
-            onChangeText={(text) => {
-              query = text;
-              rebuild();
-            }}
-            placeholder={french ? 'Rechercher un membre' : 'Search a member'}
-            placeholderTextColor={palette.hint}
-            keyboardType="default"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={[bodyStyle(17), styles.searchInput]}
-          />
-        </View>
-        <View style={{ height: 12 }} />
-        <MemberPickerList
-          members={members}
-          exclude={exclude}
-          query={query}
-          onPick={(member) => sheet.close(member)}
-        />
-      </View>
+      <MemberPickerList
+        members={members}
+        exclude={exclude}
+        query={query}
+        onPick={sheet.close}
+        header={
+          <View style={styles.pickerSearch}>
+            <View style={[styles.box, styles.searchBox]}>
+              <Icon glyph={0xf4ad} size={20} color={palette.muted} />
+              <TextInput
+                value={query}
+                onChangeText={(text) => {
+                  query = text;
+                  rebuild();
+                }}
+                placeholder={french ? 'Rechercher un membre' : 'Search a member'}
+                placeholderTextColor={palette.hint}
+                keyboardType="default"
+                autoCapitalize="none"
+                autoCorrect={false}
+                style={[bodyStyle(17), styles.searchInput]}
+              />
+            </View>
+          </View>
+        }
+      />
     ),
     french ? 'Choisir un membre' : 'Choose a member',
+    { list: true },
   );
 }
 
@@ -551,6 +629,7 @@ const styles = StyleSheet.create({
     ...noFocusRing,
   },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  choiceGap: { height: 10 },
   tile: {
     minHeight: 52,
     flexDirection: 'row',
@@ -585,4 +664,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   memberRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  pickerSearch: { marginBottom: 12 },
 });

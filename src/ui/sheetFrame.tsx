@@ -28,10 +28,11 @@ interface AppSheetProps<T> {
   header?: ReactNode;
   body: SheetBuilder<T>;
   footer?: SheetBuilder<T>;
+  list?: boolean;
   onClose: (value: T | undefined) => void;
 }
 
-function AppSheet<T>({ title, subtitle, icon, header, body, footer, onClose }: AppSheetProps<T>) {
+function AppSheet<T>({ title, subtitle, icon, header, body, footer, list, onClose }: AppSheetProps<T>) {
   const [, setGeneration] = useState(0);
   const rebuild = useMemo(() => () => setGeneration((g) => g + 1), []);
   const sheet = useMemo<SheetContext<T>>(
@@ -52,6 +53,7 @@ function AppSheet<T>({ title, subtitle, icon, header, body, footer, onClose }: A
         icon={icon}
         header={header}
         onClose={sheet.dismiss}
+        list={list}
         body={body(sheet, rebuild)}
         footer={footer?.(sheet, rebuild)}
       />
@@ -65,6 +67,8 @@ export interface ShowAppSheetOptions<T> {
   subtitle?: string;
   /** Drawn in place of the icon, title and subtitle, beside the close button. */
   header?: ReactNode;
+  /** The body is a list that scrolls itself (a FlatList): the sheet gives it its full height. */
+  list?: boolean;
 }
 
 /** Opens a bottom sheet; resolves with the value it was closed with, undefined when dismissed. */
@@ -72,7 +76,7 @@ export function showAppSheet<T>(
   context: AppContext,
   body: SheetBuilder<T>,
   title: string,
-  { icon, footer, subtitle, header }: ShowAppSheetOptions<T> = {},
+  { icon, footer, subtitle, header, list }: ShowAppSheetOptions<T> = {},
 ): Promise<T | undefined> {
   context.haptics.signal('selectionClick');
   return new Promise((resolve) => {
@@ -94,6 +98,7 @@ export function showAppSheet<T>(
           header={header}
           body={body}
           footer={footer}
+          list={list}
           onClose={onClose}
         />
       );
@@ -109,13 +114,18 @@ export interface SheetScaffoldProps {
   header?: ReactNode;
   body: ReactNode;
   footer?: ReactNode;
+  /** The body scrolls itself and takes the sheet's full height. */
+  list?: boolean;
   onClose: () => void;
 }
 
 const swipeToClose = 80;
 
+/** Around a sheet's body: a list drawn in place of the body gives its content the same. */
+export const sheetBodyPadding = { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16 } as const;
+
 /** The frame of every sheet. */
-export function SheetScaffold({ title, subtitle, icon, header, body, footer, onClose }: SheetScaffoldProps) {
+export function SheetScaffold({ title, subtitle, icon, header, body, footer, list = false, onClose }: SheetScaffoldProps) {
   const { isFrench } = useAppLocalizations();
   const { height } = useWindowDimensions();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -148,7 +158,7 @@ export function SheetScaffold({ title, subtitle, icon, header, body, footer, onC
         pointerEvents="box-none"
       >
         <Animated.View
-          style={[styles.sheet, { maxHeight: 0.92 * height, transform: [{ translateY: drag }] }]}
+          style={[styles.sheet, list ? { height: 0.92 * height } : { maxHeight: 0.92 * height }, { transform: [{ translateY: drag }] }]}
         >
           <View {...pan.panHandlers}>
             <View style={styles.handle} />
@@ -183,13 +193,17 @@ export function SheetScaffold({ title, subtitle, icon, header, body, footer, onC
               </Pressable>
             </View>
           </View>
-          <ScrollView
-            style={styles.body}
-            contentContainerStyle={styles.bodyContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            {body}
-          </ScrollView>
+          {list ? (
+            <View style={styles.listBody}>{body}</View>
+          ) : (
+            <ScrollView
+              style={styles.body}
+              contentContainerStyle={styles.bodyContent}
+              keyboardShouldPersistTaps="handled"
+            >
+              {body}
+            </ScrollView>
+          )}
           {/* In the sheet's flow: the bar takes room from the body and lies over no field and no button. */}
           {sheetId !== null && slot.topSheet === sheetId && slot.bar && (
             <View testID="sheet-message-bar">{slot.bar}</View>
@@ -232,7 +246,8 @@ const styles = StyleSheet.create({
   },
   close: { padding: 8 },
   body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16 },
+  bodyContent: sheetBodyPadding,
+  listBody: { flex: 1 },
   footer: {
     backgroundColor: palette.background,
     paddingHorizontal: 20,

@@ -13,7 +13,7 @@ import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
-import { FieldError, FieldLabel, ChoiceGroup } from '@/ui/formFields';
+import { ChoiceGroup, ChoiceList, FieldError, FieldLabel } from '@/ui/formFields';
 import { formatMoney, groupDigits, parseAmount } from '@/ui/formatters';
 import { Icon } from '@/ui/Icon';
 import { SkeletonList } from '@/ui/motion';
@@ -224,23 +224,24 @@ function TurnContent({ context, tontine, sessionId, bidding, pot, auction }: Tur
     // Only an active member may stand surety, and never the beneficiary.
     const members = directory.filter((m) => m.status === 'active' && !leaveOut.has(m.id));
     if (!shown.current) return null;
+    const options = members.map((m) => ({ value: m.id, label: m.fullName }));
     let chosen: string | null = null;
     const picked = await showAppSheet<string>(
       context,
       (_sheet, rebuild) => (
-        <ChoiceGroup
-          options={members.map((m) => ({ value: m.id, label: m.fullName }))}
-          selected={new Set(chosen === null ? [] : [chosen])}
+        <ChoiceList
+          options={options}
+          selected={chosen}
           onChanged={(next) => {
-            chosen = [...next][0] ?? null;
+            chosen = next;
             rebuild();
           }}
-          columns={1}
         />
       ),
       french ? "Choisir l'avaliseur" : 'Choose the guarantor',
       {
         icon: 0xf4c1,
+        list: true,
         subtitle: french
           ? 'Un membre actif qui se porte garant du bénéficiaire.'
           : 'An active member who stands surety for the beneficiary.',
