@@ -53,10 +53,10 @@ describe('the members read network first', () => {
     expect(offline[0]).toEqual(MemberCard.fromJson({ ...members[0], full_name: 'Awa Ndongo', roles: ['president'] }));
   });
 
-  it('fails with the read error when the kept document is not an object', async () => {
+  it('counts a kept document that is not an object as none: offline, the network failure', async () => {
     await h.db.putCachedDoc(ndjo, cachedDocKeys.memberCards, [{ id: 'm1' }]);
     await h.service.stop();
-    await expect(repository().fetchMemberCards(h.membership(ndjo))).rejects.toThrow(TypeError);
+    await expect(repository().fetchMemberCards(h.membership(ndjo))).rejects.toMatchObject({ code: 'network' });
   });
 
   it('keeps each group under its own key', async () => {
