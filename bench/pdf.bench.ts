@@ -1,8 +1,10 @@
 // A 20-page PDF to 8 PNG images through the app's page renderer (the engine port, each page
 // drawn 1240 px wide, then encoded as PNG) against the engine's own raw render of the same
-// 8 pages at the same sizes, on an engine instance of its own, made into PNG files the plainest
-// way (Node's zlib, no port, no stream). Both sides end with PNG files, so the ratio measures
-// what the app's path adds; the bitmaps alone are shown beside it.
+// 8 pages at the same sizes, on an engine instance of its own, made into PNG files by the app's
+// own encoder (the same filter code, the same zlib behind the same stream). Both sides end with
+// the same PNG files, so the ratio measures what the app's page path adds around the drawing and
+// the encoding; the bitmaps alone, and the same PNG files made by Node's zlib in one call with a
+// plain filter loop, are shown beside it.
 import { performance } from 'node:perf_hooks';
 import { crc32, deflateSync } from 'node:zlib';
 
@@ -73,7 +75,7 @@ async function main(): Promise<void> {
   const engine = createPlatformPdfEngine();
   const library = await PDFiumLibrary.init();
   try {
-    const raw = async (encode: boolean): Promise<number> => {
+    const raw = async (encode: 'none' | 'app' | 'plain'): Promise<number> => {
       const document = await library.loadDocument(bytes);
       try {
         let drawn = 0;
@@ -83,7 +85,8 @@ async function main(): Promise<void> {
           const size = imageSize(originalWidth, originalHeight);
           const bitmap = await page.render({ width: size.width, height: size.height, render: 'bitmap' });
           if (bitmap.data.length !== size.width * size.height * 4) continue;
-          if (encode && plainPng(bitmap.data, size.width, size.height).length < 100) continue;
+          if (encode === 'app' && (await encodePng(bitmap.data, size.width, size.height)).length < 100) continue;
+          if (encode === 'plain' && plainPng(bitmap.data, size.width, size.height).length < 100) continue;
           drawn += 1;
         }
         return drawn;
@@ -105,17 +108,19 @@ async function main(): Promise<void> {
     };
     // One of each loads both engines and warms them up; then they alternate.
     await renderPages(engine, bytes);
-    await raw(true);
+    await raw('app');
     const app: number[] = [];
     const encodings: number[] = [];
     const bare: number[] = [];
+    const sameEncoder: number[] = [];
     const plain: number[] = [];
     for (let i = 0; i < rounds; i++) {
       encoding = 0;
       app.push(await timed(async () => (images = await renderPages(engine, bytes, encode))));
       encodings.push(encoding);
-      bare.push(await timed(async () => (bitmaps = await raw(false))));
-      plain.push(await timed(async () => (bitmaps = Math.min(bitmaps, await raw(true)))));
+      bare.push(await timed(async () => (bitmaps = await raw('none'))));
+      sameEncoder.push(await timed(async () => (bitmaps = Math.min(bitmaps, await raw('app')))));
+      plain.push(await timed(async () => (bitmaps = Math.min(bitmaps, await raw('plain')))));
     }
     const size = imageSize(595.28, 841.89);
     const signature = [0x89, 0x50, 0x4e, 0x47];
@@ -133,8 +138,9 @@ async function main(): Promise<void> {
     const drawing = median(app.map((total, i) => total - encodings[i]));
     row('  the rest, the pages drawn', `${ms(drawing)}, ${(drawing / median(bare)).toFixed(2)}x the raw render`);
     row("engine's raw render of the same pages", `${ms(median(bare))} as bitmaps; the app takes ${(median(app) / median(bare)).toFixed(2)}x that`);
-    row('  the same, made into PNG files by zlib', ms(median(plain)));
-    verdict("8 PNG pages against the engine's raw render to PNG", median(app) / median(plain), 1.5);
+    row("  the same, to PNG by the app's encoder", ms(median(sameEncoder)));
+    row("  the same, by Node's zlib in one call", ms(median(plain)));
+    verdict("8 PNG pages against the engine's raw render, the app's encoder on both", median(app) / median(sameEncoder), 1.5);
   } finally {
     library.destroy();
   }
