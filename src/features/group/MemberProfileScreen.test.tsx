@@ -5,6 +5,9 @@ import { StyleSheet } from 'react-native';
 import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
 import { enterGroup, renderScreen } from '@/testing/renderScreen';
+import { waitUntil } from '@/testing/waitUntil';
+import { memberStatementProvider } from '@/features/home/statementProviders';
+import { settledOf } from '@/ui/settled';
 import { groupDigits } from '@/ui/formatters';
 import { iconText } from '@/ui/Icon';
 import type { AppLanguage } from '@/ui/localizations';
@@ -125,10 +128,12 @@ describe('MemberProfileScreen: who sees what', () => {
 
   it('leaves the position out when the statement cannot be read', async () => {
     world.service.faults.failStatus = { status: 500, times: 10, match: /statement$/ };
-    await open(awa, ndjo, plainMember());
+    const member = plainMember();
+    await open(awa, ndjo, member);
     const reads = () => world.service.requests.filter((r) => r.path.endsWith('/statement')).length;
     await waitFor(() => expect(reads()).toBeGreaterThan(0), { timeout: 4000 });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const statement = settledOf(memberStatementProvider(member.id));
+    await act(() => waitUntil(() => world.store.get(statement).state === 'error'));
     expect(screen.queryByTestId('position-loading')).toBeNull();
     expect(screen.queryByTestId('member-position')).toBeNull();
     expect(screen.getByText('Change roles')).toBeTruthy();

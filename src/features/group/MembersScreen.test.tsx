@@ -7,6 +7,7 @@ import { awa, paul, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
 import { renderScreen, signInTo } from '@/testing/renderScreen';
 import { grantPermission } from '@/testing/standIn';
+import { invitationsProvider } from '@/features/shared/memberProviders';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
 import { clipboardProvider, shareSheetProvider } from '@/ui/platformPorts';
@@ -121,7 +122,7 @@ describe('MembersScreen: the list', () => {
 
   it('offers a member who may not invite no invitations and no invite action, asking nothing', async () => {
     await open({ person: paul, organization: cercle });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(await act(() => world.store.get(invitationsProvider))).toEqual([]);
     expect(screen.queryByTestId('invite-member')).toBeNull();
     expect(screen.queryByTestId('pending-invitations')).toBeNull();
     expect(requests('GET', /^\/org\/invitations$/)).toEqual([]);
@@ -282,8 +283,8 @@ describe('MembersScreen: a pending invitation', () => {
     (group() as unknown as { invitations: InvitationJson[] }).invitations.length = 0;
     fireEvent.press(await screen.findByText('Resend the invitation'));
 
+    // The refusal is the resend's last step: whatever it read again has been asked by now.
     expect(await screen.findByText('Item not found. Refresh the page.')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByText('Odette Bella')).toBeTruthy();
     expect(requests('GET', /^\/org\/invitations$/)).toHaveLength(reads);
   });

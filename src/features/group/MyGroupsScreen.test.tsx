@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { OutboxCommandsCompanion } from '@/data/local/rows';
 import { Membership } from '@/model/membership';
-import { currentOrganizationIdProvider } from '@/session/currentGroup';
+import { currentOrganizationIdProvider, myMembershipsProvider } from '@/session/currentGroup';
 import { awa, paul, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { RecordingNavigator } from '@/testing/recordingNavigator';
 import { renderScreen } from '@/testing/renderScreen';
+import { waitUntil } from '@/testing/waitUntil';
 import type { AppLanguage } from '@/ui/localizations';
 import { AppNavigatorScope } from '@/ui/navigator';
 
@@ -33,6 +34,9 @@ function membership(
 }
 
 /** The picker over memberships stored on the phone, nobody signed in: the stream gives them alone. */
+/** A frame asked for now comes after those the screen asked for before. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 async function show(language: AppLanguage, list: Membership[], picking = false) {
   await world.db.replaceMemberships(list);
   const navigator = new RecordingNavigator();
@@ -45,7 +49,7 @@ async function show(language: AppLanguage, list: Membership[], picking = false) 
   );
   await screen.findByTestId(list.length === 0 ? 'my-groups' : `group-${list[0].organization.id}`);
   // Past the frame after which the only group opens by itself.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await nextFrame();
   return navigator;
 }
 
@@ -77,6 +81,8 @@ describe('MyGroupsScreen', () => {
 
   it('opens the only group once, although the stored list and then the service list both hold it', async () => {
     await signIn(world.store, paul);
+    const lists: unknown[] = [];
+    const unwatch = world.store.sub(myMembershipsProvider, () => lists.push(world.store.get(myMembershipsProvider)));
     const navigator = new RecordingNavigator();
     renderScreen(
       world,
@@ -87,7 +93,10 @@ describe('MyGroupsScreen', () => {
     );
 
     await waitFor(() => expect(world.service.requests.filter((r) => r.path === '/me').length).toBeGreaterThan(0));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The stored list, then the service's, then the frame after which a second opening would come.
+    await waitUntil(() => lists.length >= 2);
+    await nextFrame();
+    unwatch();
 
     expect(navigator.moves).toEqual([['replace', '/org/org-cercle']]);
   });
