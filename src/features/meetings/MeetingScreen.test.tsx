@@ -177,8 +177,8 @@ describe('MeetingScreen', () => {
         <MeetingScreen meetingId="s-ndjo-25" />
       </AppNavigatorScope>,
     );
+    // The meeting's status comes with its collection, and it alone rules both sections out.
     await screen.findByTestId('meeting-collection');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(screen.queryByText("Meeting's pot")).toBeNull();
     expect(screen.queryByTestId('session-tontines')).toBeNull();
   });

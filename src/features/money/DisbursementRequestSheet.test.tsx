@@ -209,8 +209,8 @@ describe('the payout request', () => {
     fireEvent.changeText(screen.getByTestId('payout-label'), 'Craies');
     fireEvent.press(screen.getByTestId('payout-continue'));
     fireEvent.press(screen.getByTestId('payout-continue'));
+    // Both presses were handled before the first sheet could show: a second sheet would show with it.
     await screen.findByText('Check the payment request');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(screen.getAllByText('Check the payment request')).toHaveLength(1);
   });
 

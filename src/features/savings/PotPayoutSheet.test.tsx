@@ -2,6 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
 import { enterGroup, renderScreen } from '@/testing/renderScreen';
+import { waitUntil } from '@/testing/waitUntil';
+import { sessionPotProvider } from '@/features/savings/sessionPot';
+import { settledOf } from '@/ui/settled';
 import type { AppLanguage } from '@/ui/localizations';
 
 import { groupOf } from '../../../devservice/fixtures';
@@ -217,7 +220,7 @@ describe('the pot card', () => {
     await enterGroup(world, ndjo, awa);
     renderScreen(world, 'en', <SessionPotSection sessionId={held} sessionNumber={24} />);
     await waitFor(() => expect(world.service.requests.some((r) => r.path.endsWith('/lot'))).toBe(true));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await act(() => waitUntil(() => world.store.get(settledOf(sessionPotProvider(held))).state === 'error'));
     expect(screen.queryByTestId('session-pot')).toBeNull();
     expect(screen.queryByText("Meeting's pot")).toBeNull();
   });
