@@ -32,13 +32,13 @@ export interface E2eWorld {
 
 /**
  * The service on the port the web build was compiled against, the build served beside it, and a
- * headless Chromium. `E2E_API_PORT` and `E2E_DIST` come from the test command, which builds once.
+ * headless Chromium; the service is the tests' own unless told. `E2E_API_PORT` and `E2E_DIST` come from the test command, which builds once.
  */
-export async function startWorld(): Promise<E2eWorld> {
+export async function startWorld(createService: () => DevService = createDevService): Promise<E2eWorld> {
   const apiPort = Number(process.env.E2E_API_PORT);
   const dist = process.env.E2E_DIST ?? 'dist';
   if (!apiPort) throw new Error('E2E_API_PORT is not set: run the browser tests through npm test');
-  const service = createDevService();
+  const service = createService();
   await service.start(apiPort);
   const web: { url: string; server: Server } = await serveStatic(dist);
   const isRoot = process.getuid?.() === 0;
