@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { createDemoService } from '../devservice/demo';
-import { pickGroup, shot, signIn, startWorld, visible, type E2eWorld, type Language } from './harness';
+import { awa, openApp, pickGroup, shot, startWorld, typePin, visible, type E2eWorld, type Language } from './harness';
 
 // Every screen and sheet of the demo on the two phone screens the app is made for, in both
 // languages: no text cut short, nothing wider than the screen, no tab row on two lines. One page
@@ -52,35 +52,43 @@ function faultsInPage(): string[] {
     if (!e.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue;
     const box = e.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
-    const ownText = Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-    if (ownText) {
+    // A text, or a text made of inner texts (an amount and its unit).
+    const isText =
+      Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) ||
+      (e.tagName !== 'SPAN' && Array.from(e.children).some((c) => c.tagName === 'SPAN'));
+    if (isText) {
       const style = getComputedStyle(e);
       if (e.scrollWidth > e.clientWidth + 1 && (clips(e, 'x') || style.textOverflow === 'ellipsis')) {
         faults.push(`cut sideways: ${describe(e)}`);
       } else if (e.scrollHeight > e.clientHeight + 1 && clips(e, 'y')) {
         faults.push(`cut below: ${describe(e)}`);
       }
-      // The text's box cut by a box around it that clips and does not scroll.
+      // The text's box cut by a box around it that clips sideways and does not scroll.
       for (let a = e.parentElement; a && a !== document.body; a = a.parentElement) {
-        if (scrolls(a, 'x') || scrolls(a, 'y')) break;
-        if (!clips(a, 'x') && !clips(a, 'y')) continue;
+        if (scrolls(a, 'x')) break;
+        if (!clips(a, 'x')) continue;
         const outer = a.getBoundingClientRect();
-        if (box.right > outer.right + 1 || box.left < outer.left - 1 || box.bottom > outer.bottom + 1) {
-          faults.push(`cut by its box: ${describe(e)}`);
-        }
+        if (box.right > outer.right + 1 || box.left < outer.left - 1) faults.push(`cut by its box: ${describe(e)}`);
         break;
       }
     }
     if (box.right > vw + 1 || box.left < -1) {
-      let scrolled = false;
-      for (let a = e.parentElement; a && !scrolled; a = a.parentElement) scrolled = scrolls(a, 'x');
-      if (!scrolled) faults.push(`wider than the screen (${Math.round(box.left)}..${Math.round(box.right)}): ${describe(e)}`);
+      // Beyond the screen is fine inside a box that scrolls sideways, or one that clips within the screen.
+      let held = false;
+      for (let a = e.parentElement; a && !held; a = a.parentElement) {
+        if (scrolls(a, 'x')) held = true;
+        else if (clips(a, 'x')) {
+          const outer = a.getBoundingClientRect();
+          held = outer.right <= vw + 1 && outer.left >= -1;
+        }
+      }
+      if (!held) faults.push(`wider than the screen (${Math.round(box.left)}..${Math.round(box.right)}): ${describe(e)}`);
     }
   }
   for (const row of Array.from(document.querySelectorAll('[role="tablist"], [role="radiogroup"]'))) {
     if (!row.checkVisibility()) continue;
     const tops = new Set(
-      Array.from(row.children)
+      Array.from(row.querySelectorAll('[role="tab"], [role="radio"]'))
         .filter((c) => c.checkVisibility())
         .map((c) => Math.round(c.getBoundingClientRect().top)),
     );
@@ -99,83 +107,167 @@ interface Stop {
   leave(page: Page): Promise<void>;
 }
 
-const back = async (page: Page) => {
-  await visible(page.getByTestId('page-back')).click();
-};
-const closeSheet = (language: Language) => async (page: Page) => {
-  await page.getByRole('dialog').last().getByRole('button', { name: language === 'fr' ? 'Fermer' : 'Close', exact: true }).first().click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-};
-const tab = (page: Page, fr: string, en: string, language: Language) =>
-  page.getByRole('tab', { name: language === 'fr' ? fr : en, exact: true }).click();
-const ready = (page: Page, testId: string) => visible(page.getByTestId(testId)).waitFor({ timeout: 15_000 });
+const labels = {
+  fr: { close: 'Fermer', home: 'Accueil', meetings: 'Séances', money: 'Argent', reports: 'États', more: 'Plus' },
+  en: { close: 'Close', home: 'Home', meetings: 'Meetings', money: 'Money', reports: 'Reports', more: 'More' },
+} as const;
+
+const first = (page: Page, prefix: string) => visible(page.locator(`[data-testid^="${prefix}"]`));
+
+/** Waits until nothing on the page is still loading: no skeleton, no spinner of a list. */
+async function loaded(page: Page, testId: string): Promise<void> {
+  await visible(page.getByTestId(testId)).waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    () =>
+      !Array.from(document.querySelectorAll('[data-testid="skeleton-list"], [data-testid$="-loading"]')).some((e) =>
+        e.checkVisibility(),
+      ),
+    undefined,
+    { timeout: 15_000 },
+  );
+}
 
 function stops(language: Language): Stop[] {
-  const sheet = closeSheet(language);
-  const onTab = (name: string, labels: [string, string], testId: string): Stop => ({
-    name,
-    open: async (page) => {
-      await tab(page, ...labels, language);
-      await ready(page, testId);
-    },
-    leave: async () => undefined,
-  });
-  const fromMore = (key: string, testId: string): Stop => ({
-    name: key,
-    open: async (page) => {
-      await tab(page, 'Plus', 'More', language);
-      await visible(page.getByTestId(`more-${key}`)).click();
-      await ready(page, testId);
-    },
-    leave: back,
-  });
+  const t = labels[language];
+  const tab = (name: keyof typeof t) => async (page: Page) => {
+    await page.getByRole('tab', { name: t[name], exact: true }).click();
+  };
+  /** Back down to the shell, page by page. */
+  const back = async (page: Page) => {
+    const button = page.getByTestId('page-back').filter({ visible: true });
+    while ((await button.count()) > 0) {
+      await button.first().click();
+      await page.waitForTimeout(250);
+    }
+    await visible(page.getByTestId('home-shell')).waitFor();
+  };
+  const closeSheet = async (page: Page) => {
+    await page.getByRole('dialog').last().getByRole('button', { name: t.close, exact: true }).first().click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  };
+  const stop = (name: string, open: (page: Page) => Promise<void>, leave: (page: Page) => Promise<void>): Stop => ({ name, open, leave });
+  const nothing = async () => undefined;
+  /** A page pushed by a tap on `from` once `before` has run. */
+  const page_ = (name: string, before: (page: Page) => Promise<void>, from: (page: Page) => ReturnType<typeof first>, testId = 'page-back') =>
+    stop(
+      name,
+      async (page) => {
+        await before(page);
+        await from(page).click();
+        await loaded(page, testId);
+      },
+      back,
+    );
+  const sheet = (name: string, before: (page: Page) => Promise<void>, from: (page: Page) => ReturnType<typeof first>, after: (page: Page) => Promise<void> = nothing) =>
+    stop(
+      name,
+      async (page) => {
+        await before(page);
+        await from(page).click();
+        await page.getByRole('dialog').waitFor({ timeout: 15_000 });
+        // The sheet slides up; its boxes are read once it stands still.
+        await page.waitForTimeout(450);
+      },
+      async (page) => {
+        await closeSheet(page);
+        await after(page);
+      },
+    );
+  const more = tab('more');
+  const meeting = (id: string) => async (page: Page) => {
+    await tab('meetings')(page);
+    await first(page, `meeting-${id}`).click();
+    await loaded(page, 'meeting-screen');
+  };
+  const open = meeting('s-ndjo-25');
+  const held = meeting('s-ndjo-24');
   return [
-    onTab('home', ['Accueil', 'Home'], 'my-position'),
-    onTab('meetings', ['Séances', 'Meetings'], 'meeting-s-ndjo-25'),
-    onTab('money', ['Argent', 'Money'], 'money-balance'),
-    onTab('reports', ['États', 'Reports'], 'report-statement'),
-    onTab('more', ['Plus', 'More'], 'more-members'),
-    fromMore('members', 'invite-member'),
-    fromMore('rules', 'page-back'),
-    fromMore('closing', 'page-back'),
-    fromMore('guides', 'page-back'),
-    fromMore('payouts', 'page-back'),
-    fromMore('names', 'page-back'),
-    fromMore('tontines', 'page-back'),
-    fromMore('loans', 'request-loan'),
-    fromMore('solidarity', 'page-back'),
-    {
-      name: 'invite-sheet',
-      open: async (page) => {
-        await tab(page, 'Plus', 'More', language);
-        await visible(page.getByTestId('more-members')).click();
-        await visible(page.getByTestId('invite-member')).click();
-        await ready(page, 'invite-name');
-      },
-      leave: async (page) => {
-        await sheet(page);
-        await back(page);
-      },
-    },
+    stop('home', async (page) => { await tab('home')(page); await loaded(page, 'my-position'); }, nothing),
+    stop('meetings', async (page) => { await tab('meetings')(page); await loaded(page, 'meeting-s-ndjo-25'); }, nothing),
+    stop('money', async (page) => { await tab('money')(page); await loaded(page, 'money-balance'); }, nothing),
+    stop('reports-statement', async (page) => { await tab('reports')(page); await loaded(page, 'report-statement'); }, nothing),
+    stop('reports-financial', async (page) => { await first(page, 'report-financial').click(); await page.waitForTimeout(300); await loaded(page, 'report-financial'); }, nothing),
+    stop('reports-minutes', async (page) => { await first(page, 'report-session').click(); await page.waitForTimeout(300); await loaded(page, 'report-session'); }, nothing),
+    page_('pdf-viewer', async (page) => { await first(page, 'report-statement').click(); await loaded(page, 'download-pdf'); }, (page) => first(page, 'download-pdf'), 'pdf-action-bar'),
+    stop('more', async (page) => { await more(page); await loaded(page, 'more-members'); }, nothing),
+    page_('declare', tab('home'), (page) => first(page, 'shortcut-declare')),
+    page_('review', tab('home'), (page) => first(page, 'shortcut-review')),
+    page_('guarantees', tab('home'), (page) => first(page, 'todo-row-guarantees')),
+    stop('meeting-payments', open, back),
+    stop('meeting-attendance', async (page) => { await open(page); await first(page, 'view-attendance').click(); await page.waitForTimeout(300); }, back),
+    stop('meeting-summary', async (page) => { await open(page); await first(page, 'view-summary').click(); await page.waitForTimeout(300); }, back),
+    sheet('record-payment', open, (page) => first(page, 'dues-m-'), back),
+    page_('turn-award', open, (page) => first(page, 'open-turn-')),
+    page_('minutes', async (page) => { await held(page); await first(page, 'view-summary').click(); }, (page) => first(page, 'open-minutes'), 'minutes-screen'),
+    page_('fund-ledger', tab('money'), (page) => first(page, 'fund-f-ndjo-secours')),
+    page_('rotation', tab('money'), (page) => first(page, 'money-rotation')),
+    sheet('income', tab('money'), (page) => first(page, 'money-new-income')),
+    sheet('payout-request', tab('money'), (page) => first(page, 'money-new-payout')),
+    sheet('fund-form', tab('money'), (page) => first(page, 'money-create-fund')),
+    page_('members', more, (page) => first(page, 'more-members'), 'invite-member'),
+    page_('member-profile', async (page) => { await more(page); await first(page, 'more-members').click(); await loaded(page, 'invite-member'); }, (page) => first(page, 'member-m-ndjo-0')),
+    sheet('invite', async (page) => { await more(page); await first(page, 'more-members').click(); await loaded(page, 'invite-member'); }, (page) => first(page, 'invite-member'), back),
+    page_('payouts', more, (page) => first(page, 'more-payouts')),
+    sheet('payout-reject', async (page) => { await more(page); await first(page, 'more-payouts').click(); await loaded(page, 'page-back'); }, (page) => visible(page.getByRole('button', { name: language === 'fr' ? 'Rejeter' : 'Reject', exact: true })), back),
+    page_('names', more, (page) => first(page, 'more-names')),
+    page_('tontines', more, (page) => first(page, 'more-tontines')),
+    page_('tontine', async (page) => { await more(page); await first(page, 'more-tontines').click(); await loaded(page, 'page-back'); }, (page) => first(page, 'tontine-')),
+    page_('loans', more, (page) => first(page, 'more-loans'), 'request-loan'),
+    page_('loan', async (page) => { await more(page); await first(page, 'more-loans').click(); await loaded(page, 'request-loan'); }, (page) => first(page, 'loan-l')),
+    sheet('loan-request', async (page) => { await more(page); await first(page, 'more-loans').click(); await loaded(page, 'request-loan'); }, (page) => first(page, 'request-loan'), back),
+    page_('solidarity', more, (page) => first(page, 'more-solidarity'), 'declare-event'),
+    sheet('declare-event', async (page) => { await more(page); await first(page, 'more-solidarity').click(); await loaded(page, 'declare-event'); }, (page) => first(page, 'declare-event'), back),
+    page_('closing', more, (page) => first(page, 'more-closing')),
+    page_('rules', more, (page) => first(page, 'more-rules')),
+    page_('guides', more, (page) => first(page, 'more-guides')),
+    page_('guide', async (page) => { await more(page); await first(page, 'more-guides').click(); await loaded(page, 'page-back'); }, (page) => first(page, 'guide-member'), 'pdf-action-bar'),
   ];
 }
 
-async function tour(language: Language): Promise<string[]> {
-  const { page, errors } = await signIn(world, { language, viewport: sizes[1] });
-  await pickGroup(page, 'Tontine Ndjo', ndjo);
-  // The test's compiler names inner functions through a helper the page lacks.
-  await page.evaluate('window.__name = (f) => f');
+/** Reads the page at each size: what it finds wrong, and a picture. */
+async function look(page: Page, name: string, language: Language): Promise<string[]> {
   const found: string[] = [];
-  for (const stop of stops(language)) {
-    await stop.open(page);
-    for (const size of sizes) {
-      await page.setViewportSize(size);
-      // The layout follows the new size on the next frames.
-      await page.waitForTimeout(250);
-      for (const fault of await page.evaluate(faultsInPage)) found.push(`${stop.name} ${size.width}x${size.height} ${language}: ${fault}`);
-      await shot(page, `tour-${stop.name}-${size.width}-${language}`, { settleMs: 0 });
+  for (const size of sizes) {
+    await page.setViewportSize(size);
+    // The layout follows the new size on the next frames.
+    await page.waitForTimeout(200);
+    for (const fault of await page.evaluate(faultsInPage)) found.push(`${name} ${size.width}x${size.height} ${language}: ${fault}`);
+    await shot(page, `tour-${name}-${size.width}-${language}`, { settleMs: 0 });
+  }
+  return found;
+}
+
+const only = process.env.TOUR_ONLY?.split(',');
+
+async function tour(language: Language): Promise<string[]> {
+  const found: string[] = [];
+  const { page, errors } = await openApp(world, '/', sizes[1]);
+  // The test's compiler names inner functions through a helper the page lacks.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.evaluate('window.__name = (f) => f');
+  await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
+  if (language === 'en') await page.getByText('English', { exact: true }).click();
+  found.push(...(await look(page, 'sign-in', language)));
+  await page.getByTestId('sign-in-email').fill(awa.email);
+  await page.getByTestId('sign-in-password').fill(awa.password);
+  await page.getByTestId('sign-in-submit').click();
+  await page.getByRole('button', { name: '1', exact: true }).waitFor({ timeout: 15_000 });
+  found.push(...(await look(page, 'pin', language)));
+  await typePin(page, '246810');
+  await page.waitForTimeout(300);
+  await typePin(page, '246810');
+  await loaded(page, 'my-groups');
+  found.push(...(await look(page, 'groups', language)));
+  await pickGroup(page, 'Tontine Ndjo', ndjo);
+  for (const stop of stops(language).filter((s) => !only || only.includes(s.name))) {
+    try {
+      await stop.open(page);
+      found.push(...(await look(page, stop.name, language)));
+      await stop.leave(page);
+    } catch (error) {
+      await shot(page, `tour-failed-${stop.name}-${language}`, { settleMs: 0 });
+      throw new Error(`${stop.name} (${language}): ${String(error)}`);
     }
-    await stop.leave(page);
   }
   assert.deepEqual(errors, [], 'no console error');
   return found;
@@ -183,5 +275,5 @@ async function tour(language: Language): Promise<string[]> {
 
 test('every screen and sheet fits both phone screens in French and in English', async () => {
   const found = (await Promise.all((['fr', 'en'] as const).map(tour))).flat();
-  assert.deepEqual(found, []);
+  assert.equal(found.length, 0, `${found.length} faults:\n${found.join('\n')}`);
 });

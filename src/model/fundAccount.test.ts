@@ -83,7 +83,7 @@ describe('the ledger', () => {
       closing: '1300',
     });
     expect(ledger.fund).toMatchObject({ id: 'f1', balance: 1300 });
-    expect(ledger.entries[0]).toMatchObject({ amount: 1200, fundName: null, sessionNumber: 4, memberName: null });
+    expect(ledger.entries[0]).toMatchObject({ amount: 1200, fund: null, sessionNumber: 4, memberName: null });
     expect(FundLedger.fromJson({ fund: 'x' }).fund.id).toBe('');
     expect(() => FundLedger.fromJson({ items: [1] })).toThrow(TypeError);
   });

@@ -1,4 +1,4 @@
-import { asInt, asIntOrNull, asJsonMap, asNonEmptyString, asStringOrNull, type JsonMap } from '@/model/json';
+import { asInt, asIntOrNull, asJsonMap, asNonEmptyString, asStringOrNull, localizedName, type JsonMap } from '@/model/json';
 
 /** One movement of a fund as the service reports it; money leaving the fund is negative. */
 export class LedgerEntry {
@@ -8,7 +8,8 @@ export class LedgerEntry {
     readonly label: string,
     readonly amount: number,
     readonly balanceAfter: number | null,
-    readonly fundName: string | null,
+    /** The fund as the entry names it, in both languages. */
+    readonly fund: JsonMap | null,
     readonly sessionNumber: number | null,
     readonly memberName: string | null,
   ) {}
@@ -20,9 +21,15 @@ export class LedgerEntry {
       asStringOrNull(json.label) ?? '',
       asInt(json.amount),
       asIntOrNull(json.balance_after),
-      fund ? (asNonEmptyString(fund.name_fr) ?? asNonEmptyString(fund.code)) : null,
+      fund,
       asIntOrNull(asJsonMap(json.session)?.number),
       asNonEmptyString(asJsonMap(json.member)?.full_name),
     );
+  }
+
+  /** The fund's name in the language, its code when it has none; null when the entry names no fund. */
+  fundNameIn(language: string): string | null {
+    if (!this.fund) return null;
+    return asNonEmptyString(localizedName(this.fund, language)) ?? asNonEmptyString(this.fund.code);
   }
 }

@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -119,6 +120,8 @@ export interface ChoiceGroupProps<T> {
   onChanged: (selected: Set<T>) => void;
   multiple?: boolean;
   columns?: number;
+  /** A filter or a period: the options stay on one row, which scrolls sideways when it must. */
+  oneRow?: boolean;
 }
 
 export interface ChoiceTileProps<T> {
@@ -168,29 +171,43 @@ export function ChoiceGroup<T>({
   onChanged,
   multiple = false,
   columns,
+  oneRow = false,
 }: ChoiceGroupProps<T>) {
   const haptics = useAtomValue(hapticsProvider);
   const [width, setWidth] = useState<number | null>(null);
   const tileWidth =
     columns !== undefined && width !== null ? columnTileWidth(width, columns) : undefined;
+  const tiles = options.map((option, i) => (
+    <ChoiceTile
+      key={i}
+      option={option}
+      on={selected.has(option.value)}
+      multiple={multiple}
+      width={tileWidth}
+      onPress={() => {
+        haptics.signal('selectionClick');
+        onChanged(toggledSelection(selected, option.value, multiple));
+      }}
+    />
+  ));
+  if (oneRow) {
+    return (
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityRole="radiogroup"
+        contentContainerStyle={styles.oneRow}
+      >
+        {tiles}
+      </ScrollView>
+    );
+  }
   return (
     <View
       style={styles.choices}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
-      {options.map((option, i) => (
-        <ChoiceTile
-          key={i}
-          option={option}
-          on={selected.has(option.value)}
-          multiple={multiple}
-          width={tileWidth}
-          onPress={() => {
-            haptics.signal('selectionClick');
-            onChanged(toggledSelection(selected, option.value, multiple));
-          }}
-        />
-      ))}
+      {tiles}
     </View>
   );
 }
@@ -630,6 +647,7 @@ const styles = StyleSheet.create({
   },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   choiceGap: { height: 10 },
+  oneRow: { flexDirection: 'row', gap: 10 },
   tile: {
     minHeight: 52,
     flexDirection: 'row',

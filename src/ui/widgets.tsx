@@ -123,10 +123,10 @@ export function PrimaryButton({
       ) : (
         <>
           {icon !== undefined && <Icon glyph={icon} size={19} color={foreground} />}
+          {/* A label too long for the button wraps inside it, never cut. */}
           <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[filled.labelStyle, { color: foreground }, icon !== undefined && styles.gap10]}
+            numberOfLines={2}
+            style={[filled.labelStyle, { color: foreground }, styles.buttonLabel, icon !== undefined && styles.gap10]}
           >
             {label}
           </Text>
@@ -496,6 +496,7 @@ const styles = StyleSheet.create({
   flexGap10: { flex: 1, marginLeft: 10 },
   flexGap12: { flex: 1, marginLeft: 12 },
   gap10: { marginLeft: 10, flexShrink: 1 },
+  buttonLabel: { flexShrink: 1, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',

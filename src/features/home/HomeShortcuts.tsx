@@ -34,7 +34,7 @@ export function ShortcutTile({ icon, tone, label, badge, onTap, testID }: Shortc
           </View>
         )}
       </View>
-      <Text numberOfLines={2} style={bodyStyle(14.5, { weight: 600, height: 1.25 })}>
+      <Text style={bodyStyle(14.5, { weight: 600, height: 1.25 })}>
         {label}
       </Text>
     </Pressable>

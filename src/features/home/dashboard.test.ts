@@ -93,7 +93,7 @@ describe('reading the dashboard document', () => {
     expect(dashboard.pending).toEqual({ prepayments: 2, disbursementsToApprove: 1, disbursementsToPay: 3 });
     expect(dashboard.balances).toEqual({ funds: [], total: 90_000, cashOnHand: 40_000, banked: 50_000 });
     expect(dashboard.recentMovements).toEqual([
-      new LedgerEntry('2026-12-12', 'Cotisation', -2500, 7500, 'SECOURS', 24, 'Awa Ndongo'),
+      new LedgerEntry('2026-12-12', 'Cotisation', -2500, 7500, { code: 'SECOURS' }, 24, 'Awa Ndongo'),
       new LedgerEntry('', 'Sans détail', 0, null, null, null, null),
     ]);
   });

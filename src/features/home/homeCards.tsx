@@ -177,7 +177,8 @@ function Figure({ label, value, color = palette.ink }: { label: string; value: s
   return (
     <View style={styles.figure}>
       <Text style={bodyStyle(12, { color: palette.muted })}>{label}</Text>
-      <Text numberOfLines={1} style={bodyStyle(14.5, { weight: 600, color })}>
+      {/* An amount is never cut: a narrow phone puts its unit on a second line. */}
+      <Text style={bodyStyle(14.5, { weight: 600, color })}>
         {value}
       </Text>
     </View>

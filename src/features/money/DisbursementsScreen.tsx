@@ -410,7 +410,7 @@ export function DisbursementsScreen() {
         ItemSeparatorComponent={Gap}
         ListHeaderComponent={
           <View style={styles.above}>
-            <ChoiceGroup options={options} selected={new Set([filter])} onChanged={(s) => {
+            <ChoiceGroup oneRow options={options} selected={new Set([filter])} onChanged={(s) => {
               const [picked] = [...s];
               if (picked !== undefined) setFilter(picked);
             }} />

@@ -207,6 +207,7 @@ export function FundLedgerScreen({ fundId, title }: { fundId: string; title: str
         ListHeaderComponent={
           <>
             <ChoiceGroup
+              oneRow
               options={ledgerPeriods.map((p) => ({ value: p, label: periodLabels[p][fr ? 0 : 1] }))}
               selected={new Set([period])}
               onChanged={(picked) => {

@@ -20,6 +20,7 @@ describe('LedgerEntryTile', () => {
 
   it.each([
     ['fr', true, `12 déc. 2026 · Épargne · Awa Ndongo · Séance n° 24`, `solde 45${nb}000`],
+    ['en', true, `12 Dec 2026 · Savings · Awa Ndongo · Meeting #24`, `balance 45${nb}000`],
     ['en', false, `12 Dec 2026 · Awa Ndongo · Meeting #24`, `balance 45${nb}000`],
   ] as const)('in %s joins what is known of the movement, the fund only when asked', (language, showFund, line, balance) => {
     const entry = LedgerEntry.fromJson({
@@ -27,7 +28,7 @@ describe('LedgerEntryTile', () => {
       label: 'Cotisation',
       amount: 5_000,
       balance_after: 45_000,
-      fund: { name_fr: 'Épargne' },
+      fund: { name_fr: 'Épargne', name_en: 'Savings' },
       member: { full_name: 'Awa Ndongo' },
       session: { number: 24 },
     });

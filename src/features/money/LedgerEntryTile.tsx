@@ -15,7 +15,8 @@ export function ledgerEntryDetail(
   showFund: boolean,
 ): string {
   const parts = [formatDate(entry.occurredAt, l10n.localeName, { withWeekday: false })];
-  if (showFund && entry.fundName !== null) parts.push(entry.fundName);
+  const fund = showFund ? entry.fundNameIn(l10n.isFrench ? 'fr' : 'en') : null;
+  if (fund !== null) parts.push(fund);
   if (entry.memberName !== null) parts.push(entry.memberName);
   if (entry.sessionNumber !== null) {
     parts.push(l10n.isFrench ? `Séance n° ${entry.sessionNumber}` : `Meeting #${entry.sessionNumber}`);
@@ -36,7 +37,7 @@ export function LedgerEntryTile({ entry, showFund }: { entry: LedgerEntry; showF
         <Text numberOfLines={1} style={bodyStyle(14.5, { weight: 600 })}>
           {displayText(entry.label)}
         </Text>
-        <Text numberOfLines={2} style={bodyStyle(12.5, { color: palette.muted })}>
+        <Text style={bodyStyle(12.5, { color: palette.muted })}>
           {displayText(ledgerEntryDetail(l10n, entry, showFund))}
         </Text>
       </View>

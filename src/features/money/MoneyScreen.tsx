@@ -90,10 +90,8 @@ export function FundContributionTile({ fund, onTap }: { fund: FundAccount; onTap
         <View style={styles.row}>
           <ToneIcon icon={fundKindIcon(fund.kind) as IconGlyph} tone={fund.kind === 'tontine' ? 'orange' : 'green'} size={46} />
           <View style={styles.fill}>
-            <Text numberOfLines={1} style={bodyStyle(15, { weight: 600 })}>
-              {fundDisplayName(fund, fr ? 'fr' : 'en')}
-            </Text>
-            <Text numberOfLines={1} style={bodyStyle(12.5, { color: palette.muted })}>
+            <Text style={bodyStyle(15, { weight: 600 })}>{fundDisplayName(fund, fr ? 'fr' : 'en')}</Text>
+            <Text style={bodyStyle(12.5, { color: palette.muted })}>
               {fund.active ? contributionWording(fund, fr) : fr ? 'Caisse désactivée' : 'Deactivated fund'}
             </Text>
           </View>

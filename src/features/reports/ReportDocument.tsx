@@ -163,8 +163,9 @@ function TableCell({ text, style, numeric, flex }: { text: string; style: TextSt
       style={[styles.cell, { flex }, numeric && styles.numericCell]}
       onLayout={(event) => setWidth(Math.max(event.nativeEvent.layout.width - 8, 0))}
     >
+      {/* A number never ends in an ellipsis: it is scaled down whole instead. */}
       <Text
-        numberOfLines={fit.maxLines}
+        numberOfLines={numeric ? undefined : fit.maxLines}
         ellipsizeMode="tail"
         style={[
           style,

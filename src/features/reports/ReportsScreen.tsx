@@ -162,7 +162,8 @@ function Segments({ kinds, shown, onChange }: { kinds: readonly ReportKind[]; sh
             style={[styles.segment, selected && styles.segmentOn]}
             testID={`report-${kind}`}
           >
-            <Text numberOfLines={1} ellipsizeMode="tail" style={bodyStyle(13.5, { weight: 600, color: selected ? palette.darkGreen : palette.muted })}>
+            {/* A long label wraps inside its segment rather than losing its end. */}
+            <Text style={[bodyStyle(13.5, { weight: 600, height: 1.2, color: selected ? palette.darkGreen : palette.muted }), styles.segmentLabel]}>
               {labels[kind]}
             </Text>
           </Pressable>
@@ -230,6 +231,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.line,
   },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 10, paddingHorizontal: 6, borderRadius: 999 },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 6, borderRadius: 999 },
+  segmentLabel: { textAlign: 'center' },
   segmentOn: { backgroundColor: palette.lightGreen },
 });

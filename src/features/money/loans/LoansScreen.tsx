@@ -99,6 +99,7 @@ export function LoansScreen() {
     header = (
       <>
         <ChoiceGroup
+          oneRow
           options={[
             { value: 'open' as const, label: fr ? 'En cours' : 'Ongoing' },
             { value: 'done' as const, label: fr ? 'Terminés' : 'Finished' },
