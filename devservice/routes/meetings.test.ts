@@ -116,7 +116,7 @@ describe('the meeting life cycle of the stand-in', () => {
     });
 
     expect(pushed.json.results).toEqual([
-      expect.objectContaining({ command_id: 'c-pay', status: 'rejected', code: 'session_closed' }),
+      expect.objectContaining({ command_id: 'c-pay', status: 'rejected', code: 'session_state' }),
       { command_id: 'c-mark', status: 'applied' },
     ]);
     expect(groupOf(service.state, ndjo)!.payments.some((p) => p.command_id === 'c-pay')).toBe(false);

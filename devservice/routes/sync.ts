@@ -275,7 +275,8 @@ function recordPayment(ctx: CommandContext, commandId: string, payload: JsonObje
   const amount = positiveAmount(payload);
   const session = openSession(ctx, text(payload, 'session_id'));
   if (session.status === 'COLLECTION_CLOSED') {
-    throw new Refusal('session_closed', 'The collection of this meeting is closed.');
+    // The meeting is still open: its state, not its end, refuses the payment.
+    throw new Refusal('session_state', 'The collection of this meeting is closed.');
   }
   const dueId = optionalText(payload, 'due_id');
   let dues = ctx.group.dues.filter((d) => d.session_id === session.id && d.membership_id === member.id);

@@ -20,22 +20,20 @@ beforeEach(async () => {
 
 afterEach(() => world.close());
 
-const detail = MeetingDetail.fromJson(
-  {
-    id: 's-1',
-    status: 'OPEN',
-    attendance: [
-      { membership_id: 'm-zoe', full_name: 'Zoé' },
-      { membership_id: 'm-only', full_name: 'Anne Présente' },
-    ],
-    dues: [
-      { id: 'd-1', membership_id: 'm-bert', full_name: 'bertrand', fund_code: 'EP', amount: 5000, paid: 0 },
-      { id: 'd-2', membership_id: 'm-zoe', full_name: 'Zoé (due)', fund_code: 'EP', amount: 5000, paid: 1000 },
-      { id: 'd-3', membership_id: 'm-alain', full_name: 'Alain', fund_code: 'EP', amount: 3000, paid: 3000 },
-    ],
-  },
-  'en',
-);
+const detailJson = {
+  id: 's-1',
+  status: 'OPEN',
+  attendance: [
+    { membership_id: 'm-zoe', full_name: 'Zoé' },
+    { membership_id: 'm-only', full_name: 'Anne Présente' },
+  ],
+  dues: [
+    { id: 'd-1', membership_id: 'm-bert', full_name: 'bertrand', fund_code: 'EP', amount: 5000, paid: 0 },
+    { id: 'd-2', membership_id: 'm-zoe', full_name: 'Zoé (due)', fund_code: 'EP', amount: 5000, paid: 1000 },
+    { id: 'd-3', membership_id: 'm-alain', full_name: 'Alain', fund_code: 'EP', amount: 3000, paid: 3000 },
+  ],
+};
+const detail = MeetingDetail.fromJson(detailJson, 'en');
 
 function show(
   shown: MeetingDetail,
@@ -92,6 +90,16 @@ describe('MeetingPaymentsTab', () => {
 
     expect(screen.getByText(`1${n}000${n}XAF paid out of 5${n}000${n}XAF`)).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it.each([
+    ['OPEN', null],
+    ['COLLECTION_CLOSED', 'The collection is closed: no more payments can be recorded for this meeting.'],
+  ])('at a meeting %s says so and offers the sheet only while the collection is open', (status, notice) => {
+    show(MeetingDetail.fromJson({ ...detailJson, status }, 'en'));
+
+    expect(screen.queryByText(/collection is closed/)?.props.children ?? null).toBe(notice);
+    expect(screen.queryAllByRole('button')).toHaveLength(notice === null ? 3 : 0);
   });
 
   it('says there is nothing to show for a meeting without dues', () => {

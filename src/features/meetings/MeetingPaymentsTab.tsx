@@ -6,7 +6,7 @@ import type { PendingChanges } from '@/sync/pendingChanges';
 import type { Xaf } from '@/ui/formatters';
 import { longListProps } from '@/ui/longLists';
 import { useAppContext } from '@/ui/overlay';
-import { EmptyState } from '@/ui/widgets';
+import { EmptyState, NoticeBox } from '@/ui/widgets';
 
 import { compareTexts } from './attendance';
 import type { Due } from '@/model/due';
@@ -76,8 +76,10 @@ export function MeetingPaymentsTab({ detail, pending, membership, positionLabels
   const context = useAppContext();
   const members = useMemo(() => membersWithDues(detail), [detail]);
   const meetingId = detail.meeting.id;
-  // A membership that may not queue a payment would only ever see it refused.
-  const recordable = membership?.hasPermission('contributions.record') === true && membership.canWriteOffline;
+  // A membership that may not queue a payment, or a collection already closed, would only ever see it refused.
+  const collectionClosed = detail.meeting.status === 'collectionClosed';
+  const recordable =
+    !collectionClosed && membership?.hasPermission('contributions.record') === true && membership.canWriteOffline;
 
   const record = useCallback(
     (member: MemberDues): void => {
@@ -115,7 +117,24 @@ export function MeetingPaymentsTab({ detail, pending, membership, positionLabels
       keyExtractor={memberKey}
       renderItem={renderRow}
       ItemSeparatorComponent={Gap}
-      ListHeaderComponent={list?.header}
+      ListHeaderComponent={
+        <>
+          {list?.header}
+          {collectionClosed && (
+            <View style={styles.notice}>
+              <NoticeBox
+                icon={0xf3ae}
+                tone="neutral"
+                text={
+                  context.l10n.isFrench
+                    ? 'La collecte est close : plus aucun versement ne peut être enregistré pour cette séance.'
+                    : 'The collection is closed: no more payments can be recorded for this meeting.'
+                }
+              />
+            </View>
+          )}
+        </>
+      }
       ListEmptyComponent={
         <Faded fade={fade}>
           <EmptyState icon={0xf245} title={title} />
@@ -133,4 +152,5 @@ function Gap() {
 
 const styles = StyleSheet.create({
   gap: { height: rowGap },
+  notice: { marginBottom: rowGap },
 });
