@@ -4,7 +4,8 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { createDemoService } from '../devservice/demo';
-import { awa, openApp, pickGroup, shot, startWorld, typePin, visible, type E2eWorld, type Language } from './harness';
+import { groupOf } from '../devservice/fixtures';
+import { awa, openApp, paul, pickGroup, shot, signIn, startWorld, typePin, visible, type E2eWorld, type Language } from './harness';
 
 // Every screen and sheet of the demo on the two phone screens the app is made for, in both
 // languages: no text cut short, nothing wider than the screen, no tab row on two lines. One page
@@ -14,6 +15,7 @@ let world: E2eWorld;
 
 before(async () => {
   world = await startWorld(createDemoService);
+  helped = groupOf(world.service.state, ndjo)!.members.find((m) => m.id === 'm-ndjo-04')!.full_name;
 });
 
 after(async () => {
@@ -60,7 +62,8 @@ function faultsInPage(): string[] {
       const style = getComputedStyle(e);
       if (e.scrollWidth > e.clientWidth + 1 && (clips(e, 'x') || style.textOverflow === 'ellipsis')) {
         faults.push(`cut sideways: ${describe(e)}`);
-      } else if (e.scrollHeight > e.clientHeight + 1 && clips(e, 'y')) {
+        // The glyphs of a larger inner text poke out of its line by a pixel or two; a line cut is more.
+      } else if (e.scrollHeight > e.clientHeight + 4 && clips(e, 'y')) {
         faults.push(`cut below: ${describe(e)}`);
       }
       // The text's box cut by a box around it that clips sideways and does not scroll.
@@ -127,6 +130,9 @@ async function loaded(page: Page, testId: string): Promise<void> {
   );
 }
 
+/** A member the president declares an event for. */
+let helped = '';
+
 function stops(language: Language): Stop[] {
   const t = labels[language];
   const tab = (name: keyof typeof t) => async (page: Page) => {
@@ -141,9 +147,14 @@ function stops(language: Language): Stop[] {
     }
     await visible(page.getByTestId('home-shell')).waitFor();
   };
+  /** Closes the sheets one by one, the top one first; a sheet may come back after the one above it. */
   const closeSheet = async (page: Page) => {
-    await page.getByRole('dialog').last().getByRole('button', { name: t.close, exact: true }).first().click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    const dialogs = page.getByRole('dialog').filter({ visible: true });
+    for (let tries = 0; (await dialogs.count()) > 0; tries += 1) {
+      assert.ok(tries < 5, 'the sheets close');
+      await dialogs.last().getByRole('button', { name: t.close, exact: true }).first().click();
+      await page.waitForTimeout(500);
+    }
   };
   const stop = (name: string, open: (page: Page) => Promise<void>, leave: (page: Page) => Promise<void>): Stop => ({ name, open, leave });
   const nothing = async () => undefined;
@@ -217,6 +228,25 @@ function stops(language: Language): Stop[] {
     sheet('loan-request', async (page) => { await more(page); await first(page, 'more-loans').click(); await loaded(page, 'request-loan'); }, (page) => first(page, 'request-loan'), back),
     page_('solidarity', more, (page) => first(page, 'more-solidarity'), 'declare-event'),
     sheet('declare-event', async (page) => { await more(page); await first(page, 'more-solidarity').click(); await loaded(page, 'declare-event'); }, (page) => first(page, 'declare-event'), back),
+    stop(
+      'declare-confirm',
+      async (page) => {
+        await more(page);
+        await first(page, 'more-solidarity').click();
+        await first(page, 'declare-event').click();
+        await loaded(page, 'solidarity-continue');
+        await visible(page.getByText(language === 'fr' ? 'Choisir un membre' : 'Choose a member', { exact: true })).click();
+        await page.getByText(helped, { exact: true }).last().click();
+        await visible(page.getByText(language === 'fr' ? "Décès d'un parent" : 'Death of a parent', { exact: true })).click();
+        await first(page, 'solidarity-continue').click();
+        await visible(page.getByText(language === 'fr' ? 'Déclarer cet événement ?' : 'Declare this event?')).waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(450);
+      },
+      async (page) => {
+        await closeSheet(page);
+        await back(page);
+      },
+    ),
     page_('closing', more, (page) => first(page, 'more-closing')),
     page_('rules', more, (page) => first(page, 'more-rules')),
     page_('guides', more, (page) => first(page, 'more-guides')),
@@ -238,6 +268,38 @@ async function look(page: Page, name: string, language: Language): Promise<strin
 }
 
 const only = process.env.TOUR_ONLY?.split(',');
+
+/** Paul, treasurer of Cercle, pays out the pot of its last meeting held. */
+function potStops(language: Language): Stop[] {
+  const t = labels[language];
+  return [
+    {
+      name: 'pot-payout',
+      open: async (page) => {
+        await page.getByRole('tab', { name: t.meetings, exact: true }).click();
+        await first(page, 'meeting-s-cercle-12').click();
+        await loaded(page, 'meeting-screen');
+        await first(page, 'pot-pay-out').click();
+        await loaded(page, 'pot-amount');
+        await page.waitForTimeout(450);
+      },
+      leave: async () => undefined,
+    },
+  ];
+}
+
+async function potTour(language: Language): Promise<string[]> {
+  const { page, errors } = await signIn(world, { user: paul, language, viewport: sizes[1] });
+  await page.evaluate('window.__name = (f) => f');
+  await pickGroup(page, 'Cercle Mbolo', 'org-cercle');
+  const found: string[] = [];
+  for (const stop of potStops(language)) {
+    await stop.open(page);
+    found.push(...(await look(page, stop.name, language)));
+  }
+  assert.deepEqual(errors, [], 'no console error');
+  return found;
+}
 
 async function tour(language: Language): Promise<string[]> {
   const found: string[] = [];
@@ -274,6 +336,6 @@ async function tour(language: Language): Promise<string[]> {
 }
 
 test('every screen and sheet fits both phone screens in French and in English', async () => {
-  const found = (await Promise.all((['fr', 'en'] as const).map(tour))).flat();
+  const found = (await Promise.all([tour('fr'), tour('en'), potTour('fr'), potTour('en')])).flat();
   assert.equal(found.length, 0, `${found.length} faults:\n${found.join('\n')}`);
 });
