@@ -125,6 +125,8 @@ export interface DisbursementJson {
   required_approvals: number;
   created_at: string;
   auction_amount?: number;
+  /** Set on the payout of a tontine's turn; a meeting's pot payout has none. */
+  tontine_id?: string;
   reject_reason?: string | null;
   vote_reference?: string | null;
   file_id?: string | null;

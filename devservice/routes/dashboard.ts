@@ -128,7 +128,7 @@ export function registerDashboard(service: DevService): void {
           label: m.label,
           amount: m.amount,
           balance_after: m.after,
-          fund: { code: fundById.get(m.fundId)?.code, name_fr: fundById.get(m.fundId)?.name_fr },
+          fund: { code: fundById.get(m.fundId)?.code, name_fr: fundById.get(m.fundId)?.name_fr, name_en: fundById.get(m.fundId)?.name_en },
           session: m.sessionNumber === null ? null : { number: m.sessionNumber },
           member: m.memberName === null ? null : { full_name: m.memberName },
         }));

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { AuthUser } from '../auth';
 import type { GroupFixture, MemberJson } from '../fixtures';
 import { DevService, RequestContext, ServiceError } from '../server';
+import { movementsOf, type Movement } from './dashboard';
 import { requireGroup } from './group';
 
 type JsonObject = Record<string, unknown>;
@@ -116,12 +117,14 @@ export function registerMembers(service: DevService): void {
     };
   });
 
-  // The dues of the period stand in for the fund movements: what was paid came into its fund.
+  // Each fund from its own ledger: what moved before the period opens it, what moved in it flows.
   service.on('GET', '/org/reports/financial', (ctx) => {
     const { group } = requireGroup(ctx, 'reports.read_all');
     const from = ctx.query.get('from') ?? '';
     const to = ctx.query.get('to') ?? '';
     const dues = group.dues.filter((d) => (from === '' || d.scheduled_on >= from) && (to === '' || d.scheduled_on <= to));
+    const movements = movementsOf(group, false).filter((m) => to === '' || m.at.slice(0, 10) <= to);
+    const before = (m: Movement) => from !== '' && m.at.slice(0, 10) < from;
     const paidOf = (list: readonly { paid: number }[]) => list.reduce((total, d) => total + d.paid, 0);
     const dueOf = (list: readonly { amount: number }[]) => list.reduce((total, d) => total + d.amount, 0);
     return {
@@ -129,8 +132,12 @@ export function registerMembers(service: DevService): void {
       json: {
         period: { from, to },
         funds: group.funds.map((fund) => {
-          const inflows = paidOf(dues.filter((d) => d.fund_id === fund.id));
-          return { code: fund.code, name_fr: fund.name_fr, name_en: fund.name_en, opening: 0, inflows, outflows: 0, closing: inflows };
+          const own = movements.filter((m) => m.fundId === fund.id);
+          const opening = own.filter(before).reduce((total, m) => total + m.amount, 0);
+          const within = own.filter((m) => !before(m));
+          const inflows = within.filter((m) => m.amount > 0).reduce((total, m) => total + m.amount, 0);
+          const outflows = within.filter((m) => m.amount < 0).reduce((total, m) => total - m.amount, 0);
+          return { code: fund.code, name_fr: fund.name_fr, name_en: fund.name_en, opening, inflows, outflows, closing: opening + inflows - outflows };
         }),
         members: group.members.map((member) => {
           const own = dues.filter((d) => d.membership_id === member.id);

@@ -213,7 +213,7 @@ export function registerMoney(service: DevService): void {
         label: l.label,
         amount: l.amount,
         balance_after: l.after,
-        fund: { id: fund.id, code: fund.code, name_fr: fund.name_fr },
+        fund: { id: fund.id, code: fund.code, name_fr: fund.name_fr, name_en: fund.name_en },
         session: l.sessionNumber === null ? null : { number: l.sessionNumber },
         member: l.memberName === null ? null : { full_name: l.memberName },
       }));

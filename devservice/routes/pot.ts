@@ -6,7 +6,10 @@ import { potsPaidOf, potsReceivedOf } from './rotation';
 
 const alive = (d: DisbursementJson) => d.status !== 'REJECTED' && d.status !== 'CANCELLED';
 
-const potPayoutsOf = (group: GroupFixture) => (group.disbursements ?? []).filter((d) => d.kind === 'payout');
+/** The meetings' pot payouts; a tontine's turn is paid out under the same kind, with its tontine. */
+export function potPayoutsOf(group: GroupFixture): DisbursementJson[] {
+  return (group.disbursements ?? []).filter((d) => d.kind === 'payout' && d.tontine_id === undefined);
+}
 
 /** What the rotating-savings fund collected at a meeting, and who receives it. */
 export function potOf(group: GroupFixture, session: SessionJson): Record<string, unknown> {
@@ -89,7 +92,7 @@ export function requestPotPayout(
 
 /** A paid pot counts in the group-wide rotation from then on. */
 export function notePotPaid(group: GroupFixture, payout: DisbursementJson): void {
-  if (payout.kind !== 'payout' || !payout.beneficiary) return;
+  if (!potPayoutsOf(group).includes(payout) || !payout.beneficiary) return;
   potsPaidOf(group).push({
     membership_id: payout.beneficiary.id,
     amount: payout.amount - (payout.auction_amount ?? 0),

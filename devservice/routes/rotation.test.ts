@@ -1,6 +1,8 @@
 import { accessToken, awa, standInEachTest } from '@/testing/standIn';
 
+import { addDemoPayouts } from '../demoPayouts';
 import { groupOf } from '../fixtures';
+import { savingsOf } from './savings';
 
 const stand = standInEachTest();
 const ndjo = 'org-tontine-ndjo';
@@ -63,5 +65,38 @@ describe('the group-wide rotation of the stand-in', () => {
     const award = await call('POST', `/org/tontines/${String(main.id)}/sessions/${meeting.id}/award`, { positions: [next.id] });
     expect((await groupWide()).get(next.membership_id as string)).toEqual([[meeting.number, award.net]]);
     expect(receivers(await groupWide())).toEqual(receivers(await tontineTurns()));
+  });
+
+  it("counts a member whose meeting pot waits for its approvals, and no more once it is rejected", async () => {
+    const group = groupOf(stand.service.state, ndjo)!;
+    savingsOf(group).tontines.length = 0;
+    savingsOf(group).positions.length = 0;
+    const held = group.sessions.filter((s) => s.status === 'CLOSED').at(-1)!;
+    const member = group.members.find((m) => m.status === 'active' && m.id !== 'm-awa-ndjo')!;
+    const asked = await call('POST', `/org/sessions/${held.id}/payout`, { membership_id: member.id, amount: 100_000 });
+    expect(asked).toMatchObject({ kind: 'payout', status: 'REQUESTED' });
+
+    const entry = ((await call('GET', '/org/tontine/rotation')).items as Item[]).find((e) => e.membership_id === member.id);
+    expect(entry).toMatchObject({ has_received: true, received: [] });
+    group.disbursements!.find((d) => d.id === asked.id)!.status = 'REJECTED';
+    const after = ((await call('GET', '/org/tontine/rotation')).items as Item[]).find((e) => e.membership_id === member.id);
+    expect(after).toMatchObject({ has_received: false });
+  });
+});
+
+describe('the financial statement of the stand-in', () => {
+  it("opens, moves and closes each fund as its own ledger does, payouts paid out included", async () => {
+    addDemoPayouts(groupOf(stand.service.state, ndjo)!);
+    const period = '?from=2026-11-01&to=2026-11-30';
+    const { funds } = (await call('GET', `/org/reports/financial${period}`)) as { funds: Item[] };
+    const figures = (f: Item) => [f.code, f.opening, f.inflows, f.outflows, f.closing];
+    const ledgers = [];
+    for (const fund of (await call('GET', '/org/funds')).items as Item[]) {
+      ledgers.push(figures({ ...(await call('GET', `/org/funds/${String(fund.id)}/ledger${period}`)), code: fund.code }));
+    }
+    expect(funds.map(figures)).toEqual(ledgers);
+    // November holds a meeting and the paid registers: money in and out, over a year of meetings before.
+    expect(funds.find((f) => f.code === 'FONCT')).toMatchObject({ outflows: 6_000 });
+    expect(funds.every((f) => (f.opening as number) > 0 && (f.inflows as number) > 0)).toBe(true);
   });
 });

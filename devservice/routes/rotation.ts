@@ -1,6 +1,7 @@
 import type { GroupFixture } from '../fixtures';
 import type { DevService } from '../server';
 import { requireGroup } from './group';
+import { potPayoutsOf } from './pot';
 import { savingsOf } from './savings';
 
 /** One meeting pot paid to a member. */
@@ -48,13 +49,19 @@ export function registerRotation(service: DevService): void {
   service.on('GET', '/org/tontine/rotation', (ctx) => {
     const { group } = requireGroup(ctx);
     const pots = potsReceivedOf(group);
+    // A pot requested and not yet paid is that member's: no second one is offered meanwhile.
+    const waiting = new Set(
+      potPayoutsOf(group)
+        .filter((d) => d.status === 'REQUESTED' || d.status === 'APPROVED')
+        .map((d) => d.beneficiary?.id),
+    );
     const items = group.members
       .filter((m) => m.status === 'active')
       .map((m) => {
         const received = pots
           .filter((p) => p.membership_id === m.id)
           .map(({ amount, paid_at, session_number }) => ({ amount, paid_at, session_number }));
-        return { membership_id: m.id, full_name: m.full_name, has_received: received.length > 0, received };
+        return { membership_id: m.id, full_name: m.full_name, has_received: received.length > 0 || waiting.has(m.id), received };
       });
     return { status: 200, json: { items } };
   });

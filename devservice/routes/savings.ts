@@ -313,7 +313,8 @@ function award(turn: Turn, beneficiary: PositionJson, guarantor: MemberJson | nu
   const payout: DisbursementJson = {
     id: `dis-${turn.tontine.id}-${turn.session.id}`,
     fund_id: turn.tontine.fund_id,
-    kind: 'tontine_lot',
+    kind: 'payout',
+    tontine_id: turn.tontine.id,
     amount: net,
     label: `${turn.tontine.name} · ${fullName}`,
     beneficiary: { id: beneficiary.membership_id, full_name: fullName },

@@ -108,7 +108,7 @@ describe('a turn in bidding mode', () => {
     expect([auction.closed, auction.award?.net, after.awards.length]).toEqual([true, 85_000, 1]);
     expect(auction.eligible.some((p) => p.id === winner.id)).toBe(false);
     const payouts = groupOf(world.service.state, ndjo)!.disbursements!;
-    expect(payouts.at(-1)).toMatchObject({ kind: 'tontine_lot', amount: 85_000, status: 'REQUESTED' });
+    expect(payouts.at(-1)).toMatchObject({ kind: 'payout', amount: 85_000, status: 'REQUESTED' });
     const kept = savingsOf(groupOf(world.service.state, ndjo)!).turns[bidding][meeting];
     expect(kept.bids.map((b) => [b.position_id, b.amount, b.withdrawn])).toEqual([
       [start.eligible[0].id, 8000, false],
