@@ -72,6 +72,7 @@ describe('GroupRulesScreen', () => {
       notice: "Les réglages marqués « pas encore appliqué » sont enregistrés mais n'ont pas encore d'effet.",
       line: ['Heure de début', '15 h 00'],
       fine: ['Absence non justifiée', `1${nb}000${nb}XAF`],
+      fund: ['Caisse des secours', 'Secours'],
       scale: ["Décès d'un membre", `Aide 300${nb}000${nb}XAF`, `5${nb}000${nb}XAF par membre`],
     },
     {
@@ -84,6 +85,7 @@ describe('GroupRulesScreen', () => {
       notice: 'Settings marked “not applied yet” are saved but have no effect yet.',
       line: ['Start time', '15:00'],
       fine: ['Unexcused absence', `1${nb}000${nb}XAF`],
+      fund: ['Aid fund', 'Solidarity'],
       scale: ['Death of a member', `Aid 300${nb}000${nb}XAF`, `5${nb}000${nb}XAF per member`],
     },
   ])('in $language shows the version, the sections in order, the setting not applied, a fine as money and the scale', async (c) => {
@@ -99,6 +101,8 @@ describe('GroupRulesScreen', () => {
     expect(screen.getByText(c.notice)).toBeTruthy();
     expect(within(lineOf(c.line[0])).getByText(c.line[1])).toBeTruthy();
     expect(within(lineOf(c.fine[0])).getByText(c.fine[1])).toBeTruthy();
+    // The fund's name in the reader's language, not its code.
+    expect(await within(lineOf(c.fund[0])).findByText(c.fund[1])).toBeTruthy();
     const solidarity = screen.getByTestId('rules-section-solidarity');
     for (const text of c.scale) expect(within(solidarity).getByText(text)).toBeTruthy();
   });

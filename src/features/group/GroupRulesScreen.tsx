@@ -1,7 +1,10 @@
 import { useAtomValue, useSetAtom } from 'jotai';
+import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageBar } from '@/ui/PageBar';
+import { fundAccountsProvider } from '@/features/money/moneyProviders';
+import { fundDisplayName } from '@/model/fundAccount';
 import type { JsonMap } from '@/model/json';
 import { solidarityScaleFromRules, type RulesVersion } from '@/model/rulesVersion';
 import { currentOrganizationIdProvider } from '@/session/currentGroup';
@@ -16,7 +19,15 @@ import { AppCard, EmptyState, NoticeBox, StatusBadge } from '@/ui/widgets';
 
 import type { GroupSnapshot } from './groupRepository';
 import { groupSnapshotProvider } from './groupSnapshot';
-import { isSettingInactive, ruleKeyLabel, ruleRowsForSection, ruleSectionTitle, shownRuleSections, type RuleRow } from './ruleLabels';
+import {
+  isSettingInactive,
+  ruleKeyLabel,
+  ruleRowsForSection,
+  ruleSectionTitle,
+  shownRuleSections,
+  type FundNames,
+  type RuleRow,
+} from './ruleLabels';
 
 // Past this length a value goes under its label instead of beside it.
 const sideBySideLimit = 22;
@@ -88,7 +99,12 @@ export function RulesSectionCard({
   language: string;
   rules: RulesVersion;
 }) {
-  const rows = ruleRowsForSection(section, value, language, (path) => isSettingInactive(path, rules.inactiveSettings));
+  const funds = useSettled(fundAccountsProvider);
+  const names = useMemo<FundNames>(
+    () => new Map(funds.state === 'data' ? funds.data.map((f) => [f.code, fundDisplayName(f, language)]) : []),
+    [funds, language],
+  );
+  const rows = ruleRowsForSection(section, value, language, (path) => isSettingInactive(path, rules.inactiveSettings), names);
   return (
     <AppCard testID={`rules-section-${section}`}>
       <Text style={headingStyle(16, { weight: 700 })}>{ruleSectionTitle(section, language)}</Text>

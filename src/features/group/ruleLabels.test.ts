@@ -60,6 +60,16 @@ describe('formatRuleValue', () => {
   });
 });
 
+describe('a fund named by its code', () => {
+  const funds = new Map([['SECOURS', 'Solidarity fund']]);
+  it.each([
+    ['the fund of the group reads by its name', 'SECOURS', 'Solidarity fund'],
+    ['a code no fund has stays as sent', 'AIDE', 'AIDE'],
+  ])('%s', (_name, code, expected) => {
+    expect(formatRuleValue('solidarity.fund_code', code, 'en', funds)).toBe(expected);
+  });
+});
+
 describe('labels', () => {
   it.each([
     [formatBasisPointsPercent(150, 'fr'), `1,5${nb}%`],

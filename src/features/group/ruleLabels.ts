@@ -232,11 +232,16 @@ function numberRule(s: string, n: number, language: string): string {
 
 const timePattern = /^(\d{2}):(\d{2})(?::\d{2})?$/;
 
+/** The group's funds by code, each with its name in the reader's language. */
+export type FundNames = ReadonlyMap<string, string>;
+
 /** One setting's value as the screen writes it, by the kind of value and the setting's name. */
-export function formatRuleValue(path: string, value: unknown, language: string): string {
+export function formatRuleValue(path: string, value: unknown, language: string, funds: FundNames = new Map()): string {
   const en = isEnglish(language);
   const s = lastPart(path);
   if (value === null || value === undefined) return noValue;
+  // A fund named by its code reads as the fund's name; an unknown code stays as it is.
+  if (s.endsWith('fund_code') && typeof value === 'string') return funds.get(value) ?? value;
   if (typeof value === 'boolean') return value ? (en ? 'Yes' : 'Oui') : en ? 'No' : 'Non';
   if (Array.isArray(value)) {
     if (value.length === 0) return noValue;
@@ -289,14 +294,15 @@ export function flattenRuleSection(
   object: JsonMap,
   language: string,
   notApplied: (path: string) => boolean = () => false,
+  funds: FundNames = new Map(),
 ): RuleRow[] {
   const rows: RuleRow[] = [];
   for (const [key, value] of Object.entries(object)) {
     const path = `${prefix}.${key}`;
     if (isObject(value) && !('kind' in value && 'value' in value) && key !== 'interim') {
-      rows.push(...flattenRuleSection(path, value, language, notApplied));
+      rows.push(...flattenRuleSection(path, value, language, notApplied, funds));
     } else if (path !== 'solidarity.events') {
-      rows.push({ label: ruleKeyLabel(path, language), value: formatRuleValue(path, value, language), notApplied: notApplied(path) });
+      rows.push({ label: ruleKeyLabel(path, language), value: formatRuleValue(path, value, language, funds), notApplied: notApplied(path) });
     }
   }
   return rows;
@@ -307,9 +313,10 @@ export function ruleRowsForSection(
   value: unknown,
   language: string,
   notApplied: (path: string) => boolean = () => false,
+  funds: FundNames = new Map(),
 ): RuleRow[] {
-  if (isObject(value)) return flattenRuleSection(section, value, language, notApplied);
-  return [{ label: ruleSectionTitle(section, language), value: formatRuleValue(section, value, language), notApplied: false }];
+  if (isObject(value)) return flattenRuleSection(section, value, language, notApplied, funds);
+  return [{ label: ruleSectionTitle(section, language), value: formatRuleValue(section, value, language, funds), notApplied: false }];
 }
 
 /** The sections to show, in the screen's order; a section saved but not applied as a whole is left out. */
