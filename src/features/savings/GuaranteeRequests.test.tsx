@@ -9,7 +9,7 @@ import { AppNavigatorScope } from '@/ui/navigator';
 
 import { addDemoGuarantees } from '../../../devservice/demoGuarantees';
 import { groupOf } from '../../../devservice/fixtures';
-import type { GuaranteeJson } from '../../../devservice/routes/savings';
+import { savingsOf, type GuaranteeJson } from '../../../devservice/routes/savings';
 import { GuaranteeRequestList, GuaranteesToAcceptScreen } from './GuaranteeRequests';
 import { pendingGuaranteesProvider } from './guarantees';
 
@@ -47,8 +47,11 @@ describe('GuaranteesToAcceptScreen', () => {
     await open('fr');
     expect(card(asked()).getByText(`${asked().beneficiary_name} vous demande d'être son avaliseur`)).toBeTruthy();
     expect(card(asked()).getByText(`Pour le tour de « ${asked().beneficiary.label} »`)).toBeTruthy();
-    // A request without a name keeps every text, with nothing in the name's place.
-    expect(card(nameless()).getByText(" vous demande d'être son avaliseur")).toBeTruthy();
+    // A request without a name is named by the group's directory, after the holder of the name guaranteed.
+    const group = groupOf(world.service.state, ndjo)!;
+    const holder = savingsOf(group).positions.find((p) => p.id === nameless().beneficiary_position_id)!.membership_id;
+    const name = group.members.find((m) => m.id === holder)!.full_name;
+    expect(await card(nameless()).findByText(`${name} vous demande d'être son avaliseur`)).toBeTruthy();
     expect(screen.getByText(/^Si le membre que vous avalisez ne paie plus/)).toBeTruthy();
     expect(screen.queryByTestId(`guarantee-${demo[2].id}`)).toBeNull();
   });

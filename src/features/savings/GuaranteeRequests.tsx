@@ -1,8 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
+import { memberDirectoryProvider } from '@/features/shared/memberProviders';
 import type { Guarantee } from '@/model/guarantee';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { changedAreas } from '@/session/changedAreas';
@@ -18,13 +19,14 @@ import { appTheme } from '@/ui/theme';
 import { toneColors } from '@/ui/tone';
 import { AppCard, EmptyState, emptyBox, NoticeBox, SectionHeader, ToneIcon } from '@/ui/widgets';
 
-import { guaranteePurposeLabel, guaranteesProvider, pendingGuaranteesProvider } from './guarantees';
-import { myNamesProvider, positionLabelsProvider } from './tontines';
+import { guaranteeAskerName, guaranteeAskSentence, guaranteePurposeLabel, guaranteesProvider, pendingGuaranteesProvider } from './guarantees';
+import { myNamesProvider, positionLabelsProvider, positionsProvider, type PositionEntry } from './tontines';
 import { guaranteeIcon, RefreshablePage } from './TontinesScreen';
 
 type Store = ReturnType<typeof useStore>;
 
 const noLabels: ReadonlyMap<string, string> = new Map();
+const noPositions: ReadonlyMap<string, PositionEntry> = new Map();
 
 function labelsNow(store: Store): ReadonlyMap<string, string> {
   const labels = store.get(settledOf(positionLabelsProvider));
@@ -143,6 +145,13 @@ export function GuaranteeRequestList({ guarantees }: { guarantees: readonly Guar
   const membership = useAtomValue(currentMembershipProvider);
   const labels = useSettled(positionLabelsProvider);
   const map = labels.state === 'data' ? labels.data : noLabels;
+  const positions = useSettled(positionsProvider);
+  const positionMap = positions.state === 'data' ? positions.data : noPositions;
+  const directory = useSettled(memberDirectoryProvider);
+  const directoryMap = useMemo(
+    () => new Map(directory.state === 'data' ? directory.data.map((m) => [m.id, m.fullName]) : []),
+    [directory],
+  );
   const answer = (guarantee: Guarantee, accept: boolean) =>
     void answerGuaranteeRequest(context, store, shown, guarantee, accept);
   return (
@@ -155,9 +164,7 @@ export function GuaranteeRequestList({ guarantees }: { guarantees: readonly Guar
               <ToneIcon icon={guaranteeIcon} tone="orange" size={40} />
               <View style={styles.fill}>
                 <Text style={bodyStyle(15, { weight: 600 })}>
-                  {fr
-                    ? `${guarantee.beneficiaryName ?? ''} vous demande d'être son avaliseur`
-                    : `${guarantee.beneficiaryName ?? ''} asks you to be their guarantor`}
+                  {guaranteeAskSentence(fr, guaranteeAskerName(guarantee, positionMap, directoryMap))}
                 </Text>
                 <Text style={bodyStyle(13, { color: palette.muted })}>{guaranteePurposeLabel(fr, guarantee, map)}</Text>
               </View>

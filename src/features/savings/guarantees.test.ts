@@ -2,7 +2,7 @@ import { currentOrganizationIdProvider, myMembershipsProvider } from '@/session/
 import { awa, signIn, startAppWorld, type AppWorld } from '@/testing/appWorld';
 
 import { groupOf } from '../../../devservice/fixtures';
-import { Guarantee, pendingGuaranteesProvider } from './guarantees';
+import { Guarantee, guaranteeAskerName, guaranteeAskSentence, pendingGuaranteesProvider } from './guarantees';
 
 const ndjo = 'org-tontine-ndjo';
 
@@ -22,6 +22,34 @@ describe('Guarantee.fromJson', () => {
     ],
   ])('reads %j', (json, fields) => {
     expect(Guarantee.fromJson(json)).toMatchObject(fields);
+  });
+});
+
+describe('the line of a guarantee request', () => {
+  const positions = new Map([
+    ['p-1', { membershipId: 'm-1' }],
+    ['p-2', { membershipId: 'm-2' }],
+    ['p-3', { membershipId: null }],
+  ]);
+  const directory = new Map([
+    ['m-1', 'Brigitte Fotso'],
+    ['m-2', '  '],
+  ]);
+  it.each([
+    ['the name the request carries', { beneficiary_name: 'Paul', beneficiary_position_id: 'p-1' }, 'Paul asks you to be their guarantor'],
+    ["the directory's name of the holder", { beneficiary_name: '', beneficiary_position_id: 'p-1' }, 'Brigitte Fotso asks you to be their guarantor'],
+    ['a member, when the directory has a blank name', { beneficiary_position_id: 'p-2' }, 'A member asks you to be their guarantor'],
+    ['a member, for a name without holder', { beneficiary_position_id: 'p-3' }, 'A member asks you to be their guarantor'],
+    ['a member, for a name the group does not list', { beneficiary_position_id: 'p-9' }, 'A member asks you to be their guarantor'],
+    ['a member, with no name at all', {}, 'A member asks you to be their guarantor'],
+  ])('names %s', (_case, json, line) => {
+    const guarantee = Guarantee.fromJson({ id: 'g', ...json });
+    expect(guaranteeAskSentence(false, guaranteeAskerName(guarantee, positions, directory))).toBe(line);
+  });
+
+  it('never starts with a blank in French', () => {
+    expect(guaranteeAskSentence(true, null)).toBe("Un membre vous demande d'être son avaliseur");
+    expect(guaranteeAskSentence(true, 'Awa')).toBe("Awa vous demande d'être son avaliseur");
   });
 });
 

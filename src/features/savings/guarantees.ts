@@ -28,6 +28,27 @@ export const pendingGuaranteesProvider: Reread<Guarantee[]> = rereadable(async (
   }
 });
 
+/**
+ * Who asks for the guarantee: the name the request carries, else the group's directory's name of
+ * the member who holds the name guaranteed; null when neither is known.
+ */
+export function guaranteeAskerName(
+  guarantee: Guarantee,
+  positions: ReadonlyMap<string, { membershipId: string | null }>,
+  directory: ReadonlyMap<string, string>,
+): string | null {
+  if (guarantee.beneficiaryName !== null) return guarantee.beneficiaryName;
+  const holder = guarantee.beneficiaryPositionId === null ? null : positions.get(guarantee.beneficiaryPositionId)?.membershipId;
+  const name = holder ? directory.get(holder)?.trim() : undefined;
+  return name ? name : null;
+}
+
+/** The request's line: the asker by name, or a member when no name is known. */
+export function guaranteeAskSentence(isFrench: boolean, name: string | null): string {
+  if (name === null) return isFrench ? "Un membre vous demande d'être son avaliseur" : 'A member asks you to be their guarantor';
+  return isFrench ? `${name} vous demande d'être son avaliseur` : `${name} asks you to be their guarantor`;
+}
+
 /** What a guarantee stands for, for its card. */
 export function guaranteePurposeLabel(
   isFrench: boolean,

@@ -82,25 +82,43 @@ export const myNamesProvider: Reread<MyNames<Guarantee>> = rereadable(async (get
   return new MyNames(positions, given);
 });
 
+/** A name's label and the membership that holds it. */
+export interface PositionEntry {
+  label: string;
+  membershipId: string | null;
+}
+
 /**
- * Position id to label: from the names the sync stored, without asking the service; otherwise
- * from the rotation of every tontine, read one after the other.
+ * Position id to its label and holder: from the names the sync stored, without asking the
+ * service; otherwise from the rotation of every tontine, read one after the other.
  */
-export const positionLabelsProvider: Atom<Promise<ReadonlyMap<string, string>>> = atom(async (get) => {
+export const positionsProvider: Atom<Promise<ReadonlyMap<string, PositionEntry>>> = atom(async (get) => {
   const membership = requireActiveMembership(get, ['tontines', 'members']);
   const repository = get(financeRepositoryProvider);
   const stored = await get(databaseProvider).listOrgRecords(membership.organization.id, 'position');
-  const labels = new Map<string, string>();
+  const positions = new Map<string, PositionEntry>();
   if (stored.length > 0) {
     for (const record of stored) {
       const label = record.label ?? record.full_name;
-      labels.set(textOf(record.id), label === undefined || label === null ? '' : textOf(label));
+      const holder = record.membership_id;
+      positions.set(textOf(record.id), {
+        label: label === undefined || label === null ? '' : textOf(label),
+        membershipId: holder === undefined || holder === null ? null : textOf(holder),
+      });
     }
-    return labels;
+    return positions;
   }
   for (const tontine of await repository.fetchTontines(membership)) {
     const rotation = await repository.fetchTontineRotation(membership, tontine.id);
-    for (const position of rotation.positions) labels.set(position.id, position.label);
+    for (const position of rotation.positions) {
+      positions.set(position.id, { label: position.label, membershipId: position.membershipId || null });
+    }
   }
-  return labels;
+  return positions;
+});
+
+/** Position id to label. */
+export const positionLabelsProvider: Atom<Promise<ReadonlyMap<string, string>>> = atom(async (get) => {
+  const positions = await get(positionsProvider);
+  return new Map([...positions].map(([id, position]) => [id, position.label]));
 });
