@@ -93,8 +93,9 @@ export class LoanInstallment {
     return this.principal + this.interest;
   }
 
+  /** A line of 0 (a tiny loan spread over months) was never owed, so it is not settled either. */
   get settled(): boolean {
-    return this.paid >= this.total;
+    return this.total > 0 && this.paid >= this.total;
   }
 
   /** `position` counts from 0. */

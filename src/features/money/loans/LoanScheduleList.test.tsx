@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { LoanInstallment } from '@/model/loan';
+import { LoanInstallment, planLoanSchedule } from '@/model/loan';
 import { renderInLanguage } from '@/testing/widgetTesting';
 
 import { LoanScheduleList } from './LoanScheduleList';
@@ -33,5 +33,13 @@ describe('LoanScheduleList', () => {
     expect(third.getByText(principalOnly)).toBeTruthy();
     expect(third.queryByText(/paid out of|payés sur/)).toBeNull();
     expect(screen.getAllByText(settled)).toHaveLength(1);
+  });
+
+  it('badges no line of a 1 XAF plan settled: its lines of 0 were never owed', () => {
+    renderInLanguage('fr', <LoanScheduleList installments={planLoanSchedule('upfront', 3, 1, 0).installments} />);
+
+    expect(within(screen.getByTestId('schedule-line-1')).getByText('Capital 0\u202FXAF')).toBeTruthy();
+    expect(within(screen.getByTestId('schedule-line-3')).getByText('Capital 1\u202FXAF')).toBeTruthy();
+    expect(screen.queryByText('Soldé')).toBeNull();
   });
 });
