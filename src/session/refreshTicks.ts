@@ -37,6 +37,9 @@ export function mutationTickProvider(area: DataArea): PrimitiveAtom<number> {
   return mutationTicks.get(area)!;
 }
 
+/** Each sync run that reached the service: the lists on screen read again, as the pull does not bring them. */
+export const syncRunTickProvider = atom(0);
+
 export interface ProviderAccess {
   get: Getter;
   set: Setter;

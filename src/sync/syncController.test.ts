@@ -9,7 +9,7 @@ import { requestArrived } from '@/testing/standIn';
 
 import { registerAuth } from '../../devservice/routes/auth';
 import { DevService, type Handler } from '../../devservice/server';
-import { syncTickProvider } from '@/session/refreshTicks';
+import { syncRunTickProvider, syncTickProvider } from '@/session/refreshTicks';
 import {
   periodicSyncMs,
   SyncController,
@@ -57,6 +57,7 @@ async function world(engine: SyncControllerDeps['engine']): Promise<{ controller
       return () => listeners.delete(listener);
     },
     bumpSyncTick: () => store.set(syncTickProvider, (tick) => tick + 1),
+    noteRunEnded: () => store.set(syncRunTickProvider, (tick) => tick + 1),
     now: () => new Date('2026-05-09T15:00:00Z'),
   });
   controller.subscribe((state) => w.states.push(state));
@@ -108,6 +109,19 @@ describe('SyncController.sync', () => {
       lastResult: { pulled: 3, skipped: 0, unavailable: false, failure: null },
       lastFailure: null,
     });
+  });
+
+  it('counts each run that reached the service, changes pulled or not, and no failed one', async () => {
+    const { controller, w } = await world(
+      countingEngine([
+        { pulled: 0, skipped: 0, unavailable: false, failure: null },
+        { pulled: 0, skipped: 0, unavailable: false, failure: 'network' },
+        { pulled: 2, skipped: 0, unavailable: false, failure: null },
+      ]),
+    );
+
+    for (let run = 0; run < 3; run++) await controller.sync();
+    expect(w.store.get(syncRunTickProvider)).toBe(2);
   });
 
   it('keeps the last failure, with its time, until a run gets through', async () => {

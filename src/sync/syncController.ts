@@ -9,7 +9,7 @@ import { lockControllerProvider, type LockStatus } from '@/session/lockControlle
 import { syncStopperProvider } from '@/session/providers';
 
 import { isOnlineProvider } from './connectivity';
-import { syncTickProvider } from '@/session/refreshTicks';
+import { syncRunTickProvider, syncTickProvider } from '@/session/refreshTicks';
 import { syncEngineProvider, type SyncResult } from './syncEngine';
 
 /** Why the last run did not get through, until a run does. */
@@ -34,6 +34,8 @@ export interface SyncControllerDeps {
   /** Calls the listener with each new value of the online flag, until the returned function is called. */
   onOnlineChange: (listener: (online: boolean) => void) => () => void;
   bumpSyncTick: () => void;
+  /** After each run that reached the service, whatever it pulled: the list screens read again. */
+  noteRunEnded?: () => void;
   now?: () => Date;
 }
 
@@ -100,6 +102,7 @@ export class SyncController {
       this.announced.add(result);
       this.deps.bumpSyncTick();
     }
+    if (result.failure === null) this.deps.noteRunEnded?.();
     return result;
   }
 
@@ -140,6 +143,7 @@ export const syncControllerProvider = atom((get) => {
     lockState: () => store.get(lockControllerProvider).state,
     onOnlineChange: (listener) => store.sub(isOnlineProvider, () => listener(store.get(isOnlineProvider))),
     bumpSyncTick: () => store.set(syncTickProvider, (tick) => tick + 1),
+    noteRunEnded: () => store.set(syncRunTickProvider, (tick) => tick + 1),
   });
 });
 

@@ -2,6 +2,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { Fragment, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
 
+import { useListRead } from '@/features/shared/listReads';
 import { PageBar } from '@/ui/PageBar';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { handOverProvider } from '@/session/handOver';
@@ -98,7 +99,7 @@ export function MembersScreen() {
   const membership = useAtomValue(currentMembershipProvider);
   // Followed here so that the invite action knows the connection even on a page opened alone.
   useAtomValue(isOnlineProvider);
-  const members = useSettled(memberCardsProvider);
+  const members = useListRead(memberCardsProvider);
   const invitations = useSettled(invitationsProvider);
   const reloadMembers = useSetAtom(memberCardsProvider);
   const reloadInvitations = useSetAtom(invitationsProvider);

@@ -2,6 +2,7 @@ import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useListRead } from '@/features/shared/listReads';
 import { PageBar } from '@/ui/PageBar';
 import { meetingsRepositoryProvider } from '@/features/meetings/meetingsRepository';
 import { paymentChannelLabel } from '@/features/meetings/PaymentChannelPicker';
@@ -20,7 +21,6 @@ import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
 import { useAppContext, type AppContext } from '@/ui/overlay';
 import { errorCardFor } from '@/ui/statusViews';
-import { useSettled } from '@/ui/settled';
 import { bodyStyle, headingStyle } from '@/ui/textStyles';
 import type { KeTone } from '@/ui/tone';
 import { AppCard, EmptyState, InitialsAvatar, MoneyText, PrimaryButton, StatusBadge } from '@/ui/widgets';
@@ -250,7 +250,7 @@ export function PrepaymentReviewCard({ payment }: { payment: Payment }) {
 export function PrepaymentsReviewScreen() {
   const l10n = useAppLocalizations();
   const fr = l10n.isFrench;
-  const settled = useSettled(pendingPrepaymentsProvider);
+  const settled = useListRead(pendingPrepaymentsProvider);
   const refresh = useSetAtom(pendingPrepaymentsProvider);
   let body;
   if (settled.state === 'loading') {

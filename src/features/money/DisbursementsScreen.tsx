@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
+import { useListRead } from '@/features/shared/listReads';
 import { PageBar } from '@/ui/PageBar';
 import { memberDirectoryProvider } from '@/features/shared/memberProviders';
 import { groupSnapshotProvider } from '@/features/group/groupSnapshot';
@@ -383,7 +384,7 @@ export function DisbursementsScreen() {
   const shown = useShown();
   const membership = useAtomValue(currentMembershipProvider);
   useAtomValue(isOnlineProvider);
-  const settled = useSettled(disbursementsProvider);
+  const settled = useListRead(disbursementsProvider);
   const [filter, setFilter] = useState<DisbursementFilter>('toApprove');
   const list = settled.state === 'data' ? settled.data : noDisbursements;
   const count = (f: DisbursementFilter) => list.filter((d) => disbursementFilterFor(d.status) === f).length;

@@ -3,6 +3,7 @@ import { Fragment, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { financeRepositoryProvider } from '@/features/money/financeRepository';
+import { useListRead } from '@/features/shared/listReads';
 import { memberDirectoryProvider } from '@/features/shared/memberProviders';
 import type { Guarantee } from '@/model/guarantee';
 import { currentMembershipProvider } from '@/session/currentGroup';
@@ -214,7 +215,7 @@ export function PendingGuaranteesSection() {
 /** "Guarantees to accept": the requests other members made of the signed-in member. */
 export function GuaranteesToAcceptScreen() {
   const { isFrench: fr } = useAppContext().l10n;
-  const pending = useSettled(pendingGuaranteesProvider);
+  const pending = useListRead(pendingGuaranteesProvider);
   return (
     <RefreshablePage title={fr ? 'Avals à accepter' : 'Guarantees to accept'} settled={pending} provider={pendingGuaranteesProvider}>
       {(list) =>

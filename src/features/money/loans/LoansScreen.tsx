@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
+import { useListRead } from '@/features/shared/listReads';
 import { PageBar } from '@/ui/PageBar';
 import { PendingGuaranteesSection } from '@/features/savings/GuaranteeRequests';
 import { pendingGuaranteesProvider } from '@/features/savings/guarantees';
@@ -15,7 +16,6 @@ import { useAppNavigator } from '@/ui/navigator';
 import { palette } from '@/ui/palette';
 import { useAppContext } from '@/ui/overlay';
 import { errorCardFor } from '@/ui/statusViews';
-import { useSettled } from '@/ui/settled';
 import { EmptyState, FloatingActionButton, NoticeBox } from '@/ui/widgets';
 
 import { LoanCard } from './LoanCard';
@@ -59,7 +59,7 @@ export function LoansScreen() {
   const membership = useAtomValue(currentMembershipProvider);
   const readAll = membership?.hasPermission('reports.read_all') ?? false;
   const source = loansProvider(readAll ? null : (membership?.id ?? null));
-  const settled = useSettled(source);
+  const settled = useListRead(source);
   const [filter, setFilter] = useState<LoanFilter>('open');
   const shown = useRef(true);
   useEffect(() => {

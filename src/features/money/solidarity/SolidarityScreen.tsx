@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useListRead } from '@/features/shared/listReads';
 import type { MemberCard } from '@/model/memberCard';
 import { memberCardsProvider } from '@/features/shared/memberProviders';
 import { groupSnapshotProvider } from '@/features/group/groupSnapshot';
@@ -248,7 +249,7 @@ export function SolidarityScreen() {
   const membership = useAtomValue(currentMembershipProvider);
   // Watched so that the connection state is current when the declaration opens.
   useAtomValue(isOnlineProvider);
-  const settled = useSettled(solidarityEventsProvider);
+  const settled = useListRead(solidarityEventsProvider);
   let body;
   if (settled.state === 'loading') body = <SkeletonList count={4} />;
   else if (settled.state === 'error') body = errorCardFor(context.l10n, settled.error);
