@@ -114,7 +114,8 @@ test("the president pays out a meeting's pot and reads the guides in both langua
   await visible(page.getByTestId('meeting-s-ndjo-23')).click({ timeout: 15_000 });
   await page.waitForURL('**/meetings/s-ndjo-23', { timeout: 15_000 });
   await visible(page.getByTestId('pot-pay-out')).click({ timeout: 15_000 });
-  await visible(page.getByText(`${hidden} members have already received in this cycle and are hidden.`)).waitFor({ timeout: 15_000 });
+  // The member whose pot of the later meeting waits for its approvals is not offered again either.
+  await visible(page.getByText(`${hidden + 1} members have already received in this cycle and are hidden.`)).waitFor({ timeout: 15_000 });
   await visible(page.getByTestId('pot-continue')).click();
   await visible(page.getByText('Choose the beneficiary.')).waitFor();
   await shot(page, 'sheet-en');
