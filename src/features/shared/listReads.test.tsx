@@ -34,4 +34,27 @@ describe('a list screen', () => {
     expect(await screen.findByText('read 3')).toBeTruthy();
     expect(list.reads()).toBe(3);
   });
+
+  it('keeps the list it showed while it reads again', async () => {
+    const store = createStore();
+    let answer = (_value: number) => undefined as void;
+    let reads = 0;
+    const provider = rereadable(
+      () =>
+        new Promise<number>((resolve) => {
+          reads += 1;
+          answer = resolve;
+        }),
+    );
+    renderInLanguage('fr', <ListScreen provider={provider} />, store);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => answer(1));
+    expect(screen.getByText('read 1')).toBeTruthy();
+
+    await act(async () => store.set(syncRunTickProvider, (tick) => tick + 1));
+    expect(reads).toBe(2);
+    expect(screen.getByText('read 1')).toBeTruthy();
+    await act(async () => answer(2));
+    expect(screen.getByText('read 2')).toBeTruthy();
+  });
 });
