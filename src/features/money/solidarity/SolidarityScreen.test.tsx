@@ -346,7 +346,8 @@ describe('declaring an event', () => {
     expect(await screen.findByText(/une fois la levée approuvée par une autre personne du bureau\.$/)).toBeTruthy();
     fireEvent.press(screen.getAllByText('Déclarer un événement').at(-1)!);
     await waitFor(() => expect(declarations()).toHaveLength(1), { timeout: 10_000 });
-    await screen.findByTestId('solidarity-continue');
+    // The form takes a press again once the failure is shown, not when the request left.
+    expect(await screen.findByText('Une erreur est survenue. Réessayez.', {}, { timeout: 10_000 })).toBeTruthy();
     const first = lastBody().command_id;
 
     picker.answers.push(new Date(2026, 11, 18, 9, 0));
@@ -354,6 +355,7 @@ describe('declaring an event', () => {
     fireEvent.press(screen.getByTestId('solidarity-continue'));
     fireEvent.press((await screen.findAllByText('Déclarer un événement')).at(-1)!);
     await waitFor(() => expect(declarations()).toHaveLength(2), { timeout: 10_000 });
+    expect(await screen.findByText('Une erreur est survenue. Réessayez.', {}, { timeout: 10_000 })).toBeTruthy();
     expect(lastBody().command_id).toBe(first);
 
     fireEvent.press(screen.getByText(/20 décembre 2026$/));
