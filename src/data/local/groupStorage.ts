@@ -103,6 +103,13 @@ function memberCompanion(organizationId: string, member: MemberInput, updatedAt?
   });
 }
 
+/**
+ * A meeting of a big group is hundreds of rows: its write lets the screen draw between batches of
+ * them instead of holding the thread for all of them, the transaction held meanwhile.
+ */
+const rowsBetweenBreaths = 100;
+const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export abstract class GroupDataStore extends AppDatabaseBase {
   async upsertSessionJson(organizationId: string, session: JsonMap, on: DbSession = this): Promise<void> {
     return on.insert(
@@ -245,9 +252,14 @@ export abstract class GroupDataStore extends AppDatabaseBase {
       delete meeting.payments;
       await this.upsertSessionJson(organizationId, meeting, tx);
       await tx.delete(this.dues, { session_id: sessionId });
-      for (const due of dues) await this.upsertDueJson(organizationId, { session_id: sessionId, ...due }, tx);
+      let written = 0;
+      for (const due of dues) {
+        await this.upsertDueJson(organizationId, { session_id: sessionId, ...due }, tx);
+        if (++written % rowsBetweenBreaths === 0) await breathe();
+      }
       for (const mark of attendance) {
         if (isNone(mark.status)) continue;
+        if (++written % rowsBetweenBreaths === 0) await breathe();
         await this.upsertAttendance(
           organizationId,
           sessionId,
