@@ -1,4 +1,6 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Paper's own plugin: each import names the component's file, so a bundle takes only the
+  // components drawn rather than the whole library through its index.
+  return { presets: ['babel-preset-expo'], plugins: ['react-native-paper/babel'] };
 };

@@ -159,7 +159,7 @@ function readsOf(requests: { method: string; path: string }[]): Map<string, numb
 async function main(): Promise<void> {
   const port = await freePort();
   const dist = mkdtempSync(join(tmpdir(), 'kesu-bench-screens-'));
-  buildWeb(`http://127.0.0.1:${port}/api/v1`, dist);
+  await buildWeb(`http://127.0.0.1:${port}/api/v1`, dist);
   process.env.E2E_API_PORT = String(port);
   process.env.E2E_DIST = dist;
   const seeds = new Map(sizes.map((size) => [size, seedOf(size)]));

@@ -1,5 +1,5 @@
 // The web build against an empty expo-router app (bench/baseline) built in the same run with the
-// same node_modules and served by the same static server, which compresses as a web host does:
+// same node_modules, precompressed and served by the same static server as a web host does:
 // the gzip size of their JavaScript; every byte the browser receives before the first text (the
 // app's sign-in form, the empty app's text), of every type, as sent; and the time from navigation
 // to that text, on the loopback and on an emulated slow mobile link. Each load is in a new context.
@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, CDPSession } from 'playwright-core';
 
-import { serveStatic } from '../devservice/staticServer';
+import { precompressBuild, serveStatic } from '../devservice/staticServer';
 import { startWorld } from '../e2e/harness';
 import { freePort } from '../scripts/freePort';
 import { median, ms, row, runBench, verdict } from './benchKit';
@@ -152,6 +152,7 @@ async function main(): Promise<void> {
   try {
     exportWeb(root, appDist, { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}/api/v1` });
     exportWeb(join(__dirname, 'baseline'), baseDist);
+    await Promise.all([precompressBuild(appDist), precompressBuild(baseDist)]);
     const app = gzipJs(appDist);
     const base = gzipJs(baseDist);
     console.log('Web build against an empty expo-router app, both exported in this run');

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { serveStatic } from './staticServer';
+import { precompressBuild, serveStatic } from './staticServer';
 
 let root: string;
 let served: { url: string; server: Server };
@@ -18,6 +18,9 @@ beforeAll(async () => {
   writeFileSync(join(root, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(root, 'js/entry.js'), script);
   writeFileSync(join(root, 'logo.png'), picture);
+  await precompressBuild(root);
+  // Added after the deployment's compression: it has no brotli form.
+  writeFileSync(join(root, 'js/late.js'), script);
   served = await serveStatic(root);
 });
 
@@ -41,7 +44,11 @@ function get(path: string, acceptEncoding?: string): Promise<{ status: number; h
 
 describe('the static server', () => {
   it.each([
-    ['a script to a browser that takes gzip', '/js/entry.js', 'gzip, deflate, br', 'gzip'],
+    ['a script to a browser that takes brotli', '/js/entry.js', 'gzip, deflate, br', 'br'],
+    ['a script to a browser that takes gzip only', '/js/entry.js', 'gzip, deflate', 'gzip'],
+    ['a script to a browser that refuses brotli', '/js/entry.js', 'br;q=0, gzip', 'gzip'],
+    ['a script without a brotli form', '/js/late.js', 'gzip, br', 'gzip'],
+    ['a picture to a browser that takes brotli', '/logo.png', 'br', undefined],
     ['a script to a client that refuses gzip', '/js/entry.js', 'gzip;q=0', undefined],
     ['a script to a client that names no encoding', '/js/entry.js', undefined, undefined],
     ['a picture, compressed already', '/logo.png', 'gzip', undefined],
@@ -50,12 +57,12 @@ describe('the static server', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
-    const body = encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    const body = encoding === 'gzip' ? gunzipSync(answer.body) : encoding === 'br' ? brotliDecompressSync(answer.body) : answer.body;
     expect(body.equals(path === '/logo.png' ? picture : script)).toBe(true);
   });
 
-  it('compresses a script to a fraction of its size and tells caches that the encoding varies', async () => {
-    const answer = await get('/js/entry.js', 'gzip');
+  it.each(['gzip', 'br'])('compresses a script with %s to a fraction of its size and tells caches that the encoding varies', async (coding) => {
+    const answer = await get('/js/entry.js', coding);
     expect(answer.body.length).toBeLessThan(script.length / 10);
     expect(answer.headers.vary).toBe('Accept-Encoding');
   });

@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
 
+import { precompressBuild } from '../devservice/staticServer';
+
 /** Exports the app with the service address inlined, as a release build would. */
 export function buildApp(apiUrl: string, outDir: string, platform: 'web' | 'android'): void {
   const result = spawnSync(
@@ -18,6 +20,8 @@ export function buildApp(apiUrl: string, outDir: string, platform: 'web' | 'andr
   }
 }
 
-export function buildWeb(apiUrl: string, outDir = 'dist'): void {
+/** The web build, its files precompressed as a host's deployment leaves them. */
+export async function buildWeb(apiUrl: string, outDir = 'dist'): Promise<void> {
   buildApp(apiUrl, outDir, 'web');
+  await precompressBuild(outDir);
 }

@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   const webPort = Number(process.env.DEMO_WEB_PORT ?? 8081);
   const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
   process.stdout.write(`Building the web app against ${apiUrl} ...\n`);
-  buildWeb(apiUrl, 'dist');
+  await buildWeb(apiUrl, 'dist');
   const { service, accounts } = createDemo();
   await service.start(apiPort);
   const web = await serveStatic('dist', webPort);

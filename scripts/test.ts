@@ -70,7 +70,7 @@ async function main(): Promise<void> {
   const dist = join(work, 'dist');
   let built = true;
   try {
-    buildWeb(`http://127.0.0.1:${apiPort}/api/v1`, dist);
+    await buildWeb(`http://127.0.0.1:${apiPort}/api/v1`, dist);
   } catch (error) {
     process.stdout.write(`${String(error)}\n`);
     failed += 1;
