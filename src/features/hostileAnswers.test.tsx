@@ -247,7 +247,8 @@ const readsSeen = (reads: RegExp) => world.service.requests.filter((r) => r.meth
 async function settledAfter(reads: RegExp, before: number): Promise<void> {
   await waitFor(() => expect(readsSeen(reads)).toBeGreaterThan(before), { timeout: 10_000 });
   await waitFor(() => expect(loading()).toBe(0), { timeout: 10_000 });
-  // Still settled a moment later: no read started again and left loading.
+  // Still settled a moment later: no read started again and left loading. A read that starts
+  // again does so on its own later turn, with nothing to wait for but time.
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   expect(loading()).toBe(0);
 }
