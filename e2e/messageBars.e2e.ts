@@ -27,36 +27,46 @@ const messages = {
 };
 
 /**
- * Notes, in the page's own clock, when each message first appears in the document, and when the
- * payment sheet's save button last went.
+ * Notes, in the page's own clock, when each message first appears in the document, and when each
+ * watched element last went: the end of an action's own work on the phone.
  */
-async function watchFor(page: Page, texts: readonly string[]): Promise<void> {
-  await page.evaluate((wanted) => {
-    const seen: Record<string, number> = {};
-    (window as unknown as { seenAt: Record<string, number> }).seenAt = seen;
-    let saveShown = false;
-    new MutationObserver(() => {
-      const now = performance.now();
-      const body = document.body.textContent ?? '';
-      for (const text of wanted) if (seen[text] === undefined && body.includes(text)) seen[text] = now;
-      const save = document.querySelector('[data-testid="save-payment"]') !== null;
-      if (saveShown && !save) seen.sheetClosed = now;
-      saveShown = save;
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  }, texts);
+async function watchFor(page: Page, texts: readonly string[], gone: readonly string[]): Promise<void> {
+  await page.evaluate(
+    ([wanted, watched]) => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { seenAt: Record<string, number> }).seenAt = seen;
+      const present = new Set<string>();
+      new MutationObserver(() => {
+        const now = performance.now();
+        const body = document.body.textContent ?? '';
+        for (const text of wanted) if (seen[text] === undefined && body.includes(text)) seen[text] = now;
+        for (const id of watched) {
+          const there = document.querySelector(`[data-testid="${id}"]`) !== null;
+          if (present.has(id) && !there) seen[id] = now;
+          if (there) present.add(id);
+          else present.delete(id);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    },
+    [texts, gone] as const,
+  );
 }
 
 const seenAt = (page: Page, key: string) =>
   page.evaluate((k) => (window as unknown as { seenAt: Record<string, number> }).seenAt[k], key);
 
-/** Runs the action and gives how long after it the message appeared, in ms. */
-async function timeTo(page: Page, text: string, action: () => Promise<void>): Promise<number> {
+/**
+ * Runs the action and gives how long after it the message appeared, in ms: after the tap, or after
+ * the watched element went when the action writes to the phone's database first.
+ */
+async function timeTo(page: Page, text: string, action: () => Promise<void>, writtenWhenGone?: string): Promise<number> {
   const start = await page.evaluate(() => performance.now());
   await action();
   const shown = await page.waitForFunction((t) => (window as unknown as { seenAt: Record<string, number> }).seenAt[t], text, {
     timeout: 10_000,
   });
-  return ((await shown.jsonValue()) as number) - start;
+  const written = writtenWhenGone === undefined ? undefined : await seenAt(page, writtenWhenGone);
+  return ((await shown.jsonValue()) as number) - (written ?? start);
 }
 
 const showing = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).count();
@@ -64,17 +74,22 @@ const showing = (page: Page, text: string) => page.getByText(text, { exact: true
 test('three actions in a row each show their own message at once, and leaving the page takes it away', async () => {
   const { page, errors } = await signInToGroup(world, { orgId: 'org-tontine-ndjo' });
   await openMeeting(page, 'fr', meeting);
-  await watchFor(page, Object.values(messages));
+  await watchFor(page, Object.values(messages), ['save-payment', 'save-attendance-spinner']);
 
   await visible(page.locator('[data-testid^="dues-m-"]')).click();
   await page.getByTestId('save-payment').waitFor();
-  await timeTo(page, messages.payment, () => page.getByTestId('save-payment').click());
-  // The payment is written on the phone first; its message comes with the sheet's closing.
-  const payment = (await seenAt(page, messages.payment)) - (await seenAt(page, 'sheetClosed'));
+  // Each write goes to the phone's database first; its message follows the write's end: the sheet
+  // closing, the button's spinner going.
+  const payment = await timeTo(page, messages.payment, () => page.getByTestId('save-payment').click(), 'save-payment');
 
   await visible(page.getByTestId('view-attendance')).click();
   await visible(page.getByText('Tous présents', { exact: true })).click();
-  const attendance = await timeTo(page, messages.attendance, () => visible(page.getByTestId('save-attendance')).click());
+  const attendance = await timeTo(
+    page,
+    messages.attendance,
+    () => visible(page.getByTestId('save-attendance')).click(),
+    'save-attendance-spinner',
+  );
   assert.equal(await showing(page, messages.payment), 0, 'the payment bar gave its place');
 
   await page.context().setOffline(true);

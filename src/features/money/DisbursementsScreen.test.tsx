@@ -47,6 +47,14 @@ async function open(language: AppLanguage = 'en', change?: (m: SeedMembership) =
 const tab = (label: string) => fireEvent.press(screen.getByText(label));
 
 describe('DisbursementsScreen', () => {
+  it.each([
+    ['en', 'Operating fund'],
+    ['fr', 'Fonctionnement'],
+  ] as const)("in %s names the payout's fund in the reader's language", async (language, name) => {
+    await open(language);
+    expect(await card('to-approve').findByText(new RegExp(`^${name} · `), {}, { timeout: 10_000 })).toBeTruthy();
+  });
+
   it('counts the tabs and gives the second approval of a distinct committee member', async () => {
     await open('en');
     expect(screen.getByText('To approve (1)')).toBeTruthy();

@@ -13,6 +13,7 @@ import {
   type Disbursement,
   type DisbursementStatus,
 } from '@/model/disbursement';
+import { fundDisplayName } from '@/model/fundAccount';
 import { currentMembershipProvider, currentUserIdProvider } from '@/session/currentGroup';
 import { isOnlineProvider } from '@/sync/connectivity';
 import { changedAreas } from '@/session/changedAreas';
@@ -39,7 +40,7 @@ import { disbursementStatusChip } from './disbursementStatus';
 import { showDisbursementRequestSheet } from './DisbursementRequestSheet';
 import { financeRepositoryProvider, type DisbursementAction } from './financeRepository';
 import { LedgerEntryTile } from './LedgerEntryTile';
-import { disbursementsProvider } from './moneyProviders';
+import { disbursementsProvider, fundAccountsProvider } from './moneyProviders';
 import { showReasonSheet } from './ReasonSheet';
 
 export type DisbursementFilter = 'toApprove' | 'toPay' | 'history';
@@ -113,6 +114,10 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
   const userId = useSettled(currentUserIdProvider);
   const cards = useSettled(memberDirectoryProvider);
   const snapshot = useSettled(groupSnapshotProvider(membership?.organization.id ?? ''));
+  const funds = useSettled(fundAccountsProvider);
+  // The payout names its fund in French only; the group's funds name it in both languages.
+  const fund = funds.state === 'data' ? funds.data.find((f) => f.id === d.fundId) : undefined;
+  const fundName = fund ? fundDisplayName(fund, fr ? 'fr' : 'en') : d.fundName;
   const offered = disbursementActions(
     d,
     membership,
@@ -143,7 +148,7 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
         if (!shown.current) return;
         void showSuccessSheet(
           context,
-          fr ? `La caisse ${reply.fundName ?? ''} a été débitée.` : `The ${reply.fundName ?? ''} fund has been debited.`,
+          fr ? `La caisse ${fundName ?? ''} a été débitée.` : `The ${fundName ?? ''} fund has been debited.`,
           fr ? 'Sortie payée' : 'Payment made',
           entry
             ? { ledgerEntry: <LedgerEntryTile entry={entry} showFund />, newFundBalance: entry.balanceAfter ?? undefined }
@@ -202,7 +207,7 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
       fr ? 'Payer maintenant' : 'Pay now',
       false,
       [
-        { label: fr ? 'Caisse' : 'Fund', value: d.fundName ?? '', emphasis: true },
+        { label: fr ? 'Caisse' : 'Fund', value: fundName ?? '', emphasis: true },
         { label: 'Type', value: disbursementKindLabel(d.kind, fr) },
         ...(d.beneficiaryName ? [{ label: fr ? 'Bénéficiaire' : 'Beneficiary', value: d.beneficiaryName }] : []),
         { label: fr ? 'Libellé' : 'Description', value: d.label },
@@ -247,7 +252,7 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
 
   const busy = running !== null;
   const detail = [
-    d.fundName,
+    fundName,
     d.beneficiaryName,
     d.sessionNumber === null ? null : fr ? `Séance n° ${d.sessionNumber}` : `Meeting #${d.sessionNumber}`,
     d.createdAt === null ? null : formatDate(d.createdAt, context.l10n.localeName, { withWeekday: false }),
