@@ -1,36 +1,20 @@
 // The app's PDF viewer in Chromium, over react-native-web as in the web build: the script heap
 // once a 500-page document has been opened and scrolled to its end, against the same for a
 // 20-page document of the same pages, each in a new page of the browser.
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { build, type Plugin } from 'esbuild';
+import { build } from 'esbuild';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { serveStatic } from '../devservice/staticServer';
 import { findChromium } from '../e2e/harness';
 import { megabytes, median, row, runBench, verdict } from './benchKit';
+import { ownSources } from './ownSources';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
-const root = join(__dirname, '..');
-const extensions = ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '/index.ts', '/index.tsx'];
-
-const ownSources: Plugin = {
-  name: 'own-sources',
-  setup(on) {
-    on.onResolve({ filter: /^(@\/|\.)/ }, (args) => {
-      if (args.importer.includes('node_modules')) return undefined;
-      const base = args.path.startsWith('@/') ? join(root, 'src', args.path.slice(2)) : resolve(args.resolveDir, args.path);
-      for (const extension of extensions) {
-        const file = base + extension;
-        if (existsSync(file) && readdirSync(dirname(file)).includes(basename(file))) return { path: file };
-      }
-      return undefined;
-    });
-  },
-};
 
 async function bundle(dir: string): Promise<void> {
   await build({

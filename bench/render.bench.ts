@@ -1,40 +1,22 @@
 // The financial statement of a group drawn by the app's document renderer in Chromium, over
 // react-native-web as in the web build: the time per render of 200 members, and how it grows
 // from 50 to 200 to 800 rows.
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { build, type Plugin } from 'esbuild';
+import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../devservice/staticServer';
 import { findChromium } from '../e2e/harness';
 import { median, ms, runBench, verdict } from './benchKit';
+import { ownSources } from './ownSources';
 import type { Drawn } from './render/entry';
 
 const sizes = [50, 200, 800];
 const rounds = Number(process.env.BENCH_ROUNDS ?? 11);
-const root = join(__dirname, '..');
 
-// Metro's order, .ts before .tsx, with names matched case and all: reportDocument.ts and
-// ReportDocument.tsx sit side by side.
-const extensions = ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '/index.ts', '/index.tsx'];
-
-const ownSources: Plugin = {
-  name: 'own-sources',
-  setup(on) {
-    on.onResolve({ filter: /^(@\/|\.)/ }, (args) => {
-      if (args.importer.includes('node_modules')) return undefined;
-      const base = args.path.startsWith('@/') ? join(root, 'src', args.path.slice(2)) : resolve(args.resolveDir, args.path);
-      for (const extension of extensions) {
-        const file = base + extension;
-        if (existsSync(file) && readdirSync(dirname(file)).includes(basename(file))) return { path: file };
-      }
-      return undefined;
-    });
-  },
-};
 
 async function bundle(dir: string): Promise<void> {
   await build({
