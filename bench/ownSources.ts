@@ -9,7 +9,7 @@ const root = join(__dirname, '..');
 
 // Metro's order, .ts before .tsx, with names matched case and all: reportDocument.ts and
 // ReportDocument.tsx sit side by side.
-const extensions = ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '/index.ts', '/index.tsx'];
+const extensions = ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '/index.web.ts', '/index.web.tsx', '/index.ts', '/index.tsx'];
 
 /** Resolves "@/..." and relative imports of the app's sources, web forks first. */
 export const ownSources: Plugin = {
