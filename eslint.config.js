@@ -36,7 +36,7 @@ function layerRule(folder, names) {
               message: 'The stand-in service is for tests, the demo and benchmarks only.',
             },
             ...(folder === 'platform'
-              ? [{ regex: '^(@/|\\.\\./)', message: 'src/platform imports nothing of ours.' }]
+              ? [{ regex: '^(@/|\\.\\./\\.\\./)', message: 'src/platform imports nothing of ours.' }]
               : [{ regex: '^\\.\\./', message: 'Reach another folder through "@/", where the layers can be checked.' }]),
           ],
         },

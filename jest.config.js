@@ -25,7 +25,7 @@ module.exports = {
       // build instead, so that they meet the real store, database and stand-in service.
       moduleNameMapper: {
         '^@/platform/(crypto|secureRandom|secureStore|connectivity|fileSystem|pdfEngine|fileSharer|downloadsHost)$':
-          '<rootDir>/src/platform/$1.ts',
+          '<rootDir>/src/platform/$1/index.ts',
         // The device's page view is a native component; the screens draw pages with the engine.
         '^\\./PdfView$': '<rootDir>/src/features/documents/PdfView.tsx',
         '^@hyzyla/pdfium$': '<rootDir>/node_modules/@hyzyla/pdfium/dist/index.cjs',

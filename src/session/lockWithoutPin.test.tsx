@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createPlatformSecureStore } from '@/platform/secureStore.native';
+import { createPlatformSecureStore } from '@/platform/secureStore/index.native';
 import { secureKeys } from '@/data/local/secureStorage';
 import { awa, signIn } from '@/testing/appWorld';
 import { renderScreen, startAppWorld, type AppWorld } from '@/testing/sessionScreens';

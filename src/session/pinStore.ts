@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 
 import type { PlatformCrypto, SecureRandom } from '@/platform';
 import { createPlatformCrypto } from '@/platform/crypto';
-import { decodeBase64, encodeBase64 } from '@/platform/cryptoBase64';
+import { decodeBase64, encodeBase64 } from '@/platform/crypto/base64';
 import { secureRandom } from '@/platform/secureRandom';
 
 import { SecureStorage, secureKeys, secureStorageProvider } from '@/data/local/secureStorage';

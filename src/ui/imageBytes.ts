@@ -1,4 +1,4 @@
-import { encodeBase64 } from '@/platform/cryptoBase64';
+import { encodeBase64 } from '@/platform/crypto/base64';
 
 /** True for a PDF file: more than four bytes, the first four "%PDF". */
 export function isPdfBytes(bytes: Uint8Array): boolean {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { createNodeFileSystem } from '@/platform/fileSystem';
 import { secureRandom } from '@/platform/secureRandom';
-import { createPlatformSecureStore } from '@/platform/secureStore.native';
+import { createPlatformSecureStore } from '@/platform/secureStore/index.native';
 import { StateError } from '@/model/stateError';
 
 import type { AppDatabase } from './appDatabase';

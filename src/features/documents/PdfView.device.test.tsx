@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { createPlatformPdfViewFiles } from '@/platform/pdfViewFiles.native';
+import { createPlatformPdfViewFiles } from '@/platform/pdfViewFiles/index.native';
 import { fakeFiles } from '@/testing/fakeExpoFileSystem';
 import { renderInLanguage } from '@/testing/widgetTesting';
 

@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { ScriptedDownloadsHost } from '@/platform/downloadsHost';
 import { RecordingFileSharer } from '@/platform/fileSharer';
-import { nativePdfPagesEngine, type PageFiles, type PdfPagesModule } from '@/platform/nativePdfPages';
+import { nativePdfPagesEngine, type PageFiles, type PdfPagesModule } from '@/platform/pdfEngine/nativePdfPages';
 import { waitUntil } from '@/testing/waitUntil';
 
 import { createDocumentService, renderPages, sharePdfAsImages } from './documentService';

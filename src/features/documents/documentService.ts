@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import type { DownloadsHost, FileSharer, PdfEngine } from '@/platform/documentPorts';
+import type { DownloadsHost, FileSharer, PdfEngine } from '@/platform';
 import { createPlatformDownloadsHost } from '@/platform/downloadsHost';
 import { createPlatformFileSharer } from '@/platform/fileSharer';
 import { createPlatformPdfEngine } from '@/platform/pdfEngine';

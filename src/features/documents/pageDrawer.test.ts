@@ -1,4 +1,4 @@
-import type { OpenedPdf, PdfEngine } from '@/platform/documentPorts';
+import type { OpenedPdf, PdfEngine } from '@/platform';
 
 import { PageDrawer } from './pageDrawer';
 

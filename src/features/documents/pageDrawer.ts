@@ -1,5 +1,5 @@
-import { encodeBase64 } from '@/platform/cryptoBase64';
-import type { PdfEngine } from '@/platform/documentPorts';
+import { encodeBase64 } from '@/platform/crypto/base64';
+import type { PdfEngine } from '@/platform';
 
 import { encodePng } from './png';
 

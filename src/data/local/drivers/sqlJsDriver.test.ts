@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 
-import { createPlatformFileSystem } from '@/platform/fileSystem.web';
+import { createPlatformFileSystem } from '@/platform/fileSystem/index.web';
 import { secureRandom } from '@/platform/secureRandom';
 import { MemorySecureStore } from '@/platform/secureStore';
 import { SecureStorage } from '@/data/local/secureStorage';

@@ -1,0 +1,6 @@
+import { createReactNativeAppLifecycle } from './reactNativeAppState';
+import type { AppLifecycleEvents } from './port';
+
+export function createPlatformAppLifecycle(): AppLifecycleEvents {
+  return createReactNativeAppLifecycle();
+}

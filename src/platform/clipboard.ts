@@ -1,6 +1,0 @@
-import type { Clipboard } from './index';
-import { MemoryClipboard } from './manualPorts';
-
-export function createPlatformClipboard(): Clipboard {
-  return new MemoryClipboard();
-}

@@ -1,0 +1,6 @@
+import type { Clipboard } from './port';
+import { MemoryClipboard } from '../manualPorts';
+
+export function createPlatformClipboard(): Clipboard {
+  return new MemoryClipboard();
+}

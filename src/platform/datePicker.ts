@@ -1,6 +1,0 @@
-import type { DatePicker } from './index';
-import { ScriptedDatePicker } from './manualPorts';
-
-export function createPlatformDatePicker(): DatePicker {
-  return new ScriptedDatePicker();
-}

@@ -1,0 +1,6 @@
+import type { Haptics } from './port';
+import { RecordingHaptics } from '../manualPorts';
+
+export function createPlatformHaptics(): Haptics {
+  return new RecordingHaptics();
+}

@@ -1,5 +1,0 @@
-import type { ScreenOrientation } from './index';
-
-export function createPlatformOrientation(): ScreenOrientation {
-  return { lockPortraitUp: async () => undefined };
-}

@@ -1,0 +1,5 @@
+import type { ScreenOrientation } from './port';
+
+export function createPlatformOrientation(): ScreenOrientation {
+  return { lockPortraitUp: async () => undefined };
+}

@@ -1,0 +1,9 @@
+import * as ExpoCrypto from 'expo-crypto';
+
+import type { SecureRandom } from './port';
+
+export const secureRandom: SecureRandom = {
+  bytes(length) {
+    return ExpoCrypto.getRandomBytes(length);
+  },
+};
