@@ -2,7 +2,7 @@ import type { createStore } from 'jotai';
 import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FieldLabel } from './fieldLabel';
+import { FieldLabel } from './fieldParts';
 import type { IconGlyph } from './Icon';
 import type { AppContext, SheetBuilder } from './overlay';
 import { palette } from './palette';

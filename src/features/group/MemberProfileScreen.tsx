@@ -6,7 +6,7 @@ import { memberStatementProvider } from '@/features/home/statementProviders';
 import { PageBar } from '@/ui/PageBar';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
-import { ChoiceGroup } from '@/ui/formFields';
+import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { formatDate, groupDigits } from '@/ui/formatters';
 import type { AppLocalizations } from '@/ui/localizations';
 import { ProgressBar, SkeletonBox } from '@/ui/motion';

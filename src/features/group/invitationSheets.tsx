@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
-import { AppTextField, ChoiceGroup, FieldLabel } from '@/ui/formFields';
+import { AppTextField } from '@/ui/AppTextField';
+import { ChoiceGroup } from '@/ui/ChoiceGroup';
+import { FieldLabel } from '@/ui/fieldParts';
 import { Icon, type IconGlyph } from '@/ui/Icon';
 import type { AppLocalizations } from '@/ui/localizations';
 import { palette } from '@/ui/palette';

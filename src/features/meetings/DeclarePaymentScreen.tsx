@@ -17,7 +17,8 @@ import {
   type ProofSource,
 } from '@/ui/attachmentPicker';
 import { noFocusRing } from '@/ui/focusRing';
-import { FieldLabel, textFieldBorder } from '@/ui/formFields';
+import { textFieldBorder } from '@/ui/AppTextField';
+import { FieldLabel } from '@/ui/fieldParts';
 import { parseAmount } from '@/ui/formatters';
 import { Icon, type IconGlyph } from '@/ui/Icon';
 import { imageDataUri } from '@/ui/imageBytes';

@@ -13,7 +13,7 @@ import { bumpMutationTick } from '@/session/refreshTicks';
 import type { PendingChanges } from '@/sync/pendingChanges';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
-import { showMemberPicker } from '@/ui/formFields';
+import { showMemberPicker } from '@/ui/MemberPickerField';
 import { formatDate, formatMoney } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { ProgressBar } from '@/ui/motion';

@@ -21,7 +21,7 @@ import { bumpMutationTick } from '@/session/refreshTicks';
 import { ApiException } from '@/data/remote/apiException';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { appTheme } from '@/ui/theme';
-import { ChoiceGroup } from '@/ui/formFields';
+import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { formatDate, formatMoney, groupDigits } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { longListProps } from '@/ui/longLists';

@@ -8,7 +8,7 @@ import { ledgerPeriodBounds, ledgerPeriods, type FundLedger, type LedgerPeriod }
 import type { LedgerEntry } from '@/model/ledgerEntry';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { isOnlineProvider } from '@/sync/connectivity';
-import { ChoiceGroup } from '@/ui/formFields';
+import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { groupDigits } from '@/ui/formatters';
 import { Icon } from '@/ui/Icon';
 import { CardRow, cardPlace, longListProps } from '@/ui/longLists';

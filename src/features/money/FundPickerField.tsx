@@ -1,6 +1,6 @@
 import { fundDisplayName, fundKindIcon, type FundAccount } from '@/model/fundAccount';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
-import { ChoiceGroup } from '@/ui/formFields';
+import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { groupDigits } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 

@@ -1,5 +1,5 @@
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
-import { AppTextField } from '@/ui/formFields';
+import { AppTextField } from '@/ui/AppTextField';
 import { type AppContext } from '@/ui/overlay';
 import { showAppSheet } from '@/ui/sheetFrame';
 import { PrimaryButton } from '@/ui/widgets';

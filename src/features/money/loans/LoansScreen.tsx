@@ -9,7 +9,7 @@ import { pendingGuaranteesProvider } from '@/features/savings/guarantees';
 import { LoanStatus, type Loan } from '@/model/loan';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { handOverProvider } from '@/session/handOver';
-import { ChoiceGroup } from '@/ui/formFields';
+import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { longListProps } from '@/ui/longLists';
 import { SkeletonList } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';

@@ -16,16 +16,12 @@ import { toApiException } from '@/data/remote/apiException';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
-import {
-  AppTextField,
-  ChoiceGroup,
-  DateField,
-  FieldError,
-  FieldLabel,
-  FormErrorNotice,
-  MemberPickerField,
-  OptionalAttachmentField,
-} from '@/ui/formFields';
+import { AppTextField } from '@/ui/AppTextField';
+import { OptionalAttachmentField } from '@/ui/AttachmentField';
+import { ChoiceGroup } from '@/ui/ChoiceGroup';
+import { DateField } from '@/ui/DateField';
+import { FieldError, FieldLabel, FormErrorNotice } from '@/ui/fieldParts';
+import { MemberPickerField } from '@/ui/MemberPickerField';
 import { formatDate, formatMoney, now } from '@/ui/formatters';
 import { confirmAmountSheet, showSuccessSheet, SubmitButton, type FormSheetRun } from '@/ui/confirmSheets';
 import { ensureOnline } from '@/ui/onlineGuard';

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppLocalizations } from './AppLocalizationsScope';
 import { Icon } from './Icon';
 import { palette } from './palette';
 import { bodyStyle } from './textStyles';
+import { NoticeBox } from './widgets';
 
 export function FieldLabel({ label, hint }: { label: string; hint?: string }) {
   return (
@@ -56,6 +58,47 @@ export function FieldError({ message }: { message?: string | null }) {
     </Animated.View>
   );
 }
+
+/** Why the form could not be sent, under its fields; nothing while there is no reason. */
+export function FormErrorNotice({ message }: { message: string | null }) {
+  if (message === null) return null;
+  return (
+    <View style={fieldStyles.formGap}>
+      <NoticeBox text={message} icon={0xf10b} tone="orange" />
+    </View>
+  );
+}
+
+export function RemoveButton({ onPress, size }: { onPress: () => void; size: number }) {
+  const { isFrench } = useAppLocalizations();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={isFrench ? 'Retirer' : 'Remove'}
+      onPress={onPress}
+      hitSlop={8}
+      style={{ padding: 8 }}
+    >
+      <Icon glyph={0xf59e} size={size} color={palette.muted} />
+    </Pressable>
+  );
+}
+
+/** The boxes and spacing the fields share. */
+export const fieldStyles = StyleSheet.create({
+  formGap: { marginTop: 14 },
+  stretch: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.surface,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.line,
+  },
+  boxText: { flex: 1, marginHorizontal: 12 },
+});
 
 const styles = StyleSheet.create({
   label: { marginLeft: 2, marginBottom: 8 },
