@@ -106,6 +106,18 @@ test('three actions in a row each show their own message at once, and leaving th
   await visible(page.getByTestId('home-shell')).waitFor();
   assert.equal(await showing(page, messages.offline), 0, 'the bar left with its page');
   await shot(page, 'bars-after-leaving');
+
+  // On a page with a floating action, the bar stands above it.
+  await page.getByRole('tab', { name: 'Plus' }).click();
+  await visible(page.getByTestId('more-members')).click();
+  const invite = visible(page.getByTestId('invite-member'));
+  await invite.click({ timeout: 15_000 });
+  const bar = visible(page.getByText(messages.offline, { exact: true }));
+  await bar.waitFor();
+  await page.waitForTimeout(300);
+  const [barBox, fabBox] = [await bar.boundingBox(), await invite.boundingBox()];
+  assert.ok(barBox && fabBox && barBox.y + barBox.height <= fabBox.y, `the bar ${JSON.stringify(barBox)} lies above ${JSON.stringify(fabBox)}`);
+  await shot(page, 'bars-above-the-action');
   await page.context().setOffline(false);
   // Offline, the browser reports each request it could not send; nothing else may fail.
   assert.deepEqual(

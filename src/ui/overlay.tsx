@@ -114,7 +114,8 @@ interface ShownBar {
 export function AppOverlayHost({ children, shut = false }: { children: ReactNode; shut?: boolean }) {
   const [sheets, setSheets] = useState<{ id: number; element: ReactElement }[]>([]);
   const [shown, setShown] = useState<ShownBar | null>(null);
-  const [clearances, setClearances] = useState<{ id: number; height: number; route: string }[]>([]);
+  // A route of null: registered while a move was under way, so it belongs to the page that comes.
+  const [clearances, setClearances] = useState<{ id: number; height: number; route: string | null }[]>([]);
   const [route, setRoute] = useState('');
   // Kept beside the state so that a bar shown right after a sheet opens or closes knows its owner.
   const openSheets = useRef<number[]>([]);
@@ -174,7 +175,9 @@ export function AppOverlayHost({ children, shut = false }: { children: ReactNode
         routeNow.current = path;
       },
       routeShown() {
-        setRoute(routeNow.current);
+        const shown = routeNow.current;
+        setRoute(shown);
+        setClearances((all) => all.map((c) => (c.route === null ? { ...c, route: shown } : c)));
       },
       pageChanged() {
         moving.current = false;
@@ -184,7 +187,9 @@ export function AppOverlayHost({ children, shut = false }: { children: ReactNode
       },
       keepClear(height) {
         const id = nextOverlayId++;
-        setClearances((all) => [...all, { id, height, route: routeNow.current }]);
+        // The page pushed may draw before the router names its path.
+        const route = moving.current ? null : routeNow.current;
+        setClearances((all) => [...all, { id, height, route }]);
         return () => setClearances((all) => all.filter((c) => c.id !== id));
       },
     }),
