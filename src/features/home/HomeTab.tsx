@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { Fragment, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { pendingPaymentsTotal } from '@/features/meetings/dues';
 import { meetingPagePath } from '@/features/meetings/meetingStatus';
@@ -10,9 +10,7 @@ import type { Membership } from '@/model/membership';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { allDataAreas, bumpMutationTick, type ProviderAccess } from '@/session/refreshTicks';
 import { latestPendingChangesProvider } from '@/sync/pendingChanges';
-import { StatusBanners } from '@/sync/syncBanners';
 import { syncControllerProvider } from '@/sync/syncController';
-import { SyncStatusChip } from '@/sync/SyncStatusChip';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { FadeSlideIn, SkeletonBox } from '@/ui/motion';
 import { useAppNavigator } from '@/ui/navigator';
@@ -35,6 +33,7 @@ import {
 } from './homeCards';
 import { HomeShortcuts } from './HomeShortcuts';
 import { homeTabProvider } from './shownTab';
+import { TabPage } from '@/features/shared/TabPage';
 
 export type HomeSection = 'position' | 'nextMeeting' | 'approverWarning' | 'todo' | 'shortcuts' | 'treasury' | 'movements';
 
@@ -208,33 +207,25 @@ export function HomeTab() {
   else body = <Sections dashboard={dashboard.data} membership={membership} />;
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.page}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={palette.brandGreen} />}
-      testID="home-tab"
-    >
-      <View style={styles.header}>
-        <View style={styles.grow}>
+    <TabPage
+      heading={
+        <>
           <Text style={bodyStyle(13, { color: palette.muted })}>{l10n.roleLabel(membership.primaryRole)}</Text>
           <Text numberOfLines={2} ellipsizeMode="tail" style={headingStyle(24, { weight: 700 })}>
             {membership.organization.name}
           </Text>
-        </View>
-        <View style={styles.chip}>
-          <SyncStatusChip />
-        </View>
-      </View>
-      <StatusBanners />
+        </>
+      }
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      testID="home-tab"
+    >
       {body}
-    </ScrollView>
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16, gap: 12 },
-  grow: { flex: 1 },
-  chip: { alignSelf: 'center' },
   sections: { gap: 16 },
   gap12: { height: 12 },
   divider: { height: 1, backgroundColor: palette.line },

@@ -1,13 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Meeting } from '@/model/meeting';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { changedAreas } from '@/session/changedAreas';
 import { allDataAreas, bumpMutationTick, type ProviderAccess } from '@/session/refreshTicks';
-import { StatusBanners } from '@/sync/syncBanners';
-import { SyncStatusChip } from '@/sync/SyncStatusChip';
 import { syncControllerProvider } from '@/sync/syncController';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
@@ -23,6 +21,7 @@ import { AppCard, EmptyState, SectionHeader } from '@/ui/widgets';
 
 import { meetingsProvider, meetingsRepositoryProvider } from './meetingsRepository';
 import { isPastMeeting, meetingPagePath, meetingStatusChip, meetingTitle } from './meetingStatus';
+import { TabPage } from '@/features/shared/TabPage';
 
 /** The coming meetings earliest first, then the past ones latest first. */
 export function splitMeetings(meetings: readonly Meeting[]): { upcoming: Meeting[]; past: Meeting[] } {
@@ -186,27 +185,14 @@ export function MeetingsScreen() {
   }
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.page}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-    >
-      <View style={styles.header}>
-        <Text style={[headingStyle(26, { weight: 700 }), styles.grow]}>{fr ? 'Séances' : 'Meetings'}</Text>
-        <View style={styles.chip}>
-          <SyncStatusChip />
-        </View>
-      </View>
-      <StatusBanners />
+    <TabPage title={fr ? 'Séances' : 'Meetings'} refreshing={refreshing} onRefresh={() => void refresh()}>
       {body}
-    </ScrollView>
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16, gap: 12 },
   grow: { flex: 1 },
-  chip: { alignSelf: 'center' },
   shrink: { flexShrink: 1 },
   list: { gap: 12 },
   gap: { height: 12 },

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
-import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { dashboardProvider } from '@/features/home/dashboard';
 import type { PendingCounts } from '@/model/dashboard';
@@ -9,8 +9,6 @@ import { contributionRule, fundDisplayName, fundKindIcon, type FundAccount } fro
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { isOnlineProvider } from '@/sync/connectivity';
 import { allDataAreas, bumpMutationTick } from '@/session/refreshTicks';
-import { StatusBanners } from '@/sync/syncBanners';
-import { SyncStatusChip } from '@/sync/SyncStatusChip';
 import { formatMoney, groupDigits } from '@/ui/formatters';
 import { Icon, type IconGlyph } from '@/ui/Icon';
 import { SkeletonBox, SkeletonList } from '@/ui/motion';
@@ -19,7 +17,7 @@ import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
 import { useAppContext } from '@/ui/overlay';
 import { errorCardFor } from '@/ui/statusViews';
-import { amountStyle, bodyStyle, headingStyle } from '@/ui/textStyles';
+import { amountStyle, bodyStyle } from '@/ui/textStyles';
 import type { KeTone } from '@/ui/tone';
 import { AppCard, EmptyState, MoneyText, PrimaryButton, SectionHeader, ToneIcon } from '@/ui/widgets';
 
@@ -28,6 +26,7 @@ import { showFundForm } from './FundFormSheet';
 import { fundLedgerPath } from './FundLedgerScreen';
 import { showIncomeSheet } from './IncomeSheet';
 import { fundAccountsProvider } from './moneyProviders';
+import { TabPage } from '@/features/shared/TabPage';
 
 const noCounts: PendingCounts = { prepayments: 0, disbursementsToApprove: 0, disbursementsToPay: 0 };
 
@@ -206,26 +205,12 @@ export function MoneyScreen() {
   ];
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.page}
+    <TabPage
+      title={fr ? 'Argent' : 'Money'}
+      subtitle={fr ? 'Les caisses de la réunion et chaque mouvement.' : "The meeting's funds and every movement."}
+      onRefresh={() => bumpMutationTick(store, allDataAreas)}
       testID="money-tab"
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => bumpMutationTick(store, allDataAreas)}
-          colors={[palette.brandGreen]}
-          tintColor={palette.brandGreen}
-        />
-      }
     >
-      <View style={styles.header}>
-        <Text style={[headingStyle(26, { weight: 700 }), styles.fill]}>{fr ? 'Argent' : 'Money'}</Text>
-        <SyncStatusChip />
-      </View>
-      <Text style={[bodyStyle(14, { color: palette.muted }), styles.subtitle]}>
-        {fr ? 'Les caisses de la réunion et chaque mouvement.' : "The meeting's funds and every movement."}
-      </Text>
-      <StatusBanners />
       {balance}
       {(may('funds.manage') || may('cash.request')) && (
         <View style={styles.actions}>
@@ -273,14 +258,11 @@ export function MoneyScreen() {
           </Fragment>
         ))}
       </AppCard>
-    </ScrollView>
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  subtitle: { marginTop: 4, marginBottom: 16 },
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   end: { alignItems: 'flex-end' },

@@ -6,21 +6,20 @@ import { myStatementProvider } from '@/features/home/statementProviders';
 import { meetingsProvider } from '@/features/meetings/meetingsRepository';
 import type { Meeting } from '@/model/meeting';
 import { currentMembershipProvider } from '@/session/currentGroup';
-import { StatusBanners } from '@/sync/syncBanners';
-import { SyncStatusChip } from '@/sync/SyncStatusChip';
 import { useAppLocalizations } from '@/ui/AppLocalizationsScope';
 import { formatDate, localIsoDate, now } from '@/ui/formatters';
 import { FadeSlideIn } from '@/ui/motion';
 import { palette } from '@/ui/palette';
 import { useSettled } from '@/ui/settled';
 import { errorCardFor } from '@/ui/statusViews';
-import { bodyStyle, headingStyle } from '@/ui/textStyles';
+import { bodyStyle } from '@/ui/textStyles';
 import { emptyBox, EmptyState } from '@/ui/widgets';
 
 import { DownloadPdfButton } from '@/features/documents/DownloadPdfButton';
 import { financialStatementProvider, type ReportPeriod } from './financialStatementProvider';
 import { FinancialStatementReport, MemberStatementReport } from './MinutesReport';
 import { MinutesView, ReportSkeleton } from './MinutesScreen';
+import { TabPage } from '@/features/shared/TabPage';
 
 export type ReportKind = 'statement' | 'session' | 'financial';
 
@@ -187,14 +186,7 @@ export function ReportsScreen() {
   const orgName = membership.organization.name;
   const kinds: ReportKind[] = canReadAll ? ['statement', 'session', 'financial'] : ['statement', 'session'];
   return (
-    <ScrollView contentContainerStyle={styles.page}>
-      <View style={styles.header}>
-        <Text style={[headingStyle(26, { weight: 700 }), styles.grow]}>{l10n.isFrench ? 'États' : 'Reports'}</Text>
-        <View style={styles.chipSlot}>
-          <SyncStatusChip />
-        </View>
-      </View>
-      <StatusBanners />
+    <TabPage title={l10n.isFrench ? 'États' : 'Reports'}>
       <View style={styles.column}>
         <Segments kinds={kinds} shown={shown} onChange={setKind} />
         {shown === 'statement' && <MemberStatementView orgName={orgName} membershipId={membership.id} />}
@@ -203,15 +195,11 @@ export function ReportsScreen() {
         )}
         {shown === 'financial' && <FinancialTab orgName={orgName} thisYear={thisYear} onPeriod={setThisYear} />}
       </View>
-    </ScrollView>
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16, gap: 12 },
-  grow: { flex: 1 },
-  chipSlot: { alignSelf: 'center' },
   column: { gap: 14 },
   chips: { gap: 8, flexDirection: 'row' },
   chip: {
