@@ -19,9 +19,19 @@ const builtFonts = JSON.parse(
 );
 const fontFor = new Map(builtFonts.map((font) => [font.source, font]));
 
+// The web database engine: its module without the wrapper that would bundle a second copy of it
+// for a worker of its own; the helper worker it names by a bare file name is its own file.
+const sqliteWasm = path.join(__dirname, 'node_modules/@evolu/sqlite-wasm/sqlite-wasm/jswasm');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'kysely') return { type: 'sourceFile', filePath: kyselyCommonJs };
+  if (moduleName === '@evolu/sqlite-wasm') {
+    return { type: 'sourceFile', filePath: path.join(sqliteWasm, 'sqlite3-bundler-friendly.mjs') };
+  }
+  if (moduleName === 'sqlite3-opfs-async-proxy.js' && context.originModulePath.startsWith(sqliteWasm)) {
+    return { type: 'sourceFile', filePath: path.join(sqliteWasm, moduleName) };
+  }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   const font = resolved.type === 'assetFiles' ? fontFor.get(resolved.filePaths[0]) : undefined;
   if (font) return { type: 'assetFiles', filePaths: [platform === 'web' ? font.web : font.native] };

@@ -1,3 +1,5 @@
+import { createPlatformFileSystem } from '@/platform/fileSystem';
+
 import type { SqlDriverFactory } from './drivers/sqlDriver';
 import { StateError } from '@/model/stateError';
 
@@ -5,3 +7,5 @@ import { StateError } from '@/model/stateError';
 export const openDriver: SqlDriverFactory = () => {
   throw new StateError('no SQLite engine on this platform');
 };
+
+export const databaseFiles = createPlatformFileSystem();

@@ -1,5 +1,5 @@
 // The bundler copies the engine's WebAssembly into the build; importing it gives its address.
-declare module 'sql.js/dist/sql-wasm-browser.wasm' {
+declare module '@evolu/sqlite-wasm/sqlite3.wasm' {
   const url: string;
   export default url;
 }
