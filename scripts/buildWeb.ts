@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { precompressBuild } from '../devservice/staticServer';
+import { writeServiceWorker } from './serviceWorker';
 
 /** Exports the app with the service address inlined, as a release build would. */
 export function buildApp(apiUrl: string, outDir: string, platform: 'web' | 'android'): void {
@@ -20,8 +21,18 @@ export function buildApp(apiUrl: string, outDir: string, platform: 'web' | 'andr
   }
 }
 
-/** The web build, its files precompressed as a host's deployment leaves them. */
+/**
+ * The web build with the service worker that keeps its files for offline starts, its files
+ * precompressed as a host's deployment leaves them.
+ */
 export async function buildWeb(apiUrl: string, outDir = 'dist'): Promise<void> {
   buildApp(apiUrl, outDir, 'web');
+  writeServiceWorker(outDir);
   await precompressBuild(outDir);
+}
+
+if (require.main === module) {
+  const apiUrl = process.env.EXPO_PUBLIC_API_URL;
+  if (!apiUrl) throw new Error('EXPO_PUBLIC_API_URL is not set: the service address is fixed at build time');
+  void buildWeb(apiUrl);
 }

@@ -6,6 +6,7 @@ import { animateWithoutNativeDriverWhereThereIsNone } from '@/platform/animation
 import { createPlatformAppLifecycle } from '@/platform/appState';
 import { afterFirstFonts, useFontFaces } from '@/platform/fontFaces';
 import { setDocumentLanguage } from '@/platform/documentLanguage';
+import { keepAppFilesForOfflineStart } from '@/platform/offlineStart';
 import { lockControllerProvider, lockStatusProvider } from '@/session/lockController';
 import { sessionStatusProvider } from '@/session/providers';
 import { syncControllerProvider } from '@/sync/syncController';
@@ -26,6 +27,7 @@ import { startApp } from './startApp';
 animateWithoutNativeDriverWhereThereIsNone();
 // French until the stored language is known.
 setDocumentLanguage('fr');
+keepAppFilesForOfflineStart();
 
 /** Runs start-up once (again after a failure, on the person's retry), then shows the router. */
 export function AppRoot() {

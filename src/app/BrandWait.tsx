@@ -1,10 +1,21 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { openElsewhereMessage } from '@/data/local/openAppDatabase';
+import { StateError } from '@/model/stateError';
 import { BrandLogo } from '@/session/BrandLogo';
 import { apiErrorMessage } from '@/ui/apiErrorMessage';
 import { palette } from '@/ui/palette';
 import { bodyStyle } from '@/ui/textStyles';
 import { appTheme } from '@/ui/theme';
+
+function failureSentence(isFrench: boolean, error: unknown): string {
+  if (error instanceof StateError && error.message === openElsewhereMessage) {
+    return isFrench
+      ? "L'application est déjà ouverte dans un autre onglet. Fermez-le, puis réessayez."
+      : 'The app is already open in another tab. Close it, then retry.';
+  }
+  return apiErrorMessage({ isFrench }, error);
+}
 
 /**
  * The brand with a ring while start-up runs; once it failed, its sentence and a retry instead of
@@ -28,7 +39,7 @@ export function BrandWait({
         <ActivityIndicator size={22} color={palette.brandGreen} style={styles.ring} />
       ) : (
         <View style={styles.failure}>
-          <Text style={styles.sentence}>{apiErrorMessage({ isFrench }, failure.error)}</Text>
+          <Text style={styles.sentence}>{failureSentence(isFrench, failure.error)}</Text>
           <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
             <Text style={appTheme.components.textButton.labelStyle}>{isFrench ? 'Réessayer' : 'Retry'}</Text>
           </Pressable>

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { Text } from 'react-native';
 
-import { keyUnreadableMessage } from '@/data/local/openAppDatabase';
+import { keyUnreadableMessage, openElsewhereMessage } from '@/data/local/openAppDatabase';
 import { onceUntilFailure } from '@/model/onceUntilFailure';
 import { StateError } from '@/model/stateError';
 
@@ -36,5 +36,13 @@ describe('start-up', () => {
     fail = false;
     fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('the app')).toBeTruthy();
+  });
+
+  it('says plainly that the app is open in another tab', async () => {
+    const start = onceUntilFailure(() => Promise.reject(new StateError(openElsewhereMessage)));
+    render(<StartGate start={start}>{() => <Text>the app</Text>}</StartGate>);
+    expect(
+      await screen.findByText("L'application est déjà ouverte dans un autre onglet. Fermez-le, puis réessayez."),
+    ).toBeTruthy();
   });
 });

@@ -16,6 +16,9 @@ export const malformedKeyMessage = 'database_key_malformed';
 /** The secure store failed to answer: the key may well be there, so nothing is made or deleted. */
 export const keyUnreadableMessage = 'database_key_unreadable';
 
+/** Another tab of the app holds the database: one writer per file. */
+export const openElsewhereMessage = 'database_open_elsewhere';
+
 export interface OpenAppDatabaseDeps {
   readonly secureStorage: SecureStorage;
   readonly fileSystem: FileSystem;

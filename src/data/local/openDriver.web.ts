@@ -3,9 +3,7 @@ import { StateError } from '@/model/stateError';
 
 import type { SqlDriverFactory } from './drivers/sqlDriver';
 import { createWorkerDriver, linkWorker, type WorkerLink } from './drivers/workerDriver';
-
-/** Another tab of the app holds the database: one writer per file. */
-export const openElsewhereMessage = 'database_open_elsewhere';
+import { openElsewhereMessage } from './openAppDatabase';
 
 const lockName = 'kesu.database';
 
