@@ -120,9 +120,14 @@ export async function signIn(
   world: E2eWorld,
   { user = awa, pin = '246810', language = 'fr', viewport }: SignInOptions = {},
 ): Promise<{ page: Page; errors: string[] }> {
-  const t = signInTexts[language];
   const opened = await openApp(world, '/', viewport);
-  const { page } = opened;
+  await signInOn(opened.page, { user, pin, language });
+  return opened;
+}
+
+/** On a page showing the sign-in form: signs in, then creates and confirms the PIN. */
+export async function signInOn(page: Page, { user = awa, pin = '246810', language = 'fr' }: SignInOptions = {}): Promise<void> {
+  const t = signInTexts[language];
   await page.getByTestId('sign-in-email').waitFor({ timeout: 20_000 });
   if (language === 'en') await page.getByText('English', { exact: true }).click();
   await page.getByTestId('sign-in-email').fill(user.email);
@@ -132,7 +137,6 @@ export async function signIn(
   await typePin(page, pin);
   await page.getByText(t.confirmPin).waitFor();
   await typePin(page, pin);
-  return opened;
 }
 
 /**

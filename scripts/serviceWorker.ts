@@ -57,7 +57,7 @@ export function writeServiceWorker(outDir: string): string[] {
   const files = filesOf(outDir);
   const hash = createHash('sha256');
   for (const path of files) hash.update(path).update('\0').update(readFileSync(join(outDir, path)));
-  const urls = files.map((path) => '/' + path.split('/').map(encodeURIComponent).join('/'));
+  const urls = files.map((path) => encodeURI(`/${path}`));
   writeFileSync(join(outDir, serviceWorkerFile), workerSource(`kesu-app-${hash.digest('hex').slice(0, 16)}`, urls));
   return urls;
 }
