@@ -44,6 +44,16 @@ function loadEngine(): Promise<Engine> {
   return engine;
 }
 
+/**
+ * Once the file can be read: one connection holds it for good (the tab's lock says so), so the
+ * log of changes may keep its index in memory, and each transaction writes its pages once, to the
+ * log, rather than twice through a journal; both are encrypted alike.
+ */
+function keyed(opened: Database): void {
+  opened.exec('PRAGMA locking_mode = EXCLUSIVE');
+  opened.exec('PRAGMA journal_mode = WAL');
+}
+
 function connection(): Database {
   if (!db) throw new Error('the database is not open');
   return db;
@@ -92,6 +102,9 @@ async function answer(request: WorkerRequest): Promise<unknown> {
       try {
         opened.exec("PRAGMA cipher = 'sqlcipher'");
         opened.exec('PRAGMA legacy = 4');
+        // Pages are decrypted on every read from the file: keep more of them.
+        opened.exec('PRAGMA cache_size = -16384');
+
       } catch (error) {
         opened.close();
         throw error;
@@ -101,6 +114,7 @@ async function answer(request: WorkerRequest): Promise<unknown> {
     }
     case 'exec':
       connection().exec(request.sql);
+      if (request.sql.startsWith('PRAGMA key')) keyed(connection());
       return null;
     case 'run':
       rows(request.sql, request.params);
