@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { createDevService, type DevService } from '../devservice';
 import { serveStatic } from '../devservice/staticServer';
@@ -30,6 +30,25 @@ export interface E2eWorld {
   close(): Promise<void>;
 }
 
+function launchOptions() {
+  return {
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  };
+}
+
+const profiles: string[] = [];
+const contexts = new Set<BrowserContext>();
+
 /**
  * The service on the port the web build was compiled against, the build served beside it, and a
  * headless Chromium; the service is the tests' own unless told. `E2E_API_PORT` and `E2E_DIST` come from the test command, which builds once.
@@ -41,26 +60,15 @@ export async function startWorld(createService: () => DevService = createDevServ
   const service = createService();
   await service.start(apiPort);
   const web: { url: string; server: Server } = await serveStatic(dist);
-  const isRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: !isRoot,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch(launchOptions());
   return {
     service,
     appUrl: web.url,
     browser,
     async close() {
       await browser.close();
+      for (const context of contexts) await context.close();
+      for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
       await new Promise<void>((resolve) => web.server.close(() => resolve()));
       await service.stop();
     },
@@ -73,8 +81,16 @@ export async function openApp(
   path = '/',
   viewport: { width: number; height: number } = { width: 412, height: 892 },
 ): Promise<{ page: Page; errors: string[] }> {
-  const context = await world.browser.newContext({ viewport });
-  const page = await context.newPage();
+  // A browser on a profile folder of its own, as a person's is: a private context keeps the
+  // origin's files in memory, where the database's writes are many times slower. The offline
+  // start has a test of its own; elsewhere the service worker's download of every file of the
+  // build would only race the steps of the test.
+  const profile = mkdtempSync(join(tmpdir(), 'kesu-e2e-profile-'));
+  profiles.push(profile);
+  const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), viewport, serviceWorkers: 'block' });
+  contexts.add(context);
+  context.on('close', () => contexts.delete(context));
+  const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());

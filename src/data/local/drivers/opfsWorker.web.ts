@@ -45,13 +45,15 @@ function loadEngine(): Promise<Engine> {
 }
 
 /**
- * Once the file can be read: one connection holds it for good (the tab's lock says so), so the
- * log of changes may keep its index in memory, and each transaction writes its pages once, to the
- * log, rather than twice through a journal; both are encrypted alike.
+ * Once the file can be read: one connection holds it for good (the tab's lock says so), so it
+ * keeps its lock and its cache from one transaction to the next, and the journal is kept and
+ * cleared rather than deleted and made again each time; it is encrypted like the file.
  */
 function keyed(opened: Database): void {
   opened.exec('PRAGMA locking_mode = EXCLUSIVE');
-  opened.exec('PRAGMA journal_mode = WAL');
+  opened.exec('PRAGMA journal_mode = PERSIST');
+  // Pages are decrypted on every read from the file: keep more of them.
+  opened.exec('PRAGMA cache_size = -16384');
 }
 
 function connection(): Database {
@@ -102,8 +104,6 @@ async function answer(request: WorkerRequest): Promise<unknown> {
       try {
         opened.exec("PRAGMA cipher = 'sqlcipher'");
         opened.exec('PRAGMA legacy = 4');
-        // Pages are decrypted on every read from the file: keep more of them.
-        opened.exec('PRAGMA cache_size = -16384');
 
       } catch (error) {
         opened.close();
