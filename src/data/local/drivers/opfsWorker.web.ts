@@ -104,7 +104,6 @@ async function answer(request: WorkerRequest): Promise<unknown> {
       try {
         opened.exec("PRAGMA cipher = 'sqlcipher'");
         opened.exec('PRAGMA legacy = 4');
-
       } catch (error) {
         opened.close();
         throw error;
