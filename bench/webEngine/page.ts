@@ -4,7 +4,7 @@ import { createWorkerDriver, linkWorker, type WorkerLink } from '@/data/local/dr
 import type { SqlRow } from '@/data/local/drivers/sqlDriver';
 import { openAppDatabase } from '@/data/local/openAppDatabase';
 import { SecureStorage, secureKeys } from '@/data/local/secureStorage';
-import { secureRandom } from '@/platform/secureRandom.web';
+import { secureRandom } from '@/platform/secureRandom/index.web';
 import type { SyncPage } from '@/sync/syncApi';
 import { SyncEngine } from '@/sync/syncEngine';
 
