@@ -1,11 +1,6 @@
-import * as ExpoClipboard from 'expo-clipboard';
-
+import { createExpoClipboard } from './expoClipboard';
 import type { Clipboard } from './port';
 
 export function createPlatformClipboard(): Clipboard {
-  return {
-    async setText(text) {
-      await ExpoClipboard.setStringAsync(text);
-    },
-  };
+  return createExpoClipboard();
 }
