@@ -2,6 +2,7 @@ import { Provider, useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { loadHttpLibrary } from '@/data/remote/httpLibrary';
 import { animateWithoutNativeDriverWhereThereIsNone } from '@/platform/animationDriver';
 import { createPlatformAppLifecycle } from '@/platform/appState';
 import { afterFirstFonts, useFontFaces } from '@/platform/fontFaces';
@@ -40,8 +41,16 @@ export function AppRoot() {
 }
 
 function StartedApp({ store }: { store: AppStore }) {
-  // The screens past sign-in come once the first screen is drawn in its own fonts.
-  useEffect(() => afterFirstFonts(preloadFeatureScreens), []);
+  // The screens past sign-in and the HTTP library come once the first screen is drawn in its own
+  // fonts; a failed fetch waits for the first that needs it.
+  useEffect(
+    () =>
+      afterFirstFonts(() => {
+        preloadFeatureScreens();
+        loadHttpLibrary().catch(() => undefined);
+      }),
+    [],
+  );
   return (
     <Provider store={store}>
       <DocumentLanguage />

@@ -1,20 +1,18 @@
-import {
-  AxiosError,
-  create,
-  getAdapter,
-  isAxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosAdapter,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import type { TokenPair, TokenStore } from '@/data/local/tokenStore';
 
-import { ApiException, responseErrorCode, toApiException } from './apiException';
+import { ApiException, isAxiosError, responseErrorCode, toApiException } from './apiException';
+import { loadHttpLibrary, type HttpLibrary } from './httpLibrary';
 import { TransferWatch, transferLimits, type TransferLimits } from './transferWatch';
 import { asJsonMap, type JsonMap } from '@/model/json';
+import { onceUntilFailure } from '@/model/onceUntilFailure';
 
 export interface RequestExtra {
   /** False: no access token is sent, and a refused token does not end the session. */
@@ -80,7 +78,12 @@ class InFlight {
  * end), and lets a sign-out end it. Node's own limit restarts with each byte that comes in, so a
  * reply that trickles would otherwise hold its caller for ever.
  */
-function withDeadline(http: AxiosInstance, deadlineMs: number | null, inFlight: InFlight): AxiosInstance {
+function withDeadline(
+  library: HttpLibrary,
+  http: AxiosInstance,
+  deadlineMs: number | null,
+  inFlight: InFlight,
+): AxiosInstance {
   const adapters = http.defaults.adapter;
   const adapter: AxiosAdapter = async (config) => {
     const controller = new AbortController();
@@ -92,7 +95,7 @@ function withDeadline(http: AxiosInstance, deadlineMs: number | null, inFlight: 
     else outer?.addEventListener('abort', onOuter, { once: true });
     const timer = deadlineMs === null ? null : setTimeout(() => controller.abort(), deadlineMs);
     try {
-      return await getAdapter(adapters, config)({ ...config, signal: controller.signal });
+      return await library.getAdapter(adapters, config)({ ...config, signal: controller.signal });
     } catch (error) {
       // A replay goes out with the failed request's options: it keeps the caller's end, not this one.
       if (isAxiosError(error) && error.config) error.config.signal = outer;
@@ -126,10 +129,10 @@ class Exchange {
 }
 
 /** The outcome of `work`, unless the exchange's signal ends first: then a failure without a reply. */
-function unlessAborted<T>(work: Promise<T>, config: InternalAxiosRequestConfig): Promise<T> {
+function unlessAborted<T>(library: HttpLibrary, work: Promise<T>, config: InternalAxiosRequestConfig): Promise<T> {
   const signal = config.signal as AbortSignal | undefined;
   if (!signal) return work;
-  const cut = () => new AxiosError('The exchange ran out of time', AxiosError.ECONNABORTED, config);
+  const cut = () => new library.AxiosError('The exchange ran out of time', library.AxiosError.ECONNABORTED, config);
   if (signal.aborted) return Promise.reject(cut());
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(cut());
@@ -238,7 +241,8 @@ function replyBytes(data: unknown): Uint8Array {
 
 /** The one client of the service: headers, token refresh and replay, and one kind of error. */
 export class ApiClient {
-  private readonly http: AxiosInstance;
+  /** The library and the main instance, made by the first request. */
+  private readonly client: () => Promise<{ library: HttpLibrary; http: AxiosInstance }>;
   private readonly baseUrl: string;
   private readonly tokenStore: TokenStore;
   private readonly languageCode: () => string;
@@ -263,20 +267,26 @@ export class ApiClient {
     this.refreshTimeouts = options.timeouts?.refresh ?? refreshClientTimeouts;
     this.transferLimits = options.timeouts?.transfer ?? transferLimits;
     this.refreshTransport = options.transport?.(this.refreshTimeouts) ?? {};
-    // Each call's deadline covers its whole exchange (a refresh and a replay included): `call` owns it.
-    this.http = withDeadline(
-      create({
-        baseURL: options.baseUrl,
-        timeout: overallTimeoutMs(main),
-        headers: { 'Content-Type': 'application/json' },
-        responseType: 'json',
-        ...options.transport?.(main),
-      }),
-      null,
-      this.inFlight,
-    );
-    this.http.interceptors.request.use((config) => this.onRequest(config));
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+    const transport = options.transport?.(main);
+    this.client = onceUntilFailure(async () => {
+      const library = await loadHttpLibrary();
+      // Each call's deadline covers its whole exchange (a refresh and a replay included): `call` owns it.
+      const http = withDeadline(
+        library,
+        library.create({
+          baseURL: options.baseUrl,
+          timeout: overallTimeoutMs(main),
+          headers: { 'Content-Type': 'application/json' },
+          responseType: 'json',
+          ...transport,
+        }),
+        null,
+        this.inFlight,
+      );
+      http.interceptors.request.use((config) => this.onRequest(config));
+      http.interceptors.response.use(undefined, (error: unknown) => this.onError(library, http, error));
+      return { library, http };
+    });
   }
 
   get<K extends ReplyKind = 'map'>(
@@ -437,7 +447,8 @@ export class ApiClient {
   private async call<K extends ReplyKind>(config: AxiosRequestConfig, kind: K): Promise<Reply<K>> {
     const exchange = new Exchange(overallTimeoutMs(this.mainTimeouts));
     try {
-      const response = await this.http.request({ ...config, signal: exchange.signal });
+      const { http } = await this.client();
+      const response = await http.request({ ...config, signal: exchange.signal });
       return castReply(response.data, kind);
     } catch (error) {
       throw toApiException(error);
@@ -450,7 +461,8 @@ export class ApiClient {
   private async transfer(config: AxiosRequestConfig, upBytes: number): Promise<AxiosResponse> {
     const watch = new TransferWatch(this.transferLimits, upBytes);
     try {
-      return await this.http.request({
+      const { http } = await this.client();
+      return await http.request({
         ...config,
         timeout: 0,
         signal: watch.signal,
@@ -477,7 +489,7 @@ export class ApiClient {
     return config;
   }
 
-  private async onError(error: unknown): Promise<AxiosResponse> {
+  private async onError(library: HttpLibrary, http: AxiosInstance, error: unknown): Promise<AxiosResponse> {
     if (!isAxiosError(error) || !error.config) throw toApiException(error);
     const config = error.config;
     const response = error.response;
@@ -486,20 +498,20 @@ export class ApiClient {
       // The refresh runs on for whoever else waits on it; this exchange stops at its own deadline.
       let refresh: RefreshResult;
       try {
-        refresh = await unlessAborted(this.refresh(), config);
+        refresh = await unlessAborted(library, this.refresh(), config);
       } catch (cut) {
         throw toApiException(cut);
       }
       if (refresh.outcome === 'ok') {
         config.extra = { ...config.extra, auth: config.extra?.auth ?? true, retried: true };
         config.headers.set('Authorization', `Bearer ${refresh.pair.access}`);
-        return this.http.request(config);
+        return http.request(config);
       }
       if (refresh.outcome === 'rejected') {
         this.onSessionExpired();
         throw toApiException(error);
       }
-      const failure = new AxiosError('The token refresh failed', AxiosError.ERR_NETWORK, config);
+      const failure = new library.AxiosError('The token refresh failed', library.AxiosError.ERR_NETWORK, config);
       failure.cause = refresh.error;
       throw toApiException(failure);
     }
@@ -526,8 +538,10 @@ export class ApiClient {
   private async runRefresh(): Promise<RefreshResult> {
     const pair = await this.loadTokens();
     if (!pair) return { outcome: 'rejected' };
+    const { library } = await this.client();
     const client = withDeadline(
-      create({
+      library,
+      library.create({
         baseURL: this.baseUrl,
         timeout: overallTimeoutMs(this.refreshTimeouts),
         headers: { 'Content-Type': 'application/json', ...this.languageHeaders() },

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 import type { JsonMap } from '@/model/json';
 
@@ -82,6 +82,11 @@ function messageOf(body: JsonMap): string {
   if (typeof detail === 'string') return detail;
   if (isJsonMap(detail)) return detail.message == null ? '' : textOf(detail.message);
   return '';
+}
+
+/** The HTTP library's own test, without its module, which comes with the first request. */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
 export function toApiException(error: unknown): ApiException {

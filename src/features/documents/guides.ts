@@ -1,10 +1,12 @@
-import { create, isAxiosError, type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 
-import { ApiException } from '@/data/remote/apiException';
+import { ApiException, isAxiosError } from '@/data/remote/apiException';
 import { apiUrl } from '@/data/remote/apiUrl';
+import { loadHttpLibrary } from '@/data/remote/httpLibrary';
 import { TransferWatch, transferLimits, type TransferLimits } from '@/data/remote/transferWatch';
 import type { Membership } from '@/model/membership';
+import { onceUntilFailure } from '@/model/onceUntilFailure';
 import { apiTimeoutsProvider, apiTransportProvider } from '@/session/providers';
 
 import type { DownloadedFile } from './documentFiles';
@@ -100,13 +102,13 @@ export function guideDownloader(http: AxiosInstance, limits: TransferLimits = tr
   };
 }
 
-/** The guide download; its client is made on the first read. */
-export const guideDownloaderProvider = atom<GuideDownloader>((get) =>
-  guideDownloader(
-    create({ ...get(apiTransportProvider)?.(guideTimeouts) }),
-    get(apiTimeoutsProvider)?.transfer ?? transferLimits,
-  ),
-);
+/** The guide download; its client is made with the HTTP library by the first download. */
+export const guideDownloaderProvider = atom<GuideDownloader>((get) => {
+  const transport = get(apiTransportProvider)?.(guideTimeouts);
+  const limits = get(apiTimeoutsProvider)?.transfer ?? transferLimits;
+  const download = onceUntilFailure(async () => guideDownloader((await loadHttpLibrary()).create({ ...transport }), limits));
+  return async (url) => (await download())(url);
+});
 
 /** The media base of this build; tests point it at the stand-in. */
 export const mediaBaseUrlProvider = atom(mediaBaseUrl());
