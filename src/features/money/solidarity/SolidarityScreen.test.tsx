@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { ScriptedDatePicker } from '@/platform/manualPorts';
-import { currentMembershipProvider } from '@/session/currentGroup';
 import { awa, startAppWorld, type AppWorld } from '@/testing/appWorld';
-import { renderRoute, signInTo } from '@/testing/renderScreen';
+import { enterGroup, renderRoute } from '@/testing/renderScreen';
 import { clock } from '@/ui/formatters';
 import { ProgressBar } from '@/ui/motion';
 import { StatusBadge } from '@/ui/widgets';
@@ -89,9 +88,8 @@ function declared(event: Partial<SolidarityEventJson> & { helped: number }, levy
 
 async function open(language: AppLanguage = 'en', change?: (m: SeedMembership) => void) {
   if (change) change(awaInNdjo());
-  await signInTo(world, ndjo);
+  await enterGroup(world, ndjo);
   renderRoute(world, language, <SolidarityScreen />);
-  await waitFor(() => expect(world.store.get(currentMembershipProvider)).not.toBeNull());
   await screen.findByText(language === 'fr' ? 'Secours' : 'Solidarity', {}, { timeout: 10_000 });
   await waitFor(() => expect(screen.queryByTestId('skeleton-list')).toBeNull(), { timeout: 10_000 });
 }
