@@ -109,34 +109,37 @@ it('never stores a proof twice when the reply of its upload was lost', async () 
 describe('the first sync of a group', () => {
   const pulls = () => h.service.requests.filter((r) => r.path === '/org/sync/pull');
 
-  /** The cursor each pull asked with, in the order the service answered them. */
-  function askedCursors(): (string | null)[] {
-    const asked: (string | null)[] = [];
+  /** The cursor each pull asked with and the cursor its page gave, in the order the service answered them. */
+  function answeredPulls(): { asked: (string | null)[]; gave: (string | null)[] } {
+    const pulled = { asked: [] as (string | null)[], gave: [] as (string | null)[] };
     const route = h.service.routes.find((r) => r.method === 'GET' && r.pattern.test('/org/sync/pull'))!;
     const handler = route.handler;
     route.handler = (ctx) => {
-      asked.push(ctx.query.get('cursor'));
-      return handler(ctx);
+      pulled.asked.push(ctx.query.get('cursor'));
+      const reply = handler(ctx) as { json?: { cursor?: string } };
+      pulled.gave.push(reply.json?.cursor ?? null);
+      return reply as ReturnType<typeof handler>;
     };
-    return asked;
+    return pulled;
   }
 
   it('asks for the next page while it applies one, applies them in cursor order, and resumes from the last applied', async () => {
     syncOf(h.service).switches.pageSize = 50;
     h.service.faults.latencyMs = 20;
-    const asked = askedCursors();
+    const { asked, gave } = answeredPulls();
     const applied: string[] = [];
     let overlapped = 0;
     let pagesWithMore = 0;
     let crashOnPage: number | null = 3;
     const apply = h.engine.applyPage.bind(h.engine);
     h.engine.applyPage = async (id, page, full, run) => {
-      const asked = pulls().length;
       if (page.hasMore) {
         pagesWithMore += 1;
-        // The next page's request reaches the service before this page is written, or never would.
-        for (let i = 0; i < 400 && pulls().length === asked; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-        if (pulls().length > asked) overlapped += 1;
+        // The next page's request reaches the service before this page is written, or never would:
+        // answered after this page's own, whether before this call or during the wait.
+        const nextAsked = () => asked.lastIndexOf(page.cursor) > gave.lastIndexOf(page.cursor);
+        for (let i = 0; i < 400 && !nextAsked(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+        if (nextAsked()) overlapped += 1;
       }
       if (applied.length + 1 === crashOnPage) {
         crashOnPage = null;
