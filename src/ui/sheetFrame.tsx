@@ -21,7 +21,8 @@ import { palette, withAlpha } from './palette';
 import { bodyStyle, headingStyle } from './textStyles';
 import { ToneIcon } from './widgets';
 
-interface AppSheetProps<T> {
+interface BuiltSheetProps<T> {
+  sheet: SheetContext<T>;
   title: string;
   subtitle?: string;
   icon?: IconGlyph;
@@ -29,36 +30,59 @@ interface AppSheetProps<T> {
   body: SheetBuilder<T>;
   footer?: SheetBuilder<T>;
   list?: boolean;
-  onClose: (value: T | undefined) => void;
 }
 
-function AppSheet<T>({ title, subtitle, icon, header, body, footer, list, onClose }: AppSheetProps<T>) {
+function BuiltSheet<T>({ sheet, title, subtitle, icon, header, body, footer, list }: BuiltSheetProps<T>) {
   const [, setGeneration] = useState(0);
   const rebuild = useMemo(() => () => setGeneration((g) => g + 1), []);
-  const sheet = useMemo<SheetContext<T>>(
-    () => ({ close: (value) => onClose(value), dismiss: () => onClose(undefined) }),
-    [onClose],
-  );
   return (
-    <Modal
-      visible
-      transparent
-      animationType="slide"
-      statusBarTranslucent
-      onRequestClose={sheet.dismiss}
-    >
-      <SheetScaffold
-        title={title}
-        subtitle={subtitle}
-        icon={icon}
-        header={header}
-        onClose={sheet.dismiss}
-        list={list}
-        body={body(sheet, rebuild)}
-        footer={footer?.(sheet, rebuild)}
-      />
-    </Modal>
+    <SheetScaffold
+      title={title}
+      subtitle={subtitle}
+      icon={icon}
+      header={header}
+      onClose={sheet.dismiss}
+      list={list}
+      body={body(sheet, rebuild)}
+      footer={footer?.(sheet, rebuild)}
+    />
   );
+}
+
+/**
+ * Opens a bottom sheet that `render` draws, scaffold included; resolves with the value it was
+ * closed with, undefined when dismissed.
+ */
+export function presentSheet<T>(
+  context: AppContext,
+  render: (sheet: SheetContext<T>) => ReactNode,
+): Promise<T | undefined> {
+  context.haptics.signal('selectionClick');
+  return new Promise((resolve) => {
+    let closed = false;
+    let remove = () => undefined as void;
+    const onClose = (value: T | undefined) => {
+      if (closed) return;
+      closed = true;
+      remove();
+      resolve(value);
+    };
+    const sheet: SheetContext<T> = { close: (value) => onClose(value), dismiss: () => onClose(undefined) };
+    context.overlay.present((removeSheet) => {
+      remove = removeSheet;
+      return (
+        <Modal
+          visible
+          transparent
+          animationType="slide"
+          statusBarTranslucent
+          onRequestClose={sheet.dismiss}
+        >
+          {render(sheet)}
+        </Modal>
+      );
+    }, () => onClose(undefined));
+  });
 }
 
 export interface ShowAppSheetOptions<T> {
@@ -78,32 +102,18 @@ export function showAppSheet<T>(
   title: string,
   { icon, footer, subtitle, header, list }: ShowAppSheetOptions<T> = {},
 ): Promise<T | undefined> {
-  context.haptics.signal('selectionClick');
-  return new Promise((resolve) => {
-    let closed = false;
-    let remove = () => undefined as void;
-    const onClose = (value: T | undefined) => {
-      if (closed) return;
-      closed = true;
-      remove();
-      resolve(value);
-    };
-    context.overlay.present((removeSheet) => {
-      remove = removeSheet;
-      return (
-        <AppSheet
-          title={title}
-          subtitle={subtitle}
-          icon={icon}
-          header={header}
-          body={body}
-          footer={footer}
-          list={list}
-          onClose={onClose}
-        />
-      );
-    }, () => onClose(undefined));
-  });
+  return presentSheet<T>(context, (sheet) => (
+    <BuiltSheet
+      sheet={sheet}
+      title={title}
+      subtitle={subtitle}
+      icon={icon}
+      header={header}
+      body={body}
+      footer={footer}
+      list={list}
+    />
+  ));
 }
 
 export interface SheetScaffoldProps {

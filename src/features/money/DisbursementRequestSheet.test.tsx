@@ -67,8 +67,11 @@ describe('the payout request', () => {
       beneficiary: 'beneficiary' in change ? MemberCard.fromJson({ id: 'm1', full_name: 'Paul' }) : null,
       formError: 'stale',
     };
-    validateDisbursementRequest(form, 'amount' in change ? change.amount : 1_000, fund);
-    const { fundError, amountError, labelError, beneficiaryError, formError } = form;
+    const { fundError, amountError, labelError, beneficiaryError, formError } = validateDisbursementRequest(
+      form,
+      'amount' in change ? change.amount : 1_000,
+      fund,
+    );
     expect({ fundError, amountError, labelError, beneficiaryError, formError }).toEqual({
       fundError: null,
       amountError: null,

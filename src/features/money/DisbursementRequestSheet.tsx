@@ -15,14 +15,14 @@ import { AppTextField } from '@/ui/AppTextField';
 import { OptionalAttachmentField } from '@/ui/AttachmentField';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { FieldError, FieldLabel, FormErrorNotice } from '@/ui/fieldParts';
+import { FormRow, LabelRow, showFormSheet, type FormSheetRun, type FormSheetState } from '@/ui/formSheet';
 import { MemberPickerField } from '@/ui/MemberPickerField';
 import { formatMoney, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
-import { confirmAmountSheet, showSuccessSheet, SubmitButton, type FormSheetRun } from '@/ui/confirmSheets';
+import { confirmAmountSheet, showSuccessSheet } from '@/ui/confirmSheets';
 import { type AppContext } from '@/ui/overlay';
-import { showAppSheet } from '@/ui/sheetFrame';
 import { bodyStyle } from '@/ui/textStyles';
 import type { SummaryLine } from '@/ui/widgets';
 
@@ -63,31 +63,39 @@ const shortfall = (fr: boolean, balance: number) =>
     ? `Le solde de la caisse ne suffit pas (disponible : ${formatMoney(balance)}).`
     : `The fund balance is not enough (available: ${formatMoney(balance)}).`;
 
-/** Sets every error of the form at once; the form error is cleared. */
-export function validateDisbursementRequest(form: DisbursementRequestForm, amount: number, fund: FundAccount | null): void {
+type RequestErrors = Pick<DisbursementRequestForm, 'fundError' | 'amountError' | 'labelError' | 'beneficiaryError' | 'formError'>;
+
+/** Every error of the form at once; the form error is cleared. */
+export function validateDisbursementRequest(
+  form: DisbursementRequestForm,
+  amount: number,
+  fund: FundAccount | null,
+): RequestErrors {
   const fr = form.language !== 'en';
-  form.fundError = fund ? null : fr ? 'Choisissez une caisse.' : 'Choose a fund.';
-  form.beneficiaryError =
-    kindsPaidToMember.includes(form.kind) && form.beneficiary === null
-      ? fr
-        ? 'Une aide ou un remboursement est versé à un membre : choisissez lequel.'
-        : 'An aid or a refund is paid to a member: choose which one.'
-      : null;
-  form.amountError =
-    amount <= 0
-      ? fr
-        ? 'Saisissez un montant supérieur à 0.'
-        : 'Enter an amount above 0.'
-      : fund && fund.balance < amount
-        ? shortfall(fr, fund.balance)
-        : null;
-  form.labelError =
-    form.label.trim().length < 2
-      ? fr
-        ? 'Écrivez un libellé (2 caractères au moins).'
-        : 'Write a description (at least 2 characters).'
-      : null;
-  form.formError = null;
+  return {
+    fundError: fund ? null : fr ? 'Choisissez une caisse.' : 'Choose a fund.',
+    beneficiaryError:
+      kindsPaidToMember.includes(form.kind) && form.beneficiary === null
+        ? fr
+          ? 'Une aide ou un remboursement est versé à un membre : choisissez lequel.'
+          : 'An aid or a refund is paid to a member: choose which one.'
+        : null,
+    amountError:
+      amount <= 0
+        ? fr
+          ? 'Saisissez un montant supérieur à 0.'
+          : 'Enter an amount above 0.'
+        : fund && fund.balance < amount
+          ? shortfall(fr, fund.balance)
+          : null,
+    labelError:
+      form.label.trim().length < 2
+        ? fr
+          ? 'Écrivez un libellé (2 caractères au moins).'
+          : 'Write a description (at least 2 characters).'
+        : null,
+    formError: null,
+  };
 }
 
 /** The first requestable kind the fund allows when it refuses an expense. */
@@ -126,23 +134,19 @@ export function newDisbursementRequestForm(
   };
 }
 
-function RequestFormBody({ form, rebuild }: { form: DisbursementRequestForm; rebuild: () => void }) {
+function RequestFormBody({ form, update }: FormSheetState<DisbursementRequestForm>) {
   const fr = form.language !== 'en';
   const fund = selectedFund(form);
-  const update = (change: () => void) => {
-    change();
-    rebuild();
-  };
   return (
     <View>
       <FieldLabel label={fr ? 'Caisse' : 'Fund'} />
       <FundPickerField
         funds={form.funds.filter((f) => disbursementKindAllowedForFund(f.kind, form.kind))}
         selectedId={form.fundId}
-        onChanged={(id) => update(() => (form.fundId = id))}
+        onChanged={(fundId) => update({ fundId })}
       />
       <FieldError message={form.fundError} />
-      <View style={{ marginTop: 14 }}>
+      <FormRow>
         <FieldLabel label="Type" />
         <ChoiceGroup
           options={requestableKinds.map((kind) => ({
@@ -154,61 +158,50 @@ function RequestFormBody({ form, rebuild }: { form: DisbursementRequestForm; reb
           onChanged={(selected) => {
             const [kind] = [...selected];
             if (kind === undefined) return;
-            update(() => {
-              form.kind = kind;
-              if (fund && !disbursementKindAllowedForFund(fund.kind, kind)) form.fundId = null;
-            });
+            update(fund && !disbursementKindAllowedForFund(fund.kind, kind) ? { kind, fundId: null } : { kind });
           }}
         />
-      </View>
-      <View style={{ marginTop: 14 }}>
-        <AmountField value={form.amount} onChangeText={(text) => update(() => (form.amount = text))} testID="payout-amount" />
+      </FormRow>
+      <FormRow>
+        <AmountField value={form.amount} onChangeText={(amount) => update({ amount })} testID="payout-amount" />
         {fund && form.amountError === null && (
           <Text style={[mutedLine, { marginTop: 6 }]}>
             {fr ? `Disponible dans la caisse : ${formatMoney(fund.balance)}` : `Available in the fund: ${formatMoney(fund.balance)}`}
           </Text>
         )}
         <FieldError message={form.amountError} />
-      </View>
-      <View style={{ marginTop: 14 }}>
+      </FormRow>
+      <FormRow>
         <MemberPickerField
           label={fr ? 'Bénéficiaire' : 'Beneficiary'}
           labelHint={kindsPaidToMember.includes(form.kind) ? undefined : fr ? 'facultatif' : 'optional'}
           value={form.beneficiary}
           members={memberDirectoryProvider}
-          onChanged={(member) =>
-            update(() => {
-              form.beneficiary = member;
-              form.beneficiaryError = null;
-            })
-          }
+          onChanged={(member) => update({ beneficiary: member, beneficiaryError: null })}
         />
         <FieldError message={form.beneficiaryError} />
-      </View>
-      <View style={{ marginTop: 14 }}>
-        <AppTextField
-          label={fr ? 'Libellé' : 'Description'}
-          value={form.label}
-          onChangeText={(text) => update(() => (form.label = text))}
-          autoCapitalize="sentences"
-          hint={fr ? 'Ex. Aide maladie à la famille de Paul' : "E.g. Illness aid to Paul's family"}
-          error={form.labelError}
-          testID="payout-label"
-        />
-      </View>
+      </FormRow>
+      <LabelRow
+        isFrench={fr}
+        value={form.label}
+        onChangeText={(label) => update({ label })}
+        hint={fr ? 'Ex. Aide maladie à la famille de Paul' : "E.g. Illness aid to Paul's family"}
+        error={form.labelError}
+        testID="payout-label"
+      />
       {form.voteFieldShown && (
-        <View style={{ marginTop: 14 }}>
+        <FormRow>
           <AppTextField
             label={fr ? 'Référence du vote' : 'Vote reference'}
             value={form.voteReference}
-            onChangeText={(text) => update(() => (form.voteReference = text))}
+            onChangeText={(voteReference) => update({ voteReference })}
             autoCapitalize="sentences"
             hint={fr ? 'Ex. PV de la séance du 4 octobre' : 'E.g. Minutes of the 4 October meeting'}
             testID="payout-vote"
           />
-        </View>
+        </FormRow>
       )}
-      <OptionalAttachmentField value={form.attachment} onChanged={(file) => update(() => (form.attachment = file))} />
+      <OptionalAttachmentField value={form.attachment} onChanged={(attachment) => update({ attachment })} />
       <FormErrorNotice message={form.formError} />
     </View>
   );
@@ -233,21 +226,25 @@ function showDisbursementRequestError(run: SheetRun, error: unknown): void {
   const { form } = run;
   const fr = form.language !== 'en';
   const code = toApiException(error).code;
-  form.busy = false;
   if (code === 'vote_required') {
-    form.voteFieldShown = true;
-    form.formError = fr
-      ? 'Ce montant dépasse le plafond sans vote : indiquez la référence du vote de l\'assemblée.'
-      : 'This amount is above the limit without a vote: give the reference of the assembly vote.';
+    run.update({
+      busy: false,
+      voteFieldShown: true,
+      formError: fr
+        ? 'Ce montant dépasse le plafond sans vote : indiquez la référence du vote de l\'assemblée.'
+        : 'This amount is above the limit without a vote: give the reference of the assembly vote.',
+    });
   } else if (code === 'insufficient_balance') {
-    form.formError = shortfall(fr, selectedFund(form)?.balance ?? 0);
+    run.update({ busy: false, formError: shortfall(fr, selectedFund(form)?.balance ?? 0) });
   } else {
-    form.formError = moneyWriteFailureMessage(run.context.l10n, error, {
-      fr: 'la liste des sorties',
-      en: 'the list of payments out',
+    run.update({
+      busy: false,
+      formError: moneyWriteFailureMessage(run.context.l10n, error, {
+        fr: 'la liste des sorties',
+        en: 'the list of payments out',
+      }),
     });
   }
-  run.rebuild();
 }
 
 /** "Continue": checks the form, confirms the amount, uploads the proof, then sends the request. */
@@ -256,9 +253,9 @@ export async function submitDisbursementRequest(run: SheetRun): Promise<void> {
   const fr = form.language !== 'en';
   const amount = parseAmount(form.amount);
   const fund = selectedFund(form);
-  validateDisbursementRequest(form, amount, fund);
-  run.rebuild();
-  if (!fund || form.amountError || form.labelError || form.beneficiaryError) return;
+  const errors = validateDisbursementRequest(form, amount, fund);
+  run.update(errors);
+  if (!fund || errors.amountError || errors.labelError || errors.beneficiaryError) return;
   const label = form.label.trim();
   const vote = form.voteReference.trim();
   const lines: SummaryLine[] = [
@@ -284,8 +281,7 @@ export async function submitDisbursementRequest(run: SheetRun): Promise<void> {
     },
   );
   if (!confirmed) return;
-  form.busy = true;
-  run.rebuild();
+  run.update({ busy: true });
   try {
     const repository = store.get(financeRepositoryProvider);
     const fileId = await form.proof.fileIdOf(form.attachment, (file) => repository.uploadAttachment(form.membership, file));
@@ -318,25 +314,13 @@ export async function showDisbursementRequestSheet(
   if (!start) return;
   const { membership, funds } = start;
   const fr = context.l10n.isFrench;
-  const form = newDisbursementRequestForm(membership, funds, fr ? 'fr' : 'en', preselectedFundId);
-  await showAppSheet<void>(
-    context,
-    (_sheet, rebuild) => <RequestFormBody form={form} rebuild={rebuild} />,
-    fr ? 'Nouvelle sortie' : 'New payment out',
-    {
-      subtitle: fr
-        ? 'La demande sera approuvée par le bureau avant d\'être payée.'
-        : 'The request is approved by the committee before it is paid.',
-      footer: (sheet, rebuild) => (
-        <SubmitButton
-          label={fr ? 'Continuer' : 'Continue'}
-          busy={form.busy}
-          testID="payout-continue"
-          onSubmit={() =>
-            submitDisbursementRequest({ context, store, form, rebuild, close: () => sheet.close(), callerShown })
-          }
-        />
-      ),
-    },
-  );
+  await showFormSheet(context, store, newDisbursementRequestForm(membership, funds, fr ? 'fr' : 'en', preselectedFundId), {
+    title: fr ? 'Nouvelle sortie' : 'New payment out',
+    subtitle: fr
+      ? 'La demande sera approuvée par le bureau avant d\'être payée.'
+      : 'The request is approved by the committee before it is paid.',
+    Body: RequestFormBody,
+    submit: { label: fr ? 'Continuer' : 'Continue', testID: 'payout-continue', run: submitDisbursementRequest },
+    callerShown,
+  });
 }

@@ -7,17 +7,15 @@ import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick } from '@/session/refreshTicks';
 import { AmountField } from '@/ui/AmountField';
 import type { PickedAttachment } from '@/ui/attachmentPicker';
-import { AppTextField } from '@/ui/AppTextField';
 import { OptionalAttachmentField } from '@/ui/AttachmentField';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
-import { DateField } from '@/ui/DateField';
 import { FieldError, FieldLabel, FormErrorNotice } from '@/ui/fieldParts';
+import { DateRow, FormRow, LabelRow, showFormSheet, type FormSheetRun, type FormSheetState } from '@/ui/formSheet';
 import { formatDate, isoDate, localIsoDate, now, parseAmount } from '@/ui/formatters';
 import type { IconGlyph } from '@/ui/Icon';
 import { moneyWriteFailureMessage, ProofUpload } from '@/ui/moneyWrite';
-import { confirmAmountSheet, showSuccessSheet, SubmitButton, type FormSheetRun } from '@/ui/confirmSheets';
+import { confirmAmountSheet, showSuccessSheet } from '@/ui/confirmSheets';
 import { type AppContext } from '@/ui/overlay';
-import { showAppSheet } from '@/ui/sheetFrame';
 
 import { financeRepositoryProvider } from './financeRepository';
 import { FundPickerField } from './FundPickerField';
@@ -64,32 +62,32 @@ export interface IncomeForm {
   proof: ProofUpload;
 }
 
-/** Sets every error of the form at once; the form error is cleared. */
-export function validateIncome(form: IncomeForm, amount: number): void {
+type IncomeErrors = Pick<IncomeForm, 'fundError' | 'amountError' | 'labelError' | 'formError'>;
+
+/** Every error of the form at once; the form error is cleared. */
+export function validateIncome(form: IncomeForm, amount: number): IncomeErrors {
   const fr = form.language !== 'en';
-  form.fundError = form.funds.some((f) => f.id === form.fundId) ? null : fr ? 'Choisissez une caisse.' : 'Choose a fund.';
-  form.amountError = amount <= 0 ? (fr ? 'Saisissez un montant supérieur à 0.' : 'Enter an amount above 0.') : null;
-  form.labelError =
-    form.label.trim().length < 2
-      ? fr
-        ? 'Écrivez un libellé (2 caractères au moins).'
-        : 'Write a description (at least 2 characters).'
-      : null;
-  form.formError = null;
+  return {
+    fundError: form.funds.some((f) => f.id === form.fundId) ? null : fr ? 'Choisissez une caisse.' : 'Choose a fund.',
+    amountError: amount <= 0 ? (fr ? 'Saisissez un montant supérieur à 0.' : 'Enter an amount above 0.') : null,
+    labelError:
+      form.label.trim().length < 2
+        ? fr
+          ? 'Écrivez un libellé (2 caractères au moins).'
+          : 'Write a description (at least 2 characters).'
+        : null,
+    formError: null,
+  };
 }
 
-function IncomeFormBody({ form, rebuild }: { form: IncomeForm; rebuild: () => void }) {
+function IncomeFormBody({ form, update }: FormSheetState<IncomeForm>) {
   const fr = form.language !== 'en';
-  const update = (change: () => void) => {
-    change();
-    rebuild();
-  };
   return (
     <View>
       <FieldLabel label={fr ? 'Caisse' : 'Fund'} />
-      <FundPickerField funds={form.funds} selectedId={form.fundId} onChanged={(id) => update(() => (form.fundId = id))} />
+      <FundPickerField funds={form.funds} selectedId={form.fundId} onChanged={(fundId) => update({ fundId })} />
       <FieldError message={form.fundError} />
-      <View style={{ marginTop: 14 }}>
+      <FormRow>
         <FieldLabel label="Type" />
         <ChoiceGroup
           options={incomeKinds.map((kind) => ({
@@ -100,45 +98,38 @@ function IncomeFormBody({ form, rebuild }: { form: IncomeForm; rebuild: () => vo
           selected={new Set([form.kind])}
           onChanged={(selected) => {
             const [kind] = [...selected];
-            if (kind !== undefined) update(() => (form.kind = kind));
+            if (kind !== undefined) update({ kind });
           }}
         />
-      </View>
-      <View style={{ marginTop: 14 }}>
-        <AmountField value={form.amount} onChangeText={(text) => update(() => (form.amount = text))} testID="income-amount" />
+      </FormRow>
+      <FormRow>
+        <AmountField value={form.amount} onChangeText={(amount) => update({ amount })} testID="income-amount" />
         <FieldError message={form.amountError} />
-      </View>
-      <View style={{ marginTop: 14 }}>
-        <AppTextField
-          label={fr ? 'Libellé' : 'Description'}
-          value={form.label}
-          onChangeText={(text) => update(() => (form.label = text))}
-          autoCapitalize="sentences"
-          hint={fr ? 'Ex. Intérêts du prêt de Paul' : "E.g. Interest on Paul's loan"}
-          error={form.labelError}
-          testID="income-label"
-        />
-      </View>
-      <View style={{ marginTop: 14 }}>
-        <DateField value={form.date} languageCode={form.language} onChanged={(day) => update(() => (form.date = day))} />
-      </View>
-      <OptionalAttachmentField value={form.attachment} onChanged={(file) => update(() => (form.attachment = file))} />
+      </FormRow>
+      <LabelRow
+        isFrench={fr}
+        value={form.label}
+        onChangeText={(label) => update({ label })}
+        hint={fr ? 'Ex. Intérêts du prêt de Paul' : "E.g. Interest on Paul's loan"}
+        error={form.labelError}
+        testID="income-label"
+      />
+      <DateRow value={form.date} languageCode={form.language} onChanged={(date) => update({ date })} />
+      <OptionalAttachmentField value={form.attachment} onChanged={(attachment) => update({ attachment })} />
       <FormErrorNotice message={form.formError} />
     </View>
   );
 }
 
-type SheetRun = FormSheetRun<IncomeForm>;
-
 /** "Continue": checks the form, confirms the amount coming in, uploads the proof, then records it. */
-export async function submitIncome(run: SheetRun): Promise<void> {
+export async function submitIncome(run: FormSheetRun<IncomeForm>): Promise<void> {
   const { form, context, store } = run;
   const fr = form.language !== 'en';
   const amount = parseAmount(form.amount);
-  validateIncome(form, amount);
-  run.rebuild();
+  const errors = validateIncome(form, amount);
+  run.update(errors);
   const fund = form.funds.find((f) => f.id === form.fundId);
-  if (!fund || form.fundError || form.amountError || form.labelError) return;
+  if (!fund || errors.fundError || errors.amountError || errors.labelError) return;
   const label = form.label.trim();
   const fundName = fundDisplayName(fund, form.language);
   const confirmed = await confirmAmountSheet(
@@ -162,8 +153,7 @@ export async function submitIncome(run: SheetRun): Promise<void> {
     },
   );
   if (!confirmed) return;
-  form.busy = true;
-  run.rebuild();
+  run.update({ busy: true });
   try {
     const repository = store.get(financeRepositoryProvider);
     const fileId = await form.proof.fileIdOf(form.attachment, (file) => repository.uploadAttachment(form.membership, file));
@@ -183,9 +173,10 @@ export async function submitIncome(run: SheetRun): Promise<void> {
       );
     }
   } catch (error) {
-    form.busy = false;
-    form.formError = moneyWriteFailureMessage(context.l10n, error, { fr: 'les mouvements de la caisse', en: "the fund's movements" });
-    run.rebuild();
+    run.update({
+      busy: false,
+      formError: moneyWriteFailureMessage(context.l10n, error, { fr: 'les mouvements de la caisse', en: "the fund's movements" }),
+    });
   }
 }
 
@@ -217,22 +208,13 @@ export async function showIncomeSheet(
     busy: false,
     proof: new ProofUpload(),
   };
-  await showAppSheet<void>(
-    context,
-    (_sheet, rebuild) => <IncomeFormBody form={form} rebuild={rebuild} />,
-    fr ? 'Nouvelle entrée' : 'New income',
-    {
-      subtitle: fr
-        ? "De l'argent qui entre dans une caisse, hors cotisations."
-        : 'Money coming into a fund, other than contributions.',
-      footer: (sheet, rebuild) => (
-        <SubmitButton
-          label={fr ? 'Continuer' : 'Continue'}
-          busy={form.busy}
-          testID="income-continue"
-          onSubmit={() => submitIncome({ context, store, form, rebuild, close: () => sheet.close(), callerShown })}
-        />
-      ),
-    },
-  );
+  await showFormSheet(context, store, form, {
+    title: fr ? 'Nouvelle entrée' : 'New income',
+    subtitle: fr
+      ? "De l'argent qui entre dans une caisse, hors cotisations."
+      : 'Money coming into a fund, other than contributions.',
+    Body: IncomeFormBody,
+    submit: { label: fr ? 'Continuer' : 'Continue', testID: 'income-continue', run: submitIncome },
+    callerShown,
+  });
 }

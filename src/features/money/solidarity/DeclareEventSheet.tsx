@@ -19,14 +19,13 @@ import type { PickedAttachment } from '@/ui/attachmentPicker';
 import { AppTextField } from '@/ui/AppTextField';
 import { OptionalAttachmentField } from '@/ui/AttachmentField';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
-import { DateField } from '@/ui/DateField';
 import { FieldError, FieldLabel, FormErrorNotice } from '@/ui/fieldParts';
+import { DateRow, FormRow, showFormSheet, type FormSheetRun, type FormSheetState } from '@/ui/formSheet';
 import { MemberPickerField } from '@/ui/MemberPickerField';
 import { formatDate, formatMoney, now } from '@/ui/formatters';
-import { confirmAmountSheet, showSuccessSheet, SubmitButton, type FormSheetRun } from '@/ui/confirmSheets';
+import { confirmAmountSheet, showSuccessSheet } from '@/ui/confirmSheets';
 import { ensureOnline } from '@/ui/onlineGuard';
 import { type AppContext } from '@/ui/overlay';
-import { showAppSheet } from '@/ui/sheetFrame';
 import type { SummaryLine } from '@/ui/widgets';
 
 import { solidarityEventsProvider } from './solidarityProviders';
@@ -70,22 +69,18 @@ export function scaleEntryDescription(entry: SolidarityEventType, fr: boolean): 
   return entry.levyPerMember < 1 ? aid : `${aid} · ${perMember(fr, entry.levyPerMember)}`;
 }
 
-function DeclareEventBody({ form, rebuild }: { form: DeclareEventForm; rebuild: () => void }) {
+function DeclareEventBody({ form, update }: FormSheetState<DeclareEventForm>) {
   const fr = form.language !== 'en';
-  const update = (change: () => void) => {
-    change();
-    rebuild();
-  };
   return (
     <View>
       <MemberPickerField
         label={fr ? 'Membre concerné' : 'Member concerned'}
         value={form.member}
         members={memberCardsProvider}
-        onChanged={(member) => update(() => (form.member = member))}
+        onChanged={(member) => update({ member })}
       />
       <FieldError message={form.memberError} />
-      <View style={{ marginTop: 14 }}>
+      <FormRow>
         <FieldLabel label={fr ? 'Événement' : 'Event'} />
         <ChoiceGroup
           columns={1}
@@ -98,43 +93,34 @@ function DeclareEventBody({ form, rebuild }: { form: DeclareEventForm; rebuild: 
           selected={new Set([form.eventCode])}
           onChanged={(selected) => {
             const [code] = [...selected];
-            if (code !== undefined) update(() => (form.eventCode = code));
+            if (code !== undefined) update({ eventCode: code });
           }}
         />
-      </View>
-      <View style={{ marginTop: 14 }}>
-        <DateField value={form.date} languageCode={form.language} onChanged={(day) => update(() => (form.date = day))} />
-      </View>
-      <View style={{ marginTop: 14 }}>
+      </FormRow>
+      <DateRow value={form.date} languageCode={form.language} onChanged={(date) => update({ date })} />
+      <FormRow>
         <AppTextField
           label="Note"
           labelHint={fr ? 'facultatif' : 'optional'}
           value={form.note}
-          onChangeText={(text) => update(() => (form.note = text))}
+          onChangeText={(note) => update({ note })}
           autoCapitalize="sentences"
           maxLines={2}
           testID="solidarity-note"
         />
-      </View>
-      <OptionalAttachmentField value={form.attachment} onChanged={(file) => update(() => (form.attachment = file))} />
+      </FormRow>
+      <OptionalAttachmentField value={form.attachment} onChanged={(attachment) => update({ attachment })} />
       <FormErrorNotice message={form.error} />
     </View>
   );
 }
 
-export interface DeclareEventRun extends FormSheetRun<DeclareEventForm> {
-  /** Whether the sheet is still open. */
-  sheetShown: () => boolean;
-}
-
 /** "Continue": needs a member, confirms the aid, uploads the proof, then declares. */
-export async function submitSolidarityEvent(run: DeclareEventRun): Promise<void> {
+export async function submitSolidarityEvent(run: FormSheetRun<DeclareEventForm>): Promise<void> {
   const { form, context, store } = run;
   const fr = form.language !== 'en';
   const entry = form.scale.find((e) => e.code === form.eventCode) ?? form.scale[0];
-  form.memberError = form.member === null ? (fr ? 'Choisir un membre' : 'Choose a member') : null;
-  form.error = null;
-  run.rebuild();
+  run.update({ memberError: form.member === null ? (fr ? 'Choisir un membre' : 'Choose a member') : null, error: null });
   const member = form.member;
   if (member === null || entry === undefined) return;
   const day = localDay(form.date);
@@ -174,14 +160,12 @@ export async function submitSolidarityEvent(run: DeclareEventRun): Promise<void>
     { note: changed && form.lostReply ? `${warning} ${note}` : note },
   );
   if (!confirmed) return;
-  if (changed) {
-    form.commandId = newCommandId();
-    form.lastKey = key;
-    form.lastAttachment = form.attachment;
-    form.lostReply = false;
-  }
-  form.busy = true;
-  run.rebuild();
+  const commandId = changed ? newCommandId() : form.commandId;
+  run.update(
+    changed
+      ? { commandId, lastKey: key, lastAttachment: form.attachment, lostReply: false, busy: true }
+      : { busy: true },
+  );
   try {
     const repository = store.get(financeRepositoryProvider);
     const fileId = await form.proof.fileIdOf(form.attachment, (file) =>
@@ -189,7 +173,7 @@ export async function submitSolidarityEvent(run: DeclareEventRun): Promise<void>
     );
     await repository.declareSolidarityEvent(
       form.membership,
-      form.commandId,
+      commandId,
       member.id,
       entry.code,
       day,
@@ -213,13 +197,14 @@ export async function submitSolidarityEvent(run: DeclareEventRun): Promise<void>
       );
     }
   } catch (error) {
-    form.busy = false;
-    if (toApiException(error).code === 'network') form.lostReply = true;
-    form.error = moneyWriteFailureMessage(context.l10n, error, {
-      fr: 'la liste des événements',
-      en: 'the events list',
+    run.update({
+      busy: false,
+      ...(toApiException(error).code === 'network' ? { lostReply: true } : {}),
+      error: moneyWriteFailureMessage(context.l10n, error, {
+        fr: 'la liste des événements',
+        en: 'the events list',
+      }),
     });
-    run.rebuild();
   }
 }
 
@@ -271,34 +256,12 @@ export async function showDeclareEventSheet(
     lostReply: false,
     proof: new ProofUpload(),
   };
-  let open = true;
-  await showAppSheet<void>(
-    context,
-    (_sheet, rebuild) => <DeclareEventBody form={form} rebuild={rebuild} />,
-    fr ? 'Déclarer un événement' : 'Declare an event',
-    {
-      subtitle: fr ? "L'aide suit le barème de la réunion." : "The aid follows the meeting's scale.",
-      icon: solidarityGlyph,
-      footer: (sheet, rebuild) => (
-        <SubmitButton
-          label={fr ? 'Continuer' : 'Continue'}
-          icon={0xf1ee}
-          busy={form.busy}
-          testID="solidarity-continue"
-          onSubmit={() =>
-            submitSolidarityEvent({
-              context,
-              store,
-              form,
-              rebuild,
-              close: () => sheet.close(),
-              sheetShown: () => open,
-              callerShown,
-            })
-          }
-        />
-      ),
-    },
-  );
-  open = false;
+  await showFormSheet(context, store, form, {
+    title: fr ? 'Déclarer un événement' : 'Declare an event',
+    subtitle: fr ? "L'aide suit le barème de la réunion." : "The aid follows the meeting's scale.",
+    icon: solidarityGlyph,
+    Body: DeclareEventBody,
+    submit: { label: fr ? 'Continuer' : 'Continue', icon: 0xf1ee, testID: 'solidarity-continue', run: submitSolidarityEvent },
+    callerShown,
+  });
 }
