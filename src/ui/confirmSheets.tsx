@@ -1,4 +1,3 @@
-import type { createStore } from 'jotai';
 import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -60,17 +59,6 @@ export function confirmFooter(
       </View>
     );
   };
-}
-
-/** What a form sheet's submit works with: the opening screen's context and store, the form, its sheet. */
-export interface FormSheetRun<F> {
-  context: AppContext;
-  store: ReturnType<typeof createStore>;
-  form: F;
-  rebuild: () => void;
-  close: () => void;
-  /** Whether the screen that opened the sheet is still there. */
-  callerShown: () => boolean;
 }
 
 export interface SubmitButtonProps {

@@ -16,10 +16,10 @@ import { MemberPickerField } from '@/ui/MemberPickerField';
 import { formatMoney, groupDigits, parseAmount } from '@/ui/formatters';
 import { moneyWriteFailureMessage } from '@/ui/moneyWrite';
 import { palette } from '@/ui/palette';
-import { confirmAmountSheet, SubmitButton, type FormSheetRun } from '@/ui/confirmSheets';
+import { confirmAmountSheet } from '@/ui/confirmSheets';
+import { showFormSheet, type FormSheetRun, type FormSheetState } from '@/ui/formSheet';
 import { ensureOnline } from '@/ui/onlineGuard';
 import { type AppContext } from '@/ui/overlay';
-import { showAppSheet } from '@/ui/sheetFrame';
 import { bodyStyle } from '@/ui/textStyles';
 import { AppCard, MoneyText } from '@/ui/widgets';
 
@@ -67,23 +67,25 @@ export function hiddenCountLine(fr: boolean, hidden: number): string {
     : `${hidden} members have already received in this cycle and are hidden.`;
 }
 
-/** Sets the error texts from the chosen member and the two amounts; an earlier failure is cleared. */
-export function validatePotPayout(form: PotPayoutForm, amount: number, auction: number): void {
+type PotPayoutErrors = Pick<PotPayoutForm, 'beneficiaryError' | 'amountError' | 'formError'>;
+
+/** The error texts from the chosen member and the two amounts; an earlier failure is cleared. */
+export function validatePotPayout(form: PotPayoutForm, amount: number, auction: number): PotPayoutErrors {
   const { fr } = form;
-  form.beneficiaryError = form.beneficiary ? null : fr ? 'Choisissez le bénéficiaire.' : 'Choose the beneficiary.';
-  if (amount <= 0) form.amountError = fr ? 'Saisissez un montant supérieur à 0.' : 'Enter an amount above 0.';
+  let amountError: string | null = null;
+  if (amount <= 0) amountError = fr ? 'Saisissez un montant supérieur à 0.' : 'Enter an amount above 0.';
   else if (auction >= 1 && auction >= amount) {
-    form.amountError = fr ? "L'enchère doit être inférieure au lot." : 'The bid must be lower than the pot.';
-  } else form.amountError = null;
-  form.formError = null;
+    amountError = fr ? "L'enchère doit être inférieure au lot." : 'The bid must be lower than the pot.';
+  }
+  return {
+    beneficiaryError: form.beneficiary ? null : fr ? 'Choisissez le bénéficiaire.' : 'Choose the beneficiary.',
+    amountError,
+    formError: null,
+  };
 }
 
-function PotPayoutBody({ form, rebuild }: { form: PotPayoutForm; rebuild: () => void }) {
+function PotPayoutBody({ form, update }: FormSheetState<PotPayoutForm>) {
   const { fr, pot } = form;
-  const update = (change: () => void) => {
-    change();
-    rebuild();
-  };
   return (
     <View>
       <AppCard>
@@ -108,19 +110,19 @@ function PotPayoutBody({ form, rebuild }: { form: PotPayoutForm; rebuild: () => 
           value={form.beneficiary}
           members={memberDirectoryProvider}
           exclude={form.hidden}
-          onChanged={(member) => update(() => (form.beneficiary = member))}
+          onChanged={(beneficiary) => update({ beneficiary })}
         />
         <FieldError message={form.beneficiaryError} />
         <Text style={bodyStyle(13, { color: palette.muted })}>{hiddenCountLine(fr, form.hidden.size)}</Text>
       </View>
       <View style={styles.gap}>
         <FieldLabel label={fr ? 'Montant du lot' : 'Pot amount'} />
-        <AmountField value={form.amount} onChangeText={(text) => update(() => (form.amount = text))} testID="pot-amount" />
+        <AmountField value={form.amount} onChangeText={(amount) => update({ amount })} testID="pot-amount" />
         <FieldError message={form.amountError} />
       </View>
       <View style={styles.gap}>
         <FieldLabel label={fr ? 'Enchère' : 'Auction'} hint={fr ? 'facultatif' : 'optional'} />
-        <AmountField value={form.auction} onChangeText={(text) => update(() => (form.auction = text))} testID="pot-auction" />
+        <AmountField value={form.auction} onChangeText={(auction) => update({ auction })} testID="pot-auction" />
         <Text style={[bodyStyle(13, { color: palette.muted }), styles.hint]}>
           {fr
             ? "Si le bénéficiaire a acheté son tour : l'enchère est retenue sur le lot et entre en caisse."
@@ -132,18 +134,16 @@ function PotPayoutBody({ form, rebuild }: { form: PotPayoutForm; rebuild: () => 
   );
 }
 
-type SheetRun = FormSheetRun<PotPayoutForm>;
-
 /** "Continue": checks the form, confirms the net going out, then sends the request once. */
-export async function submitPotPayout(run: SheetRun): Promise<void> {
+export async function submitPotPayout(run: FormSheetRun<PotPayoutForm>): Promise<void> {
   const { form, context, store } = run;
   const { fr } = form;
   const amount = parseAmount(form.amount);
   const auction = parseAmount(form.auction);
-  validatePotPayout(form, amount, auction);
-  run.rebuild();
+  const errors = validatePotPayout(form, amount, auction);
+  run.update(errors);
   const beneficiary = form.beneficiary;
-  if (!beneficiary || form.beneficiaryError || form.amountError) return;
+  if (!beneficiary || errors.beneficiaryError || errors.amountError) return;
   const meeting = meetingLabel(fr, form.sessionNumber);
   const confirmed = await confirmAmountSheet(
     context,
@@ -165,8 +165,7 @@ export async function submitPotPayout(run: SheetRun): Promise<void> {
     },
   );
   if (!confirmed || form.busy) return;
-  form.busy = true;
-  run.rebuild();
+  run.update({ busy: true });
   try {
     const payout = await store.get(financeRepositoryProvider).requestPotPayout(
       form.membership,
@@ -179,13 +178,14 @@ export async function submitPotPayout(run: SheetRun): Promise<void> {
     run.close();
     if (run.callerShown()) await showRequestRecorded(context, payout);
   } catch (error) {
-    form.busy = false;
     // A lost reply may hide a recorded payout: the card shows it once it is read again.
-    form.formError = moneyWriteFailureMessage(context.l10n, error, {
-      fr: 'le lot de la séance',
-      en: "the meeting's pot",
+    run.update({
+      busy: false,
+      formError: moneyWriteFailureMessage(context.l10n, error, {
+        fr: 'le lot de la séance',
+        en: "the meeting's pot",
+      }),
     });
-    run.rebuild();
   }
 }
 
@@ -229,24 +229,14 @@ export async function openPotPayoutSheet(
     formError: null,
     busy: false,
   };
-  await showAppSheet<void>(
-    context,
-    (_sheet, rebuild) => <PotPayoutBody form={form} rebuild={rebuild} />,
-    fr ? 'Verser le lot' : 'Pay out the pot',
-    {
-      icon: potIcon,
-      subtitle: meetingLabel(fr, sessionNumber),
-      footer: (sheet, rebuild) => (
-        <SubmitButton
-          label={fr ? 'Continuer' : 'Continue'}
-          icon={0xf1fb}
-          busy={form.busy}
-          testID="pot-continue"
-          onSubmit={() => submitPotPayout({ context, store, form, rebuild, close: () => sheet.close(), callerShown })}
-        />
-      ),
-    },
-  );
+  await showFormSheet(context, store, form, {
+    title: fr ? 'Verser le lot' : 'Pay out the pot',
+    icon: potIcon,
+    subtitle: meetingLabel(fr, sessionNumber),
+    Body: PotPayoutBody,
+    submit: { label: fr ? 'Continuer' : 'Continue', icon: 0xf1fb, testID: 'pot-continue', run: submitPotPayout },
+    callerShown,
+  });
 }
 
 const styles = StyleSheet.create({
