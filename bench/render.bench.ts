@@ -28,7 +28,7 @@ async function bundle(dir: string): Promise<void> {
     platform: 'browser',
     jsx: 'automatic',
     alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.js', '.js', '.jsx', '.json'],
+    resolveExtensions: ['.web.js', '.js', '.jsx', '.web.ts', '.ts', '.tsx', '.json'],
     plugins: [ownSources],
     loader: { '.png': 'dataurl' },
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
