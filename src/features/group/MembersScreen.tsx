@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { Fragment, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
 
 import { useListRead } from '@/features/shared/listReads';
@@ -89,6 +89,30 @@ function RowsCard({ children }: { children: ReactNode[] }) {
   );
 }
 
+/**
+ * The search field keeps its own text so that a key re-draws the field alone; the screen gets the
+ * query once React has time for it.
+ */
+const MemberSearchField = memo(function MemberSearchField({ fr, onQuery }: { fr: boolean; onQuery: (query: string) => void }) {
+  const [search, setSearch] = useState('');
+  const deferred = useDeferredValue(search);
+  useEffect(() => startTransition(() => onQuery(deferred)), [deferred, onQuery]);
+  return (
+    <View style={styles.search}>
+      <Icon glyph={0xf4ad} size={20} color={palette.muted} />
+      <TextInput
+        testID="member-search"
+        value={search}
+        onChangeText={setSearch}
+        placeholder={fr ? 'Rechercher un membre' : 'Search a member'}
+        placeholderTextColor={palette.hint}
+        autoCorrect={false}
+        style={[bodyStyle(16), styles.searchInput]}
+      />
+    </View>
+  );
+});
+
 /** The group's members, searchable, with the pending invitations above them. */
 export function MembersScreen() {
   const context = useAppContext();
@@ -103,7 +127,7 @@ export function MembersScreen() {
   const invitations = useSettled(invitationsProvider);
   const reloadMembers = useSetAtom(memberCardsProvider);
   const reloadInvitations = useSetAtom(invitationsProvider);
-  const [search, setSearch] = useState('');
+  const [query, setQuery] = useState('');
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -115,8 +139,6 @@ export function MembersScreen() {
   const mayInvite = membership?.hasPermission('members.invite') === true;
 
   const pending = invitations.state === 'data' ? invitations.data : [];
-  // The field shows each key at once; the list follows when it has time.
-  const query = useDeferredValue(search);
   const list = members.state === 'data' ? members.data : null;
   const matching = useMemo(() => list?.filter((member) => member.matchesQuery(query)) ?? [], [list, query]);
   const organizationId = membership?.organization.id ?? '';
@@ -151,18 +173,7 @@ export function MembersScreen() {
 
   const header = (
     <>
-      <View style={styles.search}>
-        <Icon glyph={0xf4ad} size={20} color={palette.muted} />
-        <TextInput
-          testID="member-search"
-          value={search}
-          onChangeText={setSearch}
-          placeholder={fr ? 'Rechercher un membre' : 'Search a member'}
-          placeholderTextColor={palette.hint}
-          autoCorrect={false}
-          style={[bodyStyle(16), styles.searchInput]}
-        />
-      </View>
+      <MemberSearchField fr={fr} onQuery={setQuery} />
       {pending.length > 0 && query === '' && (
         <View style={styles.gap20} testID="pending-invitations">
           <SectionHeader
