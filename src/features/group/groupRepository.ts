@@ -149,6 +149,19 @@ export class GroupRepository {
     };
   }
 
+  /** The rules in force alone, for a screen that needs one setting: the service first, the phone offline. */
+  async readRules(membership: Membership | null, organizationId: string, now: Date = clockNow()): Promise<RulesVersion | null> {
+    if (!membership || membership.organization.id !== organizationId || !membership.hasPermission('rules.read')) return null;
+    try {
+      const rules = RulesVersion.fromJson(await this.client.get('/org/rules', { organizationId }));
+      if (keepsOfflineCopy(membership)) await this.db.upsertRulesVersion(organizationId, rules);
+      return rules;
+    } catch (error) {
+      if (!isNetworkFailure(error)) throw error;
+      return keepsOfflineCopy(membership) ? this.db.currentRulesVersion(organizationId, RulesVersion.fromStored, now) : null;
+    }
+  }
+
   /** The snapshot of one group for the current membership: the service first, the phone offline. */
   async readSnapshot(
     membership: Membership | null,

@@ -3,13 +3,13 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { PageBar } from '@/ui/PageBar';
-import type { GroupSnapshot } from '@/features/group/groupRepository';
-import { groupSnapshotProvider } from '@/features/group/groupSnapshot';
+import { groupRulesProvider } from '@/features/group/groupSnapshot';
 import { SessionPotSection } from '@/features/savings/SessionPotSection';
 import { SessionTontinesCard } from '@/features/savings/SessionTontinesCard';
 import { positionLabelsProvider, tontinesProvider } from '@/features/savings/tontines';
 import { asJsonMap } from '@/model/json';
 import type { Membership } from '@/model/membership';
+import type { RulesVersion } from '@/model/rulesVersion';
 import { currentMembershipProvider } from '@/session/currentGroup';
 import { changedAreas } from '@/session/changedAreas';
 import { bumpMutationTick, type ProviderAccess } from '@/session/refreshTicks';
@@ -60,8 +60,8 @@ export function hasCommitteeView(membership: Membership | null): boolean {
 }
 
 /** The group's venue moves from one member's home to another's. */
-export function rotatesHosts(snapshot: GroupSnapshot | null): boolean {
-  const calendar = asJsonMap(snapshot?.rules?.data.calendar);
+export function rotatesHosts(rules: RulesVersion | null): boolean {
+  const calendar = asJsonMap(rules?.data.calendar);
   return calendar?.location_mode === 'host_rotation';
 }
 
@@ -157,7 +157,7 @@ function MeetingBody({
   detail,
   pending,
   membership,
-  snapshot,
+  rules,
   view,
   setView,
   busy,
@@ -167,7 +167,7 @@ function MeetingBody({
   detail: MeetingDetail;
   pending: PendingChanges;
   membership: Membership | null;
-  snapshot: GroupSnapshot | null;
+  rules: RulesVersion | null;
   view: View_;
   setView: (view: View_) => void;
   busy: boolean;
@@ -186,7 +186,7 @@ function MeetingBody({
   const status = meeting.status;
   const committee = hasCommitteeView(membership);
   const canChangeHost =
-    rotatesHosts(snapshot) && membership?.hasPermission('sessions.manage') === true && !isPastMeeting(status);
+    rotatesHosts(rules) && membership?.hasPermission('sessions.manage') === true && !isPastMeeting(status);
   const hasTontines = tontines.state === 'data' && tontines.data.length > 0;
   const blocked = committee && recording && membership ? recordingBlockedSentence(l10n, membership) : null;
 
@@ -274,7 +274,8 @@ export function MeetingScreen({ meetingId }: { meetingId: string }) {
   const membership = useAtomValue(currentMembershipProvider);
   const detail = useSettled(meetingDetailProvider(meetingId));
   const pending = useAtomValue(latestPendingChangesProvider);
-  const snapshot = useSettled(groupSnapshotProvider(membership?.organization.id ?? ''));
+  // Only the venue setting is needed here; the whole group snapshot would read every member too.
+  const rules = useSettled(groupRulesProvider(membership?.organization.id ?? ''));
   const [view, setView] = useState<View_>('payments');
   const [busy, setBusy] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -314,7 +315,7 @@ export function MeetingScreen({ meetingId }: { meetingId: string }) {
         detail={detail.data}
         pending={pending}
         membership={membership}
-        snapshot={snapshot.state === 'data' ? snapshot.data : null}
+        rules={rules.state === 'data' ? rules.data : null}
         view={view}
         setView={setView}
         busy={busy}
