@@ -58,6 +58,19 @@ describe('the group snapshot read from the service', () => {
     expect(offline.funds).toEqual(expect.arrayContaining(online.funds));
   });
 
+  it('reads the rules alone without the members, keeps them, and falls back to the kept copy when unreachable', async () => {
+    const repository = new GroupRepository(h.client, h.db, () => 'fr');
+    const membership = h.membership(ndjo);
+
+    expect(await repository.readRules(membership, ndjo, today)).toEqual(new RulesVersion(2, '2025-01-01', { v: 2 }, new Set(['v'])));
+    expect(h.requestsTo('/org/members')).toHaveLength(0);
+    expect(await repository.readRules(without(membership, 'rules.read'), ndjo, today)).toBeNull();
+    expect(await repository.readRules(membership, cercle, today)).toBeNull();
+
+    await h.service.stop();
+    expect((await repository.readRules(membership, ndjo, today))?.version).toBe(2);
+  });
+
   it.each([
     ['the eve of the day', 2, new Date(2098, 11, 31, 23, 59)],
     ['the day', 3, new Date(2099, 0, 1, 0, 1)],
