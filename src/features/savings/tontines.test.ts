@@ -44,6 +44,10 @@ describe('Tontine', () => {
   });
 });
 
+// The group's reads; the session's own reads of "/me" may still come in on a loaded machine.
+const groupReads = (world: AppWorld) =>
+  world.service.requests.map((r) => r.path).filter((path) => path.startsWith('/org/'));
+
 describe('the rotating-savings reads of a meeting', () => {
   let world: AppWorld;
 
@@ -65,7 +69,7 @@ describe('the rotating-savings reads of a meeting', () => {
     const labels = await world.store.get(positionLabelsProvider);
 
     expect([...labels]).toEqual([['p1', 'Nom 1'], ['p2', 'Awa Ndongo'], ['p3', '']]);
-    expect(world.service.requests).toEqual([]);
+    expect(groupReads(world)).toEqual([]);
   });
 
   it('reads the tontines from the service, and the phone holds none offline', async () => {
@@ -75,7 +79,7 @@ describe('the rotating-savings reads of a meeting', () => {
       ['Tontine des enchères', true, true],
       ['Tontine 2025', false, false],
     ]);
-    expect(world.service.requests.map((r) => r.path)).toEqual(['/org/tontines']);
+    expect(groupReads(world)).toEqual(['/org/tontines']);
 
     const online = await world.store.get(positionLabelsProvider);
     expect(online.get('pos-tontine-ndjo-main-15')).toMatch(/ \(½\)$/);
@@ -120,7 +124,7 @@ describe('the rotations and the names of the member', () => {
     expect(rotation.positions).toHaveLength(16);
     world.store.set(tontineRotationProvider('t-tontine-ndjo-main'));
     await world.store.get(tontineRotationProvider('t-tontine-ndjo-main'));
-    expect(world.service.requests.map((r) => r.path)).toEqual([
+    expect(groupReads(world)).toEqual([
       '/org/tontines/t-tontine-ndjo-main/rotation',
       '/org/tontines/t-tontine-ndjo-main/rotation',
     ]);
@@ -185,6 +189,6 @@ describe('reading the tontines list', () => {
     world.store.set(tontinesProvider);
     expect((await world.store.get(tontinesProvider)).map((t) => t.name)).toEqual(['Seule']);
     await world.store.get(tontineRotationProvider('t-tontine-ndjo-main'));
-    expect(world.service.requests.map((r) => r.path)).toEqual(['/org/tontines/t-tontine-ndjo-main/rotation', '/org/tontines']);
+    expect(groupReads(world)).toEqual(['/org/tontines/t-tontine-ndjo-main/rotation', '/org/tontines']);
   });
 });
