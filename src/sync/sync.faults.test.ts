@@ -359,8 +359,8 @@ describe('the sync under faults', () => {
 
     const [first, joined] = [h.engine.syncOrganization(h.membership), h.engine.syncOrganization(h.membership)];
 
-    expect(joined).toBe(first);
     expect(await first).toMatchObject({ failure: 'network' });
+    expect(await joined).toBe(await first);
     expect(Date.now() - started).toBeLessThan(3000);
     h.service.resetFaults();
     expect(await h.engine.syncOrganization(h.membership)).toMatchObject({ failure: null });

@@ -420,11 +420,48 @@ describe('SyncEngine runs', () => {
 
     const [first, second] = [h.engine.syncOrganization(h.membership), h.engine.syncOrganization(h.membership)];
 
-    expect(second).toBe(first);
-    await first;
+    expect(await second).toBe(await first);
     expect(requests(h, '/org/sync/pull')).toHaveLength(1);
     await h.engine.syncOrganization(h.membership);
     expect(requests(h, '/org/sync/pull')).toHaveLength(2);
+  });
+
+  it('sends in one more run what a caller wrote after the run in flight had pushed', async () => {
+    h = await openSyncHarness({
+      service: scriptedService({
+        push: (ctx) => ok({ results: ctx.json<{ commands: { command_id: string }[] }>().commands.map((c) => ({ command_id: c.command_id, status: 'applied' })) }),
+        pull: () => ok({ cursor: 'k1' }),
+      }),
+    });
+    h.service.faults.latencyMs = 60;
+
+    const run = h.engine.syncOrganization(h.membership);
+    await requestArrived(h.service, '/org/sync/pull');
+    await h.outbox.enqueue(h.membership, 'payment.record', { amount: 1 }, { commandId: 'c-late' });
+    const [joined, alsoJoined] = [h.engine.syncOrganization(h.membership), h.engine.syncOrganization(h.membership)];
+    await run;
+    expect(requests(h, '/org/sync/push')).toHaveLength(0);
+
+    expect(await joined).toBe(await alsoJoined);
+    expect(requests(h, '/org/sync/push')).toHaveLength(1);
+    expect(await outboxRows(h)).toEqual([expect.objectContaining({ id: 'c-late', status: 'sent' })]);
+    expect(requests(h, '/org/sync/pull')).toHaveLength(2);
+  });
+
+  it('starts no run after one a sign-out stopped, though a caller wrote during it', async () => {
+    h = await openSyncHarness({ service: scriptedService({ push: () => ok({ results: [] }), pull: () => ok({ cursor: 'k1' }) }) });
+    h.service.faults.latencyMs = 60;
+
+    const run = h.engine.syncOrganization(h.membership);
+    await requestArrived(h.service, '/org/sync/pull');
+    await h.outbox.enqueue(h.membership, 'payment.record', { amount: 1 });
+    const joined = h.engine.syncOrganization(h.membership);
+    await h.engine.stopAndWait();
+    await Promise.all([run, joined]);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+
+    expect(requests(h, '/org/sync/push')).toHaveLength(0);
+    expect(requests(h, '/org/sync/pull')).toHaveLength(1);
   });
 
   it('applies no page once stopped: the run in flight ends and no new run starts while it does', async () => {

@@ -116,6 +116,7 @@ interface RunMark {
  */
 export class SyncEngine {
   private readonly runs = new Map<string, Promise<SyncResult>>();
+  private readonly followUps = new Map<string, Promise<SyncResult>>();
   /** Moved on by `stopAndWait`: a run of an earlier epoch stops at its next step. */
   private epoch = 0;
   private stopping = 0;
@@ -128,17 +129,46 @@ export class SyncEngine {
     private readonly log: SyncLog = deviceLog,
   ) {}
 
-  /** One run per group: a caller that arrives during a run gets that run's result. */
+  /**
+   * One run per group. A caller that arrives during a run may have written after the run read its
+   * pending commands: once the run ends without a failure, what is still pending goes in one more
+   * run, shared by every caller that came meanwhile.
+   */
   syncOrganization(membership: Membership): Promise<SyncResult> {
     const group = membership.organization.id;
     const running = this.runs.get(group);
-    if (running) return running;
+    if (running) return this.followUp(group, running, membership);
     if (this.stopping > 0) return Promise.resolve({ pulled: 0, skipped: 0, unavailable: false, failure: null });
     const run = this.run(membership).finally(() => {
       if (this.runs.get(group) === run) this.runs.delete(group);
     });
     this.runs.set(group, run);
     return run;
+  }
+
+  private followUp(group: string, running: Promise<SyncResult>, membership: Membership): Promise<SyncResult> {
+    const known = this.followUps.get(group);
+    if (known) return known;
+    // Nothing follows a run that a sign-out stopped or whose group's data was removed.
+    const mark = this.mark(group);
+    // It leaves the map before it may start a run, which a later caller may then join.
+    const forget = () => {
+      if (this.followUps.get(group) === next) this.followUps.delete(group);
+    };
+    const next: Promise<SyncResult> = running.then(
+      async (result) => {
+        forget();
+        if (result.failure !== null || result.unavailable) return result;
+        if (!this.current(mark) || (await this.outbox.pendingBatch(group)).length === 0) return result;
+        return this.current(mark) ? this.syncOrganization(membership) : result;
+      },
+      (error: unknown) => {
+        forget();
+        throw error;
+      },
+    );
+    this.followUps.set(group, next);
+    return next;
   }
 
   /**
