@@ -103,6 +103,33 @@ export async function openApp(
 /** The first match a person can see: screens under a pushed page stay in the document. */
 export const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 
+/**
+ * Marks everyone present and brings the list's end into view until every row is drawn: the list
+ * draws rows as they come near, and a tap at its end while rows come in lands on a row that moved
+ * under it.
+ */
+export async function markAllPresent(page: Page, label: string, rows: number): Promise<void> {
+  await visible(page.getByRole('button', { name: label })).click();
+  const drawn = () => page.evaluate(() => document.querySelectorAll('[data-testid^="attendance-"]').length);
+  const end = visible(page.getByTestId('save-attendance'));
+  for (const started = Date.now(); (await drawn()) < rows; ) {
+    if (Date.now() - started > 10_000) throw new Error(`the attendance list drew ${await drawn()} of ${rows} rows`);
+    await end.scrollIntoViewIfNeeded();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+  await end.scrollIntoViewIfNeeded();
+}
+
+/** Waits for a text on the page; a wait that times out says what the page showed instead. */
+export async function textShows(page: Page, text: string, timeout = 10_000): Promise<void> {
+  try {
+    await visible(page.getByText(text, { exact: true })).waitFor({ timeout });
+  } catch (error) {
+    const shown = await page.evaluate(() => document.body.innerText).catch(() => '(the page did not answer)');
+    throw new Error(`"${text}" did not show in ${timeout} ms; the page showed:\n${shown.length > 3000 ? `${shown.slice(0, 1500)}\n…\n${shown.slice(-1500)}` : shown}`, { cause: error });
+  }
+}
+
 export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }

@@ -4,7 +4,8 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { createDemoService } from '../devservice/demo';
-import { openMeeting, shot, signInToGroup, startWorld, visible, type E2eWorld } from './harness';
+import { groupOf } from '../devservice/fixtures';
+import { markAllPresent, openMeeting, shot, signInToGroup, startWorld, textShows, visible, type E2eWorld } from './harness';
 
 // Three actions in a row on the open meeting, each answered by its own message bar at once in
 // place of the one before; leaving the page takes the last bar with it.
@@ -83,7 +84,7 @@ test('three actions in a row each show their own message at once, and leaving th
   const payment = await timeTo(page, messages.payment, () => page.getByTestId('save-payment').click(), 'save-payment');
 
   await visible(page.getByTestId('view-attendance')).click();
-  await visible(page.getByText('Tous présents', { exact: true })).click();
+  await markAllPresent(page, 'Tous présents', groupOf(world.service.state, 'org-tontine-ndjo')!.members.filter((m) => m.status === 'active').length);
   const attendance = await timeTo(
     page,
     messages.attendance,
@@ -92,8 +93,11 @@ test('three actions in a row each show their own message at once, and leaving th
   );
   assert.equal(await showing(page, messages.payment), 0, 'the payment bar gave its place');
 
+  // Both writes are sent before the network goes: a push cut on its way stays pending, and the
+  // chip then counts it instead of reading offline.
+  await visible(page.getByTestId('sync-status-chip')).getByText('À jour', { exact: true }).waitFor({ timeout: 15_000 });
   await page.context().setOffline(true);
-  await visible(page.getByText('Hors ligne', { exact: true })).waitFor({ timeout: 10_000 });
+  await textShows(page, 'Hors ligne');
   const offline = await timeTo(page, messages.offline, () => visible(page.getByTestId('meeting-host')).click());
   assert.equal(await showing(page, messages.attendance), 0, 'the attendance bar gave its place');
   await shot(page, 'bars-offline');

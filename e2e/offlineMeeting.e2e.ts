@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { authOf } from '../devservice/auth';
 import { groupOf } from '../devservice/fixtures';
 import { syncOf } from '../devservice/routes/sync';
-import { lifeCycle, openMeeting, recordPayment, shotsOf, signInToGroup, startWorld, visible, type E2eWorld } from './harness';
+import { lifeCycle, markAllPresent, openMeeting, recordPayment, shotsOf, signInToGroup, startWorld, visible, type E2eWorld } from './harness';
 
 // A whole meeting held without network: attendance and payments stay on the phone, show as
 // pending, and reach the service in one sync once the network is back; then the same work with
@@ -121,7 +121,7 @@ test('a treasurer holds a whole meeting offline and one sync brings it to the se
   await chipReads(page, t.offline);
 
   await visible(page.getByRole('tab', { name: 'Présences' })).click();
-  await visible(page.getByRole('button', { name: t.allPresent })).click();
+  await markAllPresent(page, t.allPresent, serviceGroup().members.filter((m) => m.status === 'active').length);
   await visible(page.getByTestId('save-attendance')).click();
   await visible(page.getByText(t.attendanceSaved, { exact: true })).waitFor({ timeout: 10_000 });
   await visible(page.getByTestId(`unsent-${payers[1]}`)).waitFor();

@@ -73,8 +73,8 @@ test("the president pays out a meeting's pot and reads the guides in both langua
     (m) => m.status === 'active' && !potsReceivedOf(groupOf(world.service.state, group)!).some((p) => p.membership_id === m.id),
   )!;
   await visible(page.getByPlaceholder('Rechercher un membre')).fill(beneficiary.full_name);
-  // The meeting's own rows lie under the sheets: the picker is drawn last.
-  await page.getByText(beneficiary.full_name, { exact: true }).last().click({ timeout: 15_000 });
+  // The meeting's own rows, under the sheets, hold the same names.
+  await visible(page.getByTestId('member-picker-list').getByText(beneficiary.full_name, { exact: true })).click({ timeout: 15_000 });
   await visible(page.getByTestId('pot-amount')).fill('250000');
   await visible(page.getByTestId('pot-auction')).fill('10000');
   await shot(page, 'sheet-filled-fr');

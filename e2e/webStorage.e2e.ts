@@ -6,14 +6,14 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, beforeEach, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { createDevService, type DevService } from '../devservice';
 import { groupOf } from '../devservice/fixtures';
 import { serveStatic } from '../devservice/staticServer';
-import { findChromium, lifeCycle, openMeeting, pickGroup, recordPayment, signInOn, typePin, visible } from './harness';
+import { findChromium, lifeCycle, markAllPresent, openMeeting, pickGroup, recordPayment, signInOn, textShows, typePin, visible } from './harness';
 
 // The web build's database lives in the browser profile, encrypted: a reload, a new page or a
 // killed browser keeps what is waiting to be sent, and nothing readable is left in any of the
@@ -140,14 +140,21 @@ before(async () => {
   await serveApp();
 });
 
+// A test that failed with the app's server stopped leaves the next one a server to start from.
+beforeEach(async () => {
+  if (!web) await serveApp();
+});
+
 after(async () => {
   for (const browser of running) await browser.kill();
   await stopServingApp();
   await service.stop();
-  for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+  // A killed browser's helper processes may still be writing to its profile for a moment.
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 const serviceGroup = () => groupOf(service.state, group)!;
+const activeMembers = () => serviceGroup().members.filter((m) => m.status === 'active').length;
 const pushes = () => service.requests.filter((r) => r.method === 'POST' && r.path === '/org/sync/push');
 const commandsOf = (push: { body: string }) => (JSON.parse(push.body) as { commands: { type: string }[] }).commands;
 const heldPayments = (meetingId: string, reference: string) =>
@@ -166,7 +173,12 @@ async function openedMeeting(context: BrowserContext, meetingId: string): Promis
   await openMeeting(page, 'fr', meetingId);
   await lifeCycle(page, t.open, t.done);
   await chipReads(page, t.upToDate);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // Ready is not yet in control: until the worker has claimed the page, its requests go past it.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+  });
   return page;
 }
 
@@ -290,9 +302,9 @@ test('reloaded offline, opened in a new page, the pending payment and attendance
   await stopServingApp();
   await chipReads(page, t.offline);
   await visible(page.getByRole('tab', { name: t.attendance })).click();
-  await visible(page.getByRole('button', { name: t.allPresent })).click();
+  await markAllPresent(page, t.allPresent, activeMembers());
   await visible(page.getByTestId('save-attendance')).click();
-  await visible(page.getByText(t.attendanceSaved, { exact: true })).waitFor({ timeout: 10_000 });
+  await textShows(page, t.attendanceSaved);
   await visible(page.getByTestId('view-payments')).click();
   await recordPayment(page, 'fr', payer, 'RELOAD-1');
   await chipReads(page, t.pending(2));

@@ -119,6 +119,7 @@ function MemberPickerList<M extends PickableMember>({
       ListEmptyComponent={empty}
       contentContainerStyle={sheetBodyPadding}
       keyboardShouldPersistTaps="handled"
+      testID="member-picker-list"
     />
   );
 }
