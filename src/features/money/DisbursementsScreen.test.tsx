@@ -79,7 +79,32 @@ describe('DisbursementsScreen', () => {
     fireEvent.press(screen.getAllByText('Payer maintenant').at(-1)!);
     expect(await screen.findByText('Sortie payée', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText(/^La caisse .+ a été débitée\.$/)).toBeTruthy();
+    // The list read again drops the paid card; the entry stays in the sheet.
+    await waitFor(() => expect(screen.queryByTestId(`payout-${payout('to-pay').id}`)).toBeNull());
     expect(screen.getByText('Aide maladie', { exact: false })).toBeTruthy();
+    expect(payout('to-pay').status).toBe('PAID');
+  });
+
+  it('says the payment was made when the list read again drops its card before the entry comes', async () => {
+    await open('en');
+    // The ledger answers once the list was read again after the payment, or after half a second.
+    const ledger = world.service.routes.find((r) => r.method === 'GET' && r.pattern.test('/org/funds/f/ledger'))!;
+    const answer = ledger.handler;
+    ledger.handler = async (ctx) => {
+      const paidAt = world.service.requests.findLastIndex((r) => r.method === 'POST');
+      for (let waited = 0; waited < 500; waited += 10) {
+        if (world.service.requests.some((r, i) => i > paidAt && r.method === 'GET' && r.path === '/org/disbursements')) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return answer(ctx);
+    };
+    tab('To pay (1)');
+    fireEvent.press(card('to-pay').getByText('Pay now'));
+    await screen.findByText('Confirm the payment');
+    fireEvent.press(screen.getAllByText('Pay now').at(-1)!);
+
+    expect(await screen.findByText('Payment made', {}, { timeout: 10_000 })).toBeTruthy();
     expect(payout('to-pay').status).toBe('PAID');
   });
 

@@ -140,12 +140,13 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
       const repository = store.get(financeRepositoryProvider);
       const reply = await repository.actOnDisbursement(current, d.id, action, reason);
       context.haptics.signal('lightImpact');
+      // The paid entry is read before the list: the list read again drops the paid card, and with it
+      // the sheet that says so.
+      const entry = action === 'pay' ? await repository.latestLedgerEntry(current, reply.fundId) : null;
       bumpMutationTick(store, changedAreas.payoutDecided);
       store.set(disbursementsProvider);
       if (!shown.current) return;
       if (action === 'pay') {
-        const entry = await repository.latestLedgerEntry(current, reply.fundId);
-        if (!shown.current) return;
         void showSuccessSheet(
           context,
           fr ? `La caisse ${fundName ?? ''} a été débitée.` : `The ${fundName ?? ''} fund has been debited.`,
