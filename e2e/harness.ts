@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { createDevService, type DevService } from '../devservice';
+import { groupOf } from '../devservice/fixtures';
 import { serveStatic } from '../devservice/staticServer';
 
 export function findChromium(): string {
@@ -104,15 +105,17 @@ export async function openApp(
 export const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 
 /**
- * Marks everyone present and brings the list's end into view until every row is drawn: the list
- * draws rows as they come near, and a tap at its end while rows come in lands on a row that moved
- * under it.
+ * Marks everyone present and brings the list's end into view until a row is drawn for each of the
+ * group's active members: the list draws rows as they come near, and a tap at its end while rows
+ * come in lands on a row that moved under it.
  */
-export async function markAllPresent(page: Page, label: string, rows: number): Promise<void> {
+export async function markAllPresent(page: Page, label: string, service: DevService, orgId: string): Promise<void> {
   await visible(page.getByRole('button', { name: label })).click();
+  const rows = groupOf(service.state, orgId)!.members.filter((m) => m.status === 'active').length;
   const drawn = () => page.evaluate(() => document.querySelectorAll('[data-testid^="attendance-"]').length);
   const end = visible(page.getByTestId('save-attendance'));
-  for (const started = Date.now(); (await drawn()) < rows; ) {
+  const started = Date.now();
+  while ((await drawn()) < rows) {
     if (Date.now() - started > 10_000) throw new Error(`the attendance list drew ${await drawn()} of ${rows} rows`);
     await end.scrollIntoViewIfNeeded();
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));

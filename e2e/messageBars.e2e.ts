@@ -4,7 +4,6 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { createDemoService } from '../devservice/demo';
-import { groupOf } from '../devservice/fixtures';
 import { markAllPresent, openMeeting, shot, signInToGroup, startWorld, textShows, visible, type E2eWorld } from './harness';
 
 // Three actions in a row on the open meeting, each answered by its own message bar at once in
@@ -84,7 +83,7 @@ test('three actions in a row each show their own message at once, and leaving th
   const payment = await timeTo(page, messages.payment, () => page.getByTestId('save-payment').click(), 'save-payment');
 
   await visible(page.getByTestId('view-attendance')).click();
-  await markAllPresent(page, 'Tous présents', groupOf(world.service.state, 'org-tontine-ndjo')!.members.filter((m) => m.status === 'active').length);
+  await markAllPresent(page, 'Tous présents', world.service, 'org-tontine-ndjo');
   const attendance = await timeTo(
     page,
     messages.attendance,

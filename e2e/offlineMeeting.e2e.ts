@@ -121,7 +121,7 @@ test('a treasurer holds a whole meeting offline and one sync brings it to the se
   await chipReads(page, t.offline);
 
   await visible(page.getByRole('tab', { name: 'Présences' })).click();
-  await markAllPresent(page, t.allPresent, serviceGroup().members.filter((m) => m.status === 'active').length);
+  await markAllPresent(page, t.allPresent, world.service, group);
   await visible(page.getByTestId('save-attendance')).click();
   await visible(page.getByText(t.attendanceSaved, { exact: true })).waitFor({ timeout: 10_000 });
   await visible(page.getByTestId(`unsent-${payers[1]}`)).waitFor();

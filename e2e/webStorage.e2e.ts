@@ -154,7 +154,6 @@ after(async () => {
 });
 
 const serviceGroup = () => groupOf(service.state, group)!;
-const activeMembers = () => serviceGroup().members.filter((m) => m.status === 'active').length;
 const pushes = () => service.requests.filter((r) => r.method === 'POST' && r.path === '/org/sync/push');
 const commandsOf = (push: { body: string }) => (JSON.parse(push.body) as { commands: { type: string }[] }).commands;
 const heldPayments = (meetingId: string, reference: string) =>
@@ -302,7 +301,7 @@ test('reloaded offline, opened in a new page, the pending payment and attendance
   await stopServingApp();
   await chipReads(page, t.offline);
   await visible(page.getByRole('tab', { name: t.attendance })).click();
-  await markAllPresent(page, t.allPresent, activeMembers());
+  await markAllPresent(page, t.allPresent, service, group);
   await visible(page.getByTestId('save-attendance')).click();
   await textShows(page, t.attendanceSaved);
   await visible(page.getByTestId('view-payments')).click();

@@ -152,21 +152,13 @@ export class SyncEngine {
     // Nothing follows a run that a sign-out stopped or whose group's data was removed.
     const mark = this.mark(group);
     // It leaves the map before it may start a run, which a later caller may then join.
-    const forget = () => {
-      if (this.followUps.get(group) === next) this.followUps.delete(group);
-    };
-    const next: Promise<SyncResult> = running.then(
-      async (result) => {
-        forget();
-        if (result.failure !== null || result.unavailable) return result;
-        if (!this.current(mark) || (await this.outbox.pendingBatch(group)).length === 0) return result;
-        return this.current(mark) ? this.syncOrganization(membership) : result;
-      },
-      (error: unknown) => {
-        forget();
-        throw error;
-      },
-    );
+    const next = running
+      .finally(() => this.followUps.delete(group))
+      .then(async (result) => {
+        if (result.failure !== null || result.unavailable || !this.current(mark)) return result;
+        const pending = await this.outbox.pendingBatch(group);
+        return pending.length > 0 && this.current(mark) ? this.syncOrganization(membership) : result;
+      });
     this.followUps.set(group, next);
     return next;
   }
