@@ -40,6 +40,7 @@ import { disbursementStatusChip } from './disbursementStatus';
 import { showDisbursementRequestSheet } from './DisbursementRequestSheet';
 import { financeRepositoryProvider, type DisbursementAction } from './financeRepository';
 import { LedgerEntryTile } from './LedgerEntryTile';
+import { fundSubject } from './fundSubject';
 import { disbursementsProvider, fundAccountsProvider } from './moneyProviders';
 import { showReasonSheet } from './ReasonSheet';
 
@@ -149,7 +150,7 @@ export function DisbursementCard({ disbursement: d }: { disbursement: Disburseme
       if (action === 'pay') {
         void showSuccessSheet(
           context,
-          fr ? `La caisse ${fundName ?? ''} a été débitée.` : `The ${fundName ?? ''} fund has been debited.`,
+          `${fundSubject(fundName ?? '', fr)} ${fr ? 'a été débitée' : 'has been debited'}.`,
           fr ? 'Sortie payée' : 'Payment made',
           entry
             ? { ledgerEntry: <LedgerEntryTile entry={entry} showFund />, newFundBalance: entry.balanceAfter ?? undefined }

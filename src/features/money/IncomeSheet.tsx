@@ -21,6 +21,7 @@ import { financeRepositoryProvider } from './financeRepository';
 import { FundPickerField } from './FundPickerField';
 import { moneySheetStart } from './moneyProviders';
 import { LedgerEntryTile } from './LedgerEntryTile';
+import { fundSubject } from './fundSubject';
 
 export const incomeKinds = ['loan_interest', 'bank_interest', 'auction', 'donation', 'other'] as const;
 
@@ -165,7 +166,7 @@ export async function submitIncome(run: FormSheetRun<IncomeForm>): Promise<void>
     if (run.callerShown()) {
       await showSuccessSheet(
         context,
-        fr ? `La caisse ${fundName} a été créditée.` : `The ${fundName} fund has been credited.`,
+        `${fundSubject(fundName, fr)} ${fr ? 'a été créditée' : 'has been credited'}.`,
         fr ? 'Entrée enregistrée' : 'Income recorded',
         entry
           ? { ledgerEntry: <LedgerEntryTile entry={entry} showFund />, newFundBalance: entry.balanceAfter ?? undefined }

@@ -34,7 +34,8 @@ export function LedgerEntryTile({ entry, showFund }: { entry: LedgerEntry; showF
     <View style={styles.row} testID="ledger-entry">
       <ToneIcon icon={out ? 0xf167 : 0xf142} tone={tone} size={38} />
       <View style={styles.grow}>
-        <Text numberOfLines={1} style={bodyStyle(14.5, { weight: 600 })}>
+        {/* Two lines: beside the amount, a 360 px screen leaves a label under 20 letters. */}
+        <Text numberOfLines={2} style={bodyStyle(14.5, { weight: 600 })}>
           {displayText(entry.label)}
         </Text>
         <Text style={bodyStyle(12.5, { color: palette.muted })}>
