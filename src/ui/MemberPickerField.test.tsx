@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { atom } from 'jotai';
+import { atom, createStore, type Atom } from 'jotai';
 import { useState } from 'react';
 
 import { ApiException } from '@/data/remote/apiException';
@@ -35,8 +35,9 @@ describe('member picker', () => {
     language: 'fr' | 'en',
     members: () => Promise<Member[]>,
     exclude = new Set(['m4']),
+    source: Atom<Promise<Member[]>> = atom(members),
+    store = createStore(),
   ) {
-    const source = atom(members);
     const changed: (Member | null)[] = [];
     function Form() {
       const [value, setValue] = useState<Member | null>(null);
@@ -58,6 +59,7 @@ describe('member picker', () => {
       <AppOverlayHost>
         <Form />
       </AppOverlayHost>,
+      store,
     );
     return changed;
   }
@@ -110,5 +112,25 @@ describe('member picker', () => {
     await flush();
     expect(screen.getByText('Nothing to show yet.')).toBeTruthy();
     expect(screen.queryByText(/No\. /)).toBeNull();
+  });
+
+  it('keeps the rows drawn while the members are read again, and a tap on one still picks it', async () => {
+    const tick = atom(0);
+    let release = () => {};
+    const source = atom(async (get) => {
+      if (get(tick) > 0) await new Promise<void>((resolve) => (release = resolve));
+      return [awa, paul];
+    });
+    const store = createStore();
+    const changed = renderPicker('en', async () => [], new Set(), source, store);
+    fireEvent.press(screen.getByText('Choose a member'));
+    await flush();
+    act(() => store.set(tick, 1));
+    await flush();
+    expect(screen.queryByText('Nothing to show yet.')).toBeNull();
+    fireEvent.press(screen.getByText('Awa Ndiaye'));
+    await flush();
+    expect(changed).toEqual([awa]);
+    release();
   });
 });

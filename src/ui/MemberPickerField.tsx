@@ -1,5 +1,4 @@
-import { atom, useAtomValue, type Atom } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import { type Atom } from 'jotai';
 import { memo, useCallback, useDeferredValue, useMemo, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -20,6 +19,7 @@ import { Icon } from './Icon';
 import { longListProps } from './longLists';
 import { useAppContext, type AppContext } from './overlay';
 import { palette } from './palette';
+import { useSettled } from './settled';
 import { sheetBodyPadding, showAppSheet } from './sheetFrame';
 import { bodyStyle } from './textStyles';
 import { InitialsAvatar } from './widgets';
@@ -49,27 +49,6 @@ export function pickableMembers<M extends PickableMember>(
   );
 }
 
-type Settled<V> = { state: 'loading' } | { state: 'data'; data: V } | { state: 'error'; error: unknown };
-
-const settledAtoms = new WeakMap<Atom<unknown>, Atom<Settled<unknown>>>();
-
-// One watcher per source, so that every list of the same members shares one read.
-function settledOf<V>(source: Atom<Promise<V>>): Atom<Settled<V>> {
-  let settled = settledAtoms.get(source);
-  if (!settled) {
-    const outcome = atom(async (get): Promise<Settled<V>> => {
-      try {
-        return { state: 'data', data: await get(source) };
-      } catch (error) {
-        return { state: 'error', error };
-      }
-    });
-    settled = unwrap(outcome, (): Settled<V> => ({ state: 'loading' })) as Atom<Settled<unknown>>;
-    settledAtoms.set(source, settled);
-  }
-  return settled as Atom<Settled<V>>;
-}
-
 function MemberPickerList<M extends PickableMember>({
   members,
   exclude,
@@ -84,7 +63,8 @@ function MemberPickerList<M extends PickableMember>({
   onPick: (member: M) => void;
 }) {
   const l10n = useAppLocalizations();
-  const settled = useAtomValue(settledOf(members));
+  // A re-read at each sync keeps the rows drawn, so a tap is never lost to a remount.
+  const settled = useSettled(members);
   // The field shows each key at once; the list follows when it has time.
   const deferred = useDeferredValue(query);
   const list = settled.state === 'data' ? settled.data : null;
