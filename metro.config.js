@@ -23,8 +23,18 @@ const fontFor = new Map(builtFonts.map((font) => [font.source, font]));
 // for a worker of its own; the helper worker it names by a bare file name is its own file.
 const sqliteWasm = path.join(__dirname, 'node_modules/@evolu/sqlite-wasm/sqlite-wasm/jswasm');
 
+// The component kit falls back on a vector icon set (a 217 kB glyph map and its font) when a
+// component is given an icon by name; the app gives every icon as its own element.
+const kitIconFallbacks = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const componentKit = path.join(__dirname, 'node_modules/react-native-paper');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (kitIconFallbacks.has(moduleName) && context.originModulePath.startsWith(componentKit)) return { type: 'empty' };
   if (moduleName === 'kysely') return { type: 'sourceFile', filePath: kyselyCommonJs };
   if (moduleName === '@evolu/sqlite-wasm') {
     return { type: 'sourceFile', filePath: path.join(sqliteWasm, 'sqlite3-bundler-friendly.mjs') };

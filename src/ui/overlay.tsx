@@ -16,6 +16,7 @@ import { Snackbar } from 'react-native-paper';
 import type { Haptics } from '@/platform';
 
 import { useAppLocalizations } from './AppLocalizationsScope';
+import { Icon } from './Icon';
 import type { AppLocalizations } from './localizations';
 import { PageMovesContext, type PageMoves } from './pageMoves';
 import { hapticsProvider } from './platformPorts';
@@ -68,6 +69,8 @@ let nextOverlayId = 1;
 
 export const messageBarDurations = { plain: 4000, withAction: 6000 };
 
+const closeIcon = ({ size, color }: { size: number; color: string }) => <Icon glyph={0xf59e} size={size} color={color} />;
+
 function MessageBarView({ bar, inFlow, onDone }: { bar: MessageBar; inFlow: boolean; onDone: () => void }) {
   const { isFrench } = useAppLocalizations();
   const [visible, setVisible] = useState(true);
@@ -83,6 +86,7 @@ function MessageBarView({ bar, inFlow, onDone }: { bar: MessageBar; inFlow: bool
       onDismiss={dismiss}
       onIconPress={bar.untilDismissed ? dismiss : undefined}
       iconAccessibilityLabel={isFrench ? 'Fermer' : 'Close'}
+      icon={closeIcon}
       action={bar.action}
       theme={appTheme}
       wrapperStyle={inFlow ? styles.inFlow : undefined}
