@@ -350,6 +350,15 @@ describe('message bars', () => {
     act(() => m.pageChanged());
     expect(shown()).toEqual(['fin']);
   });
+
+  it('closes a bar kept until dismissed with its own close button, drawn in the app icon font', () => {
+    openWithMoves();
+    show('fin', { untilDismissed: true });
+    const close = screen.getByLabelText('Fermer');
+    expect(screen.getByText(iconText(0xf59e))).toBeTruthy();
+    fireEvent.press(close);
+    expect(shown()).toEqual([]);
+  });
 });
 
 describe('error card', () => {
